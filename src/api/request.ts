@@ -1,0 +1,107 @@
+// The one request operation: every call to the shop server goes through `request`.
+// It shows the shared loading indicator, sends the session token, reads the JSON
+// envelope, tells the user about every failure and ends an expired session. Because it
+// has already told the user, screens act on success only.
+import type { Feedback, Http, KeyValueStore, Navigator } from '@/platform/types'
+
+export interface ApiResponse<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any -- reply shapes are the server's
+  status: number
+  msg: string
+  data: T
+}
+
+export type RequestMethod = 'get' | 'post'
+export type RequestData = Record<string, unknown>
+export type Request = <T = any>(path: string, method?: RequestMethod, data?: RequestData) => Promise<ApiResponse<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export const LOGIN_PATH = '/pages/home/login'
+const EXPIRED = [110002, 110003, 110004]
+const SILENT = ['cart/count', 'cart/num', 'site_config', 'products']
+
+/** Failures the request layer has already reported to the user. */
+const reported = new WeakSet<object>()
+
+/** True for a failed call that the request layer has already told the user about. */
+export function isReportedFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && reported.has(error)
+}
+
+function report<T extends object>(failure: T): T {
+  reported.add(failure)
+  return failure
+}
+
+export function isSilentPath(path: string): boolean {
+  return SILENT.some((s) => path.includes(s))
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return typeof body === 'object' && body !== null && 'status' in body
+}
+
+export interface RequestDeps {
+  http: Http
+  storage: KeyValueStore
+  feedback: Feedback
+  nav: Pick<Navigator, 'restart'>
+  baseURL: string
+  timeout: number
+}
+
+export function createRequest({ http, storage, feedback, nav, baseURL, timeout }: RequestDeps): Request {
+  const hideLater = (ms: number) => setTimeout(() => feedback.hideLoading(), ms)
+  // Several calls that meet an expired session at once end like one.
+  let expiring = false
+
+  function endSession() {
+    storage.clear()
+    if (expiring) return
+    expiring = true
+    nav.restart(LOGIN_PATH)
+    setTimeout(() => (expiring = false), 1500)
+  }
+
+  return function request(path, method = 'get', data = {}) {
+    if (!isSilentPath(path)) feedback.showLoading('加载中...')
+    const token = storage.get<string>('token')
+    const headers = {
+      'Accept-Language': 'en',
+      // The shop server reads the header "Authori-zation", not "Authorization".
+      'Authori-zation': 'Bearer ' + (typeof token === 'string' ? token : ''),
+      'Form-type': 'app',
+    }
+    const sent = http.request({
+      url: baseURL + path,
+      method: method === 'post' ? 'POST' : 'GET',
+      headers,
+      data,
+      timeout,
+    })
+    return sent.then(
+      (reply) => {
+        hideLater(1500)
+        const body = reply.data
+        if (!isEnvelope(body)) {
+          feedback.toast({ title: '服务器返回了无法识别的数据', icon: 'none', duration: 1500 })
+          throw report({ status: reply.statusCode, msg: '服务器返回了无法识别的数据', data: body } as ApiResponse)
+        }
+        const status = Number(body.status)
+        if (status === 200) {
+          hideLater(300)
+          return body
+        }
+        if (EXPIRED.includes(status)) {
+          endSession()
+        } else {
+          feedback.toast({ title: String(body.msg ?? ''), icon: 'none', duration: 1500 })
+        }
+        throw report(body)
+      },
+      (error: unknown) => {
+        feedback.toast({ title: '系统错误', icon: 'error', duration: 1500 })
+        hideLater(300)
+        throw report(error instanceof Error ? error : new Error(String(error)))
+      },
+    )
+  }
+}

@@ -1,0 +1,60 @@
+// Start-up: the settings, the IM and call clients, the platform facilities, the screen
+// stack and the request layer, then the framework opens the entry screen. No request
+// is sent and no storage is read here; the entry screen's on load sends the first.
+import { createApp, nextTick } from 'vue'
+import App from './App.vue'
+import { settings } from './config'
+import { app as identity, findPage, networkTimeout } from './pages'
+import { createApi } from './api'
+import { createRequest } from './api/request'
+import { createEventChannel } from './platform/events'
+import { createStack } from './platform/stack'
+import type { Platform } from './platform/types'
+import { createWebStorage } from './platform/web/storage'
+import { createWebFeedback } from './platform/web/feedback'
+import { createWebHttp } from './platform/web/http'
+import { createWebSystem } from './platform/web/system'
+import { createWebServices } from './platform/web/services'
+import { createCallClient, createWebIm } from './platform/web/im'
+import { createHistorySync } from './platform/web/history'
+import { ENV_KEY, type ScreenEnv } from './screen'
+import './styles/base.css'
+
+const im = createWebIm({ host: settings.imHost, appKey: settings.imAppKey, modules: ['im'] })
+createCallClient(im)
+
+const storage = createWebStorage()
+const feedback = createWebFeedback()
+const http = createWebHttp()
+const system = createWebSystem()
+const history = createHistorySync()
+const events = createEventChannel()
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+let env: ScreenEnv | undefined // eslint-disable-line prefer-const -- read by the stack before it is set
+const stack = createStack({
+  find: findPage,
+  entry: identity.entry,
+  env: () => env as ScreenEnv,
+  rendered: () => nextTick().then(frame),
+  exit: history.exit,
+  moved: history.moved,
+})
+history.attach(stack)
+
+const platform: Platform = {
+  nav: stack,
+  feedback,
+  storage,
+  http,
+  system,
+  services: createWebServices({ feedback, http, storage, settings, platform: system.platform }),
+  im,
+}
+const api = createApi(createRequest({ http, storage, feedback, nav: stack, baseURL: settings.baseURL, timeout: networkTimeout }))
+env = { platform, api, settings, events }
+
+const application = createApp(App, { stack })
+application.provide(ENV_KEY, env)
+application.mount('#app')
+void stack.start(history.initialRoute).then(() => document.getElementById('launch')?.remove())

@@ -1,0 +1,284 @@
+// In-memory fakes of every facility, for unit tests in Node. Each records what was asked
+// of it, and the test decides what the phone or the server answers.
+import type {
+  AudioPlayer,
+  ConfirmOptions,
+  DownloadTask,
+  Feedback,
+  Http,
+  HttpReply,
+  HttpRequest,
+  ImClient,
+  ImState,
+  KeyValueStore,
+  LocalFile,
+  Navigator,
+  Outcome,
+  PayProvider,
+  PhoneServices,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './types'
+import { done } from './types'
+
+export type Move = [kind: 'push' | 'replace' | 'switchTab' | 'restart' | 'back', target: string]
+
+export class FakeNav implements Navigator {
+  moves: Move[] = []
+  badges: Record<number, string> = {}
+  push(url: string) {
+    this.moves.push(['push', url])
+  }
+  replace(url: string) {
+    this.moves.push(['replace', url])
+  }
+  switchTab(url: string) {
+    this.moves.push(['switchTab', url])
+  }
+  restart(url: string) {
+    this.moves.push(['restart', url])
+  }
+  back(delta = 1) {
+    this.moves.push(['back', String(delta)])
+  }
+  setTabBadge(index: number, text: string) {
+    this.badges[index] = text
+  }
+  removeTabBadge(index: number) {
+    delete this.badges[index]
+  }
+}
+
+export class FakeFeedback implements Feedback {
+  toasts: ToastOptions[] = []
+  loading = false
+  loadingText = ''
+  /** how many times the indicator was shown */
+  loadingShown = 0
+  confirms: ConfirmOptions[] = []
+  /** answers of the next confirm dialogs, in order; true once they run out */
+  confirmAnswers: boolean[] = []
+  sheets: string[][] = []
+  sheetAnswers: (number | null)[] = []
+  toast(options: ToastOptions) {
+    this.toasts.push(options)
+  }
+  get lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+  showLoading(text: string) {
+    this.loading = true
+    this.loadingText = text
+    this.loadingShown++
+  }
+  hideLoading() {
+    this.loading = false
+  }
+  confirm(options: ConfirmOptions) {
+    this.confirms.push(options)
+    return Promise.resolve(this.confirmAnswers.length ? (this.confirmAnswers.shift() as boolean) : true)
+  }
+  actionSheet(items: string[]) {
+    this.sheets.push(items)
+    return Promise.resolve(this.sheetAnswers.length ? (this.sheetAnswers.shift() as number | null) : null)
+  }
+}
+
+export class FakeStorage implements KeyValueStore {
+  private items = new Map<string, string>()
+  get<T = unknown>(key: string): T | undefined {
+    const raw = this.items.get(key)
+    return raw === undefined ? undefined : (JSON.parse(raw) as T)
+  }
+  set(key: string, value: unknown) {
+    this.items.set(key, JSON.stringify(value))
+  }
+  remove(key: string) {
+    this.items.delete(key)
+  }
+  clear() {
+    this.items.clear()
+  }
+  keys(): string[] {
+    return [...this.items.keys()]
+  }
+}
+
+/** What a fake server route answers: an envelope, a raw reply, or a thrown transport error. */
+export type FakeRoute = (req: HttpRequest) => unknown
+
+export class FakeHttp implements Http {
+  requests: HttpRequest[] = []
+  uploads: UploadRequest[] = []
+  private routes: { method: string; path: string; route: FakeRoute }[] = []
+  uploadRoute: (req: UploadRequest) => unknown = () => ({ status: 200, msg: 'ok', data: { url: '/uploads/fake.jpg' } })
+  constructor(private base = '/api') {}
+
+  /** Answers `method path` (path without the base, exact) with `route`; later routes win. */
+  on(method: 'GET' | 'POST', path: string, route: FakeRoute | object) {
+    const fn: FakeRoute = typeof route === 'function' ? (route as FakeRoute) : () => route
+    this.routes.unshift({ method, path, route: fn })
+    return this
+  }
+
+  /** Replies with status 200 and `data`. */
+  ok(method: 'GET' | 'POST', path: string, data: unknown) {
+    return this.on(method, path, { status: 200, msg: 'ok', data })
+  }
+
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((r) => r.url === this.base + path)
+  }
+
+  async request(req: HttpRequest): Promise<HttpReply> {
+    this.requests.push(req)
+    const path = req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url
+    const hit = this.routes.find((r) => r.method === req.method && r.path === path)
+    if (!hit) throw new Error(`no fake reply for ${req.method} ${path}`)
+    const body = await hit.route(req)
+    return isReply(body) ? body : { statusCode: 200, data: body }
+  }
+
+  async upload(req: UploadRequest): Promise<HttpReply> {
+    this.uploads.push(req)
+    const body = await this.uploadRoute(req)
+    return isReply(body) ? body : { statusCode: 200, data: body }
+  }
+}
+
+function isReply(value: unknown): value is HttpReply {
+  return typeof value === 'object' && value !== null && 'statusCode' in value
+}
+
+export class FakeDownload implements DownloadTask {
+  written = 0
+  total = 0
+  aborted = false
+  finish!: (result: { statusCode: number; file?: LocalFile }) => void
+  finished = new Promise<{ statusCode: number; file?: LocalFile }>((resolve) => (this.finish = resolve))
+  constructor(public url: string) {}
+  abort() {
+    this.aborted = true
+  }
+}
+
+export class FakeServices implements PhoneServices {
+  calls: [name: string, ...args: unknown[]][] = []
+  payOutcome: Outcome = done
+  wechatOutcome: Outcome<string> = { ok: true, value: 'fake-code' }
+  pickOutcome: Outcome<LocalFile[]> = { ok: true, value: [] }
+  permission = true
+  installOutcome: Outcome = done
+  downloads: FakeDownload[] = []
+  private record(name: string, ...args: unknown[]) {
+    this.calls.push([name, ...args])
+  }
+  called(name: string) {
+    return this.calls.filter((c) => c[0] === name)
+  }
+  async pay(provider: PayProvider, orderInfo: unknown) {
+    this.record('pay', provider, orderInfo)
+    return this.payOutcome
+  }
+  async wechatCode() {
+    this.record('wechatCode')
+    return this.wechatOutcome
+  }
+  async share(options: { title?: string; summary?: string; href: string; imageUrl?: string }) {
+    this.record('share', options)
+    return done
+  }
+  async copy(text: string) {
+    this.record('copy', text)
+    return done
+  }
+  async requestPermission(kind: string, explanation: string) {
+    this.record('requestPermission', kind, explanation)
+    return this.permission
+  }
+  async dial(phoneNumber: string) {
+    this.record('dial', phoneNumber)
+    return done
+  }
+  async pickImages(options: { count: number }) {
+    this.record('pickImages', options)
+    return this.pickOutcome
+  }
+  previewImages(urls: string[], current: number) {
+    this.record('previewImages', urls, current)
+  }
+  async saveToAlbum(url: string) {
+    this.record('saveToAlbum', url)
+    return done
+  }
+  download(url: string) {
+    this.record('download', url)
+    const task = new FakeDownload(url)
+    this.downloads.push(task)
+    return task
+  }
+  async install(file: LocalFile) {
+    this.record('install', file)
+    return this.installOutcome
+  }
+  openExternal(url: string) {
+    this.record('openExternal', url)
+  }
+  playVideo(url: string) {
+    this.record('playVideo', url)
+  }
+  createAudio(): AudioPlayer {
+    return {
+      play: (src) => this.record('audio.play', src),
+      stop: () => this.record('audio.stop'),
+      onEnded: () => undefined,
+    }
+  }
+}
+
+export class FakeIm implements ImClient {
+  options = { host: 'im.test', appKey: 'tsy-00000000000000000000000000000000', modules: ['im'] }
+  extensions: string[] = []
+  current: ImState = 'disconnected'
+  connects: [userId: string, userData: { name?: string; avatar?: string }][] = []
+  connectOutcome: Outcome = done
+  use(extension: string) {
+    this.extensions.push(extension)
+  }
+  state() {
+    return this.current
+  }
+  async connect(userId: string, userData: { name?: string; avatar?: string }) {
+    this.connects.push([userId, userData])
+    if (this.connectOutcome.ok) this.current = 'connected'
+    return this.connectOutcome
+  }
+  async disconnect() {
+    this.current = 'disconnected'
+  }
+}
+
+export interface FakePlatform extends Platform {
+  nav: FakeNav
+  feedback: FakeFeedback
+  storage: FakeStorage
+  http: FakeHttp
+  services: FakeServices
+  im: FakeIm
+  system: SystemInfo
+}
+
+export function fakePlatform(system: Partial<SystemInfo> = {}): FakePlatform {
+  return {
+    nav: new FakeNav(),
+    feedback: new FakeFeedback(),
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    services: new FakeServices(),
+    im: new FakeIm(),
+    system: { platform: 'web', versionName: '1.2.5', versionCode: 125, pageAddress: 'http://localhost:8080/', ...system },
+  }
+}
+

@@ -1,0 +1,238 @@
+// The screen stack under the four-tab bar. Each open screen is a live instance: pushed
+// screens keep their state beneath the top one, and the tab roots are created on first
+// visit and kept until a restart. Moves are applied one at a time, in the order asked.
+import { markRaw, reactive, type Component } from 'vue'
+import { openScreen, type OpenScreen, type ScreenEnv, type ScreenModule } from '@/screen'
+import type { PageEntry } from '@/pages'
+import type { Navigator, Query } from './types'
+
+export interface StackEntry {
+  key: number
+  page: PageEntry
+  query: Query
+  /** the route as asked for: path and query */
+  url: string
+  screen: OpenScreen
+  view: Component
+}
+
+export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'back'
+
+export interface StackOptions {
+  find: (path: string) => PageEntry | undefined
+  entry: string
+  /** The app-wide objects every screen is created with; read when a screen opens. */
+  env: () => ScreenEnv
+  /** Resolves once a newly opened screen has rendered (on ready follows). */
+  rendered?: (entry: StackEntry) => Promise<void>
+  /** Back on the only screen left: the client is left. */
+  exit?: () => void
+  /** After every move, with the stack as it now stands. */
+  moved?: (kind: MoveKind, stack: StackEntry[]) => void
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const at = url.indexOf('?')
+  const rawPath = at < 0 ? url : url.slice(0, at)
+  const path = rawPath.startsWith('/') ? rawPath : '/' + rawPath
+  const query: Query = {}
+  if (at >= 0) {
+    for (const pair of url.slice(at + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(key)] = safeDecode(value)
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export interface ScreenStack extends Navigator {
+  /** bottom to top; the top one is shown */
+  readonly screens: StackEntry[]
+  /** the tab roots created so far, by tab index */
+  readonly tabRoots: Record<number, StackEntry>
+  /** badge text by tab index; absent when none */
+  readonly badges: Record<number, string>
+  readonly top: StackEntry | undefined
+  /** Opens the client on `url` as the only screen; an unknown path opens the entry. */
+  start(url?: string): Promise<void>
+  /** Resolves when every move asked so far has been applied. */
+  settled(): Promise<void>
+}
+
+export function createStack(options: StackOptions): ScreenStack {
+  const state = reactive({
+    screens: [] as StackEntry[],
+    tabRoots: {} as Record<number, StackEntry>,
+    badges: {} as Record<number, string>,
+  })
+  let nextKey = 1
+  let queue: Promise<void> = Promise.resolve()
+
+  function enqueue(kind: MoveKind, move: () => Promise<void>): void {
+    queue = queue
+      .then(move)
+      .then(() => options.moved?.(kind, state.screens))
+      .catch((error: unknown) => {
+        console.error(`screen move "${kind}" failed`, error)
+      })
+  }
+
+  async function create(url: string, page: PageEntry, query: Query): Promise<StackEntry> {
+    const module: ScreenModule = await page.load()
+    const screen = openScreen(module.screen, options.env(), page.title)
+    const entry: StackEntry = markRaw({ key: nextKey++, page, query, url, screen, view: markRaw(module.default) })
+    return entry
+  }
+
+  // A new screen: on load with its query, on show, and on ready once it has rendered.
+  async function begin(entry: StackEntry) {
+    await entry.screen.load({ ...entry.query })
+    await entry.screen.show()
+    const rendered = options.rendered ? options.rendered(entry) : Promise.resolve()
+    void rendered.then(() => entry.screen.ready())
+  }
+
+  async function close(entry: StackEntry) {
+    if (entry.page.tab !== undefined && state.tabRoots[entry.page.tab] === entry) delete state.tabRoots[entry.page.tab]
+    await entry.screen.unload()
+  }
+
+  function resolve(url: string) {
+    const { path, query } = parseUrl(url)
+    const page = options.find(path)
+    if (!page) console.error(`no screen at "${path}"`)
+    return { page, query }
+  }
+
+  /** closes the screens above the tab roots, top first */
+  async function closeAboveRoots() {
+    while (state.screens.length > 0) {
+      const top = state.screens[state.screens.length - 1]
+      if (top.page.tab !== undefined && state.tabRoots[top.page.tab] === top) {
+        state.screens.pop()
+        continue
+      }
+      state.screens.pop()
+      await close(top)
+    }
+  }
+
+  async function closeAll() {
+    const all = new Set([...state.screens, ...Object.values(state.tabRoots)])
+    state.screens = []
+    for (const entry of [...all].reverse()) await close(entry)
+    state.tabRoots = {}
+  }
+
+  async function showTab(url: string, page: PageEntry, query: Query) {
+    const tab = page.tab as number
+    const existing = state.tabRoots[tab]
+    if (existing) {
+      state.screens = [existing]
+      await existing.screen.show()
+      return
+    }
+    const entry = await create(url, page, query)
+    state.tabRoots[tab] = entry
+    state.screens = [entry]
+    await begin(entry)
+  }
+
+  async function push(url: string): Promise<void> {
+    const { page, query } = resolve(url)
+    if (!page) return
+    // Tab roots are reached by switching tabs only.
+    if (page.tab !== undefined) return doSwitchTab(url)
+    const entry = await create(url, page, query)
+    state.screens = [...state.screens, entry]
+    await begin(entry)
+  }
+
+  async function doSwitchTab(url: string): Promise<void> {
+    const { page, query } = resolve(url)
+    if (!page) return
+    if (page.tab === undefined) return push(url)
+    await closeAboveRoots()
+    await showTab(url, page, query)
+  }
+
+  async function doRestart(url: string) {
+    const found = resolve(url)
+    const page = found.page ?? options.find(options.entry)
+    if (!page) return
+    const query = found.page ? found.query : {}
+    await closeAll()
+    if (page.tab !== undefined) return showTab(url, page, query)
+    const entry = await create(url, page, query)
+    state.screens = [entry]
+    await begin(entry)
+  }
+
+  const stack: ScreenStack = {
+    get screens() {
+      return state.screens
+    },
+    get tabRoots() {
+      return state.tabRoots
+    },
+    get badges() {
+      return state.badges
+    },
+    get top() {
+      return state.screens[state.screens.length - 1]
+    },
+    start(url = options.entry) {
+      enqueue('start', () => doRestart(url))
+      return stack.settled()
+    },
+    push: (url) => enqueue('push', () => push(url)),
+    switchTab: (url) => enqueue('switchTab', () => doSwitchTab(url)),
+    restart: (url) => enqueue('restart', () => doRestart(url)),
+    replace(url) {
+      enqueue('replace', async () => {
+        const { page, query } = resolve(url)
+        if (!page) return
+        if (page.tab !== undefined) return doSwitchTab(url)
+        const top = state.screens[state.screens.length - 1]
+        const entry = await create(url, page, query)
+        state.screens = [...state.screens.slice(0, -1), entry]
+        if (top) await close(top)
+        await begin(entry)
+      })
+    },
+    back(delta = 1) {
+      enqueue('back', async () => {
+        if (state.screens.length <= 1) {
+          options.exit?.()
+          return
+        }
+        const count = Math.min(Math.max(1, delta), state.screens.length - 1)
+        const closing = state.screens.slice(-count).reverse()
+        state.screens = state.screens.slice(0, -count)
+        for (const entry of closing) await close(entry)
+        await state.screens[state.screens.length - 1].screen.show()
+      })
+    },
+    setTabBadge(index, text) {
+      state.badges[index] = text
+    },
+    removeTabBadge(index) {
+      delete state.badges[index]
+    },
+    settled() {
+      return queue.then(() => undefined)
+    },
+  }
+  return stack
+}

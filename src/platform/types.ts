@@ -1,0 +1,214 @@
+// The facilities through which the client reaches the phone. Screens see only these
+// interfaces; `web/` implements them for a phone browser and `fake.ts` for unit tests,
+// so a native shell can plug in its own implementation without touching a screen.
+
+/** What a facility that a device may lack reports instead of throwing. */
+export type Outcome<T = void> =
+  | { ok: true; value: T }
+  | { ok: false; reason: 'cancelled' | 'failed' | 'unsupported'; message?: string }
+
+export const ok = <T>(value: T): Outcome<T> => ({ ok: true, value })
+export const done: Outcome = { ok: true, value: undefined }
+export const notOk = (reason: 'cancelled' | 'failed' | 'unsupported', message?: string): Outcome<never> => ({
+  ok: false,
+  reason,
+  message,
+})
+
+// ---- screen stack and moves -------------------------------------------------------
+
+export type Query = Record<string, string>
+
+/** The five moves between screens, the tab badges and the app-wide event channel. */
+export interface Navigator {
+  /** Opens the target above the current screen. */
+  push(url: string): void
+  /** Closes the current screen and opens the target in its place. */
+  replace(url: string): void
+  /** Closes every screen above the tab roots and shows the target tab root. */
+  switchTab(url: string): void
+  /** Closes every screen and opens the target as the only one. */
+  restart(url: string): void
+  /** Closes the current screen (or `delta` screens) and shows the one below. */
+  back(delta?: number): void
+  setTabBadge(index: number, text: string): void
+  removeTabBadge(index: number): void
+}
+
+// ---- feedback -----------------------------------------------------------------------
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** 'none' unless told */
+  icon?: ToastIcon
+  /** ms, 1500 unless told */
+  duration?: number
+  /** blocks touches while shown; true unless told */
+  mask?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  /** The one shared loading indicator; not counted per caller. */
+  showLoading(text: string): void
+  /** Hides the loading indicator; never closes a toast that is showing. */
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves the chosen index, or null when dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+// ---- local storage ----------------------------------------------------------------
+
+/** Synchronous key-value storage that outlives the run; values are kept as JSON. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+// ---- HTTP ---------------------------------------------------------------------------
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** GET: sent as the query string; POST: sent as a JSON body. */
+  data: Record<string, unknown>
+  timeout: number
+}
+
+export interface HttpReply {
+  /** HTTP status code */
+  statusCode: number
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown
+}
+
+/** A file on the device: a picked picture, a downloaded package. */
+export interface LocalFile {
+  /** Shown in previews (an object URL in a browser, a file path on a phone). */
+  path: string
+  name?: string
+  size?: number
+  /** The content, where the platform holds it in memory. */
+  blob?: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** multipart field name of the file */
+  name: string
+  headers: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface Http {
+  /** Rejects only when no reply arrived (no network, refused, time-out). */
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<HttpReply>
+}
+
+// ---- system information -----------------------------------------------------------
+
+export interface SystemInfo {
+  /** "android" on an Android device; "ios" or "web" otherwise */
+  platform: 'android' | 'ios' | 'web'
+  versionName: string
+  versionCode: number
+  /** The address the web edition runs at, without its hash route. */
+  pageAddress: string
+}
+
+// ---- phone services -----------------------------------------------------------------
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface DownloadTask {
+  /** bytes written so far, 0 before the first report */
+  readonly written: number
+  /** total bytes, 0 while unknown */
+  readonly total: number
+  /** Settles when the download ends: its HTTP status and the local file. */
+  readonly finished: Promise<{ statusCode: number; file?: LocalFile }>
+  abort(): void
+}
+
+export interface AudioPlayer {
+  play(src: string): void
+  stop(): void
+  onEnded(handler: () => void): void
+}
+
+export interface PhoneServices {
+  /** Hands an order's payment descriptor to the payment service. */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<Outcome>
+  /** Authorisation-only sign-in that yields a one-time code. */
+  wechatCode(): Promise<Outcome<string>>
+  share(options: { title?: string; summary?: string; href: string; imageUrl?: string }): Promise<Outcome>
+  copy(text: string): Promise<Outcome>
+  /** Asks for a permission, explaining why first; resolves whether it was granted. */
+  requestPermission(kind: 'phone' | 'camera' | 'storage', explanation: string): Promise<boolean>
+  dial(phoneNumber: string): Promise<Outcome>
+  pickImages(options: { count: number }): Promise<Outcome<LocalFile[]>>
+  previewImages(urls: string[], current: number): void
+  saveToAlbum(url: string): Promise<Outcome>
+  download(url: string): DownloadTask
+  install(file: LocalFile): Promise<Outcome>
+  /** Opens an address outside the client (browser, store page). */
+  openExternal(url: string): void
+  playVideo(url: string): void
+  createAudio(): AudioPlayer
+}
+
+// ---- hosted IM service --------------------------------------------------------------
+
+export type ImState = 'connected' | 'connecting' | 'disconnected'
+
+export interface ImOptions {
+  host: string
+  appKey: string
+  modules: string[]
+}
+
+export interface ImClient {
+  readonly options: ImOptions
+  /** modules registered on top of the connection (the call client) */
+  readonly extensions: string[]
+  use(extension: string): void
+  state(): ImState
+  connect(userId: string, userData: { name?: string; avatar?: string }): Promise<Outcome>
+  disconnect(): Promise<void>
+}
+
+export interface CallClient {
+  readonly im: ImClient
+}
+
+// ---- all of them ---------------------------------------------------------------------
+
+export interface Platform {
+  nav: Navigator
+  feedback: Feedback
+  storage: KeyValueStore
+  http: Http
+  system: SystemInfo
+  services: PhoneServices
+  im: ImClient
+}

@@ -1,0 +1,53 @@
+import type { Http, HttpReply, HttpRequest, UploadRequest } from '../types'
+
+function queryString(data: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? '?' + text : ''
+}
+
+async function readReply(response: Response): Promise<HttpReply> {
+  const text = await response.text()
+  let data: unknown = text
+  try {
+    data = JSON.parse(text)
+  } catch {
+    // not JSON: the request layer reports it
+  }
+  return { statusCode: response.status, data }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout)
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    return await readReply(response)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(): Http {
+  return {
+    request(req: HttpRequest) {
+      if (req.method === 'GET') return send(req.url + queryString(req.data), { method: 'GET', headers: req.headers }, req.timeout)
+      return send(
+        req.url,
+        { method: 'POST', headers: { ...req.headers, 'Content-Type': 'application/json' }, body: JSON.stringify(req.data) },
+        req.timeout,
+      )
+    },
+    async upload(req: UploadRequest) {
+      const form = new FormData()
+      for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
+      const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
+      form.append(req.name, blob, req.file.name ?? 'image.jpg')
+      return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)
+    },
+  }
+}

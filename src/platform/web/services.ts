@@ -1,0 +1,209 @@
+// Phone services in a phone browser. Where the browser has no such facility, the
+// service fails the way its caller expects (the payment fails, the sign-in is
+// cancelled); in the demo's sandbox mode the payment opens a dialog instead.
+import type { Settings } from '@/config'
+import type { DownloadTask, Feedback, Http, KeyValueStore, LocalFile, PhoneServices } from '../types'
+import { done, notOk, ok } from '../types'
+
+export interface ServiceDeps {
+  feedback: Feedback
+  http: Http
+  storage: KeyValueStore
+  settings: Settings
+  platform: 'android' | 'ios' | 'web'
+}
+
+function saveAs(href: string, name: string) {
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+function fileName(url: string, fallback: string): string {
+  const last = url.split('?')[0].split('/').pop()
+  return last || fallback
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    // older browsers and plain-http pages: the textarea route
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    const copied = document.execCommand('copy')
+    area.remove()
+    return copied
+  }
+}
+
+function download(url: string, timeout: number): DownloadTask {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  const task = {
+    written: 0,
+    total: 0,
+    abort: () => controller.abort(),
+    finished: Promise.resolve({ statusCode: 0 }) as DownloadTask['finished'],
+  }
+  task.finished = (async () => {
+    try {
+      const response = await fetch(url, { signal: controller.signal })
+      task.total = Number(response.headers.get('content-length')) || 0
+      const chunks: Uint8Array[] = []
+      const reader = response.body?.getReader()
+      while (reader) {
+        const { done: end, value } = await reader.read()
+        if (end) break
+        chunks.push(value)
+        task.written += value.length
+      }
+      if (!task.total) task.total = task.written
+      const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
+      const file: LocalFile = { path: URL.createObjectURL(blob), name: fileName(url, 'download'), size: blob.size, blob }
+      return { statusCode: response.status, file }
+    } catch {
+      return { statusCode: 0 }
+    } finally {
+      clearTimeout(timer)
+    }
+  })()
+  return task
+}
+
+export function createWebServices({ feedback, http, storage, settings, platform }: ServiceDeps): PhoneServices {
+  async function sandboxPay(orderInfo: unknown) {
+    const paid = await feedback.confirm({
+      title: '沙箱支付',
+      content: '这是演示环境的模拟支付，不会产生真实扣款。',
+      confirmText: '完成支付',
+      cancelText: '取消支付',
+    })
+    if (!paid) return notOk('cancelled')
+    const confirmPath =
+      typeof orderInfo === 'object' && orderInfo !== null ? (orderInfo as Record<string, unknown>).sandbox_confirm : undefined
+    // Only a path on the shop server itself is followed, never an outside address.
+    if (typeof confirmPath === 'string' && confirmPath.startsWith('/') && !confirmPath.startsWith('//')) {
+      const token = storage.get<string>('token') ?? ''
+      try {
+        const reply = await http.request({
+          url: settings.baseURL + confirmPath,
+          method: 'POST',
+          headers: { 'Accept-Language': 'en', 'Authori-zation': 'Bearer ' + token, 'Form-type': 'app' },
+          data: {},
+          timeout: 60000,
+        })
+        const body = reply.data as { status?: unknown } | undefined
+        if (Number(body?.status) !== 200) return notOk('failed')
+      } catch {
+        return notOk('failed')
+      }
+    }
+    return done
+  }
+
+  return {
+    async pay(_provider, orderInfo) {
+      if (settings.payment === 'sandbox') return sandboxPay(orderInfo)
+      return notOk('unsupported', 'this browser cannot reach the payment service')
+    },
+    async wechatCode() {
+      return notOk('cancelled')
+    },
+    async share({ title, summary, href }) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title, text: summary, url: href })
+          return done
+        } catch {
+          return notOk('cancelled')
+        }
+      }
+      if (await copyText(href)) {
+        feedback.toast({ title: '链接已复制，快去分享吧', icon: 'none', duration: 1500 })
+        return done
+      }
+      return notOk('failed')
+    },
+    async copy(text) {
+      return (await copyText(text)) ? done : notOk('failed')
+    },
+    async requestPermission(_kind, explanation) {
+      // Only Android asks, after explaining why.
+      if (platform !== 'android') return true
+      return feedback.confirm({ title: '权限申请', content: explanation, confirmText: '允许', cancelText: '拒绝' })
+    },
+    async dial(phoneNumber) {
+      window.location.href = 'tel:' + phoneNumber.replace(/[^\d+]/g, '')
+      return done
+    },
+    pickImages({ count }) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        input.style.display = 'none'
+        input.addEventListener('change', () => {
+          const files = [...(input.files ?? [])].slice(0, Math.max(1, count))
+          input.remove()
+          if (!files.length) return resolve(notOk('cancelled'))
+          resolve(ok(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, blob: f }))))
+        })
+        input.addEventListener('cancel', () => {
+          input.remove()
+          resolve(notOk('cancelled'))
+        })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+    previewImages(urls, current) {
+      void import('./preview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }),
+      )
+    },
+    async saveToAlbum(url) {
+      saveAs(url, fileName(url, 'picture.jpg'))
+      return done
+    },
+    download: (url) => download(url, 60000),
+    async install(file) {
+      // A browser cannot install a package: it hands the file to its own downloads.
+      saveAs(file.path, file.name ?? 'tessaryn.apk')
+      return done
+    },
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    playVideo(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    createAudio() {
+      const audio = new Audio()
+      return {
+        play(src) {
+          audio.src = src
+          void audio.play().catch(() => undefined)
+        },
+        stop() {
+          audio.pause()
+          audio.currentTime = 0
+        },
+        onEnded(handler) {
+          audio.addEventListener('ended', handler)
+        },
+      }
+    },
+  }
+}

@@ -1,0 +1,25 @@
+import type { KeyValueStore } from '../types'
+
+/** Local storage over the browser's localStorage; values are kept as JSON. */
+export function createWebStorage(store: Storage = window.localStorage): KeyValueStore {
+  return {
+    get<T = unknown>(key: string): T | undefined {
+      const raw = store.getItem(key)
+      if (raw === null) return undefined
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        return raw as T
+      }
+    },
+    set(key, value) {
+      store.setItem(key, JSON.stringify(value))
+    },
+    remove(key) {
+      store.removeItem(key)
+    },
+    clear() {
+      store.clear()
+    },
+  }
+}

@@ -1,0 +1,246 @@
+// How a screen is written. A screen's script is `defineScreen(ctx => ({ state, actions,
+// onLoad, onShow, ... }))`: a plain function of its context that returns its state
+// fields, hooks and actions under the names the screen's design gives them. It reads no
+// globals, so a test builds it in Node against fake platform facilities; its view binds
+// `state` and calls `actions`.
+import { inject, reactive, type Component, type InjectionKey } from 'vue'
+import type { ShopApi } from './api'
+import { isReportedFailure } from './api/request'
+import type { Settings } from './config'
+import type { EventChannel, EventHandler } from './platform/events'
+import type {
+  Feedback,
+  ImClient,
+  KeyValueStore,
+  Navigator,
+  PhoneServices,
+  Platform,
+  Query,
+  SystemInfo,
+} from './platform/types'
+import { createPaging, type Paging, type PagingOptions } from './components/PagedList/paging'
+
+export interface ScreenContext {
+  readonly api: ShopApi
+  readonly nav: Navigator
+  readonly feedback: Feedback
+  readonly storage: KeyValueStore
+  readonly system: SystemInfo
+  readonly services: PhoneServices
+  readonly im: ImClient
+  readonly settings: Settings
+  /** The platform as a whole, for shared components that need several facilities. */
+  readonly platform: Platform
+  /** Makes the screen's state: reactive while the screen is open, deaf once it closed. */
+  state<T extends object>(initial: T): T
+  /** Replaces the navigation-bar title while the screen is shown. */
+  setTitle(title: string): void
+  /** Subscribes this screen to an app-wide event; again replaces its earlier handler. */
+  on(event: string, handler: EventHandler): void
+  off(event: string): void
+  emit(event: string, value: unknown): void
+  /** A one-shot delay. It still fires after the screen closed, for client-wide steps. */
+  later(ms: number, fn: () => void): void
+  /** A repeating timer, stopped by the returned function or when the screen closes. */
+  every(ms: number, fn: () => void): () => void
+  /** A paged list whose pages come from `load(page, size)`. */
+  paging<T>(load: (page: number, size: number) => Promise<T[] | undefined>, options?: PagingOptions): Paging<T>
+  /** Ends the pull-down refresh indicator. */
+  stopPullDownRefresh(): void
+  readonly closed: boolean
+}
+
+type Hook = () => unknown
+
+export interface ScreenParts {
+  state: object
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- actions take what their controls pass
+  actions?: Record<string, (...args: any[]) => unknown>
+  onLoad?: (query: Query) => unknown
+  onShow?: Hook
+  onReady?: Hook
+  onPullDownRefresh?: Hook
+  onUnload?: Hook
+}
+
+export interface ScreenDefinition<P extends ScreenParts = ScreenParts> {
+  setup(ctx: ScreenContext): P
+}
+
+export function defineScreen<P extends ScreenParts>(setup: (ctx: ScreenContext) => P): ScreenDefinition<P> {
+  return { setup }
+}
+
+/** What a screen's chunk exports: its view, and its script as `screen`. */
+export interface ScreenModule {
+  default: Component
+  screen: ScreenDefinition
+}
+
+/** The app-wide objects a screen is created with. */
+export interface ScreenEnv {
+  platform: Platform
+  api: ShopApi
+  settings: Settings
+  events: EventChannel
+}
+
+export interface OpenScreen<P extends ScreenParts = ScreenParts> {
+  readonly state: P['state']
+  readonly actions: NonNullable<P['actions']>
+  /** the run-time title, initially the registry's */
+  readonly view: { title: string; pullingDown: boolean }
+  readonly closed: boolean
+  load(query: Query): Promise<void>
+  show(): Promise<void>
+  ready(): Promise<void>
+  pullDownRefresh(): Promise<void>
+  unload(): Promise<void>
+}
+
+/**
+ * Runs `fn`; a failure that the request layer already reported ends it quietly, while
+ * any other error still surfaces.
+ */
+export function settle(fn: () => unknown): Promise<void> {
+  try {
+    return Promise.resolve(fn()).then(
+      () => undefined,
+      (error: unknown) => {
+        if (isReportedFailure(error)) return undefined
+        throw error
+      },
+    )
+  } catch (error) {
+    return Promise.reject(error)
+  }
+}
+
+// A closed screen's state ignores writes, so a late reply or timer touches nothing of it.
+function guarded<T extends object>(target: T, isClosed: () => boolean, cache: WeakMap<object, object>): T {
+  const hit = cache.get(target)
+  if (hit) return hit as T
+  const proxy = new Proxy(target, {
+    get(t, key) {
+      const value: unknown = Reflect.get(t, key)
+      if (typeof value === 'object' && value !== null && typeof key !== 'symbol' && !key.startsWith('__v_')) {
+        return guarded(value, isClosed, cache)
+      }
+      return value
+    },
+    set(t, key, value) {
+      return isClosed() ? true : Reflect.set(t, key, value)
+    },
+    deleteProperty(t, key) {
+      return isClosed() ? true : Reflect.deleteProperty(t, key)
+    },
+  })
+  cache.set(target, proxy)
+  return proxy
+}
+
+export function openScreen<P extends ScreenParts>(
+  definition: ScreenDefinition<P>,
+  env: ScreenEnv,
+  title: string,
+): OpenScreen<P> {
+  let closed = false
+  const isClosed = () => closed
+  const cache = new WeakMap<object, object>()
+  const timers = new Set<ReturnType<typeof setInterval>>()
+  const owner = {}
+  const view = reactive({ title, pullingDown: false })
+  const { platform } = env
+
+  const ctx: ScreenContext = {
+    api: env.api,
+    nav: platform.nav,
+    feedback: platform.feedback,
+    storage: platform.storage,
+    system: platform.system,
+    services: platform.services,
+    im: platform.im,
+    settings: env.settings,
+    platform,
+    state: (initial) => guarded(reactive(initial) as typeof initial, isClosed, cache),
+    setTitle(text) {
+      if (!closed) view.title = text
+    },
+    on(event, handler) {
+      if (!closed) env.events.on(owner, event, handler)
+    },
+    off(event) {
+      env.events.off(owner, event)
+    },
+    emit: (event, value) => env.events.emit(event, value),
+    later(ms, fn) {
+      setTimeout(() => void settle(fn), ms)
+    },
+    every(ms, fn) {
+      const id = setInterval(() => void settle(fn), ms)
+      timers.add(id)
+      return () => {
+        clearInterval(id)
+        timers.delete(id)
+      }
+    },
+    paging: (load, options) => createPaging(ctx, load, options),
+    stopPullDownRefresh() {
+      if (!closed) view.pullingDown = false
+    },
+    get closed() {
+      return closed
+    },
+  }
+
+  const parts = definition.setup(ctx)
+  const actions = {} as Record<string, (...args: unknown[]) => Promise<void>>
+  for (const [name, fn] of Object.entries(parts.actions ?? {})) {
+    actions[name] = (...args) => settle(() => fn(...args))
+  }
+  const run = (hook: Hook | undefined) => (hook && !closed ? settle(hook) : Promise.resolve())
+
+  return {
+    state: parts.state,
+    actions: actions as unknown as NonNullable<P['actions']>,
+    view,
+    get closed() {
+      return closed
+    },
+    load: (query) => (parts.onLoad && !closed ? settle(() => parts.onLoad?.(query)) : Promise.resolve()),
+    show: () => run(parts.onShow),
+    ready: () => run(parts.onReady),
+    pullDownRefresh() {
+      view.pullingDown = true
+      return run(parts.onPullDownRefresh)
+    },
+    async unload() {
+      if (closed) return
+      const result = run(parts.onUnload)
+      closed = true
+      env.events.off(owner)
+      for (const id of timers) clearInterval(id)
+      timers.clear()
+      await result
+    },
+  }
+}
+
+/** How a view reaches its screen: the shell provides the open screen it renders. */
+export const SCREEN_KEY: InjectionKey<OpenScreen> = Symbol('screen')
+/** The app-wide objects, for shared components (the upload grid, the picture tile). */
+export const ENV_KEY: InjectionKey<ScreenEnv> = Symbol('env')
+
+/** Binds a view to its screen's state and actions; the definition only types them. */
+export function useScreen<P extends ScreenParts>(definition: ScreenDefinition<P>): OpenScreen<P> {
+  void definition
+  const screen = inject(SCREEN_KEY)
+  if (!screen) throw new Error('useScreen() outside a screen')
+  return screen as unknown as OpenScreen<P>
+}
+
+export function useEnv(): ScreenEnv {
+  const env = inject(ENV_KEY)
+  if (!env) throw new Error('useEnv() outside the client')
+  return env
+}
