@@ -1,0 +1,16 @@
+import { existsSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+
+/** The Chromium to drive: CHROME_PATH, else the one on PATH, else Debian's. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium'
+}

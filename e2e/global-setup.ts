@@ -1,0 +1,31 @@
+// Builds the web edition with the sandbox payment and starts the demo server once per
+// run, on a free port with a fresh in-memory database. The address reaches the tests
+// through E2E_BASE_URL; the server stops when the run ends.
+import { spawn, execSync } from 'node:child_process'
+
+export default async function globalSetup() {
+  if (!process.env.E2E_SKIP_BUILD) {
+    execSync('npx vite build --logLevel error', { stdio: 'inherit', env: { ...process.env, VITE_PAYMENT: 'sandbox' } })
+  }
+  const server = spawn('npx', ['tsx', 'server/main.ts', '--db', ':memory:', '--port', '0'], {
+    env: { ...process.env, NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the demo server did not start within 30 s')), 30000)
+    let out = ''
+    server.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const found = out.match(/https?:\/\/(?:localhost|127\.0\.0\.1):\d+/)
+      if (found) {
+        clearTimeout(timer)
+        resolve(found[0])
+      }
+    })
+    server.on('exit', (code) => reject(new Error(`the demo server exited with ${code}\n${out}`)))
+  })
+  process.env.E2E_BASE_URL = address
+  return async () => {
+    server.kill('SIGTERM')
+  }
+}
