@@ -225,7 +225,9 @@ export function createStack(options: StackOptions): ScreenStack {
       })
     },
     setTabBadge(index, text) {
-      state.badges[index] = text
+      // the badge never shows 0: a count of 0 removes it
+      if (text === '' || text === '0') delete state.badges[index]
+      else state.badges[index] = text
     },
     removeTabBadge(index) {
       delete state.badges[index]

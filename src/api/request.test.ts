@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRequest, isReportedFailure, type ApiResponse } from './request'
+import { FakeHttp, fakePlatform, type FakePlatform } from '@/platform/fake'
+
+let p: FakePlatform
+const request = () =>
+  createRequest({ http: p.http, storage: p.storage, feedback: p.feedback, nav: p.nav, baseURL: 'https://shop.test/api', timeout: 60000 })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  p = fakePlatform()
+  p.http = new FakeHttp('https://shop.test/api')
+})
+afterEach(() => vi.useRealTimers())
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise
+  } catch (error) {
+    return error
+  }
+  throw new Error('the call did not fail')
+}
+
+describe('request', () => {
+  it('sends exactly the three headers, with the token read at each call', async () => {
+    p.http.ok('GET', '/order/list', []).ok('POST', '/cart/add', {})
+    const send = request()
+    await send('/order/list', 'get', { page: 1 })
+    p.storage.set('token', 'abc')
+    await send('/cart/add', 'post', { cartNum: 2 })
+    const [first, second] = p.http.requests
+    // the shop server reads "Authori-zation", not "Authorization"
+    expect(first.headers).toEqual({ 'Accept-Language': 'en', 'Authori-zation': 'Bearer ', 'Form-type': 'app' })
+    expect(second.headers['Authori-zation']).toBe('Bearer abc')
+    expect(first).toMatchObject({ url: 'https://shop.test/api/order/list', method: 'GET', data: { page: 1 }, timeout: 60000 })
+    expect(second).toMatchObject({ method: 'POST', data: { cartNum: 2 } })
+  })
+
+  it('defaults to GET with an empty record', async () => {
+    p.http.ok('GET', '/home/notice', [])
+    await request()('/home/notice')
+    expect(p.http.requests[0]).toMatchObject({ method: 'GET', data: {} })
+  })
+
+  it('shows the loading indicator on a normal path and hides it 300 ms after success', async () => {
+    p.http.ok('GET', '/order/list', [{ id: 1 }])
+    const reply = await request()('/order/list')
+    expect(reply).toEqual({ status: 200, msg: 'ok', data: [{ id: 1 }] })
+    expect(p.feedback.loadingText).toBe('加载中...')
+    expect(p.feedback.loading).toBe(true)
+    vi.advanceTimersByTime(299)
+    expect(p.feedback.loading).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(p.feedback.loading).toBe(false)
+  })
+
+  it.each(['/cart/count', '/cart/num', '/site_config', '/home/products', '/products', '/x/products/y'])(
+    'runs %s silently',
+    async (path) => {
+      p.http.ok('GET', path, {})
+      await request()(path)
+      expect(p.feedback.loadingShown).toBe(0)
+    },
+  )
+
+  it('counts a numeric text "200" as success', async () => {
+    p.http.on('GET', '/user', { status: '200', msg: 'ok', data: { uid: 1 } })
+    await expect(request()('/user')).resolves.toMatchObject({ data: { uid: 1 } })
+    expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('toasts msg without icon for 1500 ms on another status and fails with the envelope', async () => {
+    const envelope = { status: 400, msg: '库存不足', data: {} }
+    p.http.on('POST', '/cart/add', { statusCode: 400, data: envelope })
+    const error = await failure(request()('/cart/add', 'post', {}))
+    expect(error).toEqual(envelope)
+    expect(isReportedFailure(error)).toBe(true)
+    expect(p.feedback.toasts).toEqual([{ title: '库存不足', icon: 'none', duration: 1500 }])
+    // the indicator is hidden 1500 ms after the reply, not 300
+    vi.advanceTimersByTime(1499)
+    expect(p.feedback.loading).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(p.feedback.loading).toBe(false)
+    expect(p.storage.keys()).toEqual([])
+  })
+
+  it.each([110002, 110003, 110004])('ends the session on status %i: storage wiped, login alone, no toast', async (status) => {
+    p.storage.set('token', 't')
+    p.storage.set('userInfo', { uid: 1 })
+    p.storage.set('kefuInfo', { id: 2 })
+    p.http.on('GET', '/userinfo', { status, msg: '登录过期', data: {} })
+    const error = await failure(request()('/userinfo'))
+    expect(error).toMatchObject({ status })
+    expect(p.storage.keys()).toEqual([])
+    expect(p.nav.moves).toEqual([['restart', '/pages/home/login']])
+    expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('ends several expired calls at once like one', async () => {
+    p.http.on('GET', '/userinfo', { status: 110002, msg: '', data: {} })
+    const send = request()
+    await Promise.allSettled([send('/userinfo'), send('/userinfo'), send('/userinfo')])
+    expect(p.nav.moves).toEqual([['restart', '/pages/home/login']])
+  })
+
+  it('says "系统错误" with the error icon when no reply comes, and fails with the transport error', async () => {
+    p.http.on('GET', '/order/list', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    const error = await failure(request()('/order/list'))
+    expect(error).toBeInstanceOf(TypeError)
+    expect(isReportedFailure(error)).toBe(true)
+    expect(p.feedback.toasts).toEqual([{ title: '系统错误', icon: 'error', duration: 1500 }])
+    vi.advanceTimersByTime(300)
+    expect(p.feedback.loading).toBe(false)
+  })
+
+  it.each([
+    ['an HTML error page', { statusCode: 502, data: '<html>Bad gateway</html>' }],
+    ['an empty body', { statusCode: 200, data: '' }],
+    ['JSON without status', { statusCode: 200, data: { data: [] } }],
+  ])('fails %s like a refusal, with a clear toast', async (_name, reply) => {
+    p.http.on('GET', '/order/list', reply)
+    const error = (await failure(request()('/order/list'))) as ApiResponse
+    expect(isReportedFailure(error)).toBe(true)
+    expect(p.feedback.lastToast).toBe('服务器返回了无法识别的数据')
+  })
+})

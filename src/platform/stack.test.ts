@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest'
+import { defineScreen, openScreen, type ScreenModule } from '@/screen'
+import type { PageEntry } from '@/pages'
+import { createStack, parseUrl, type MoveKind } from './stack'
+import { testEnv, deferred } from '@/test/screen'
+
+// A registry of recording screens: every hook writes "path:hook" to the log.
+function setup() {
+  const log: string[] = []
+  const env = testEnv()
+  let exited = 0
+  const moves: MoveKind[] = []
+  const screenAt = (path: string) =>
+    defineScreen((ctx) => {
+      const state = ctx.state({ count: 0, query: {} as Record<string, string> })
+      return {
+        state,
+        onLoad(query) {
+          state.query = query
+          log.push(`${path}:load`)
+        },
+        onShow: () => void log.push(`${path}:show`),
+        onReady: () => void log.push(`${path}:ready`),
+        onUnload: () => void log.push(`${path}:unload`),
+        actions: { bump: () => void state.count++ },
+      }
+    })
+  const page = (path: string, tab?: number): PageEntry => ({
+    path,
+    title: path.split('/').pop() as string,
+    ownBar: false,
+    bar: '#fff',
+    tab,
+    load: async () => ({ default: {}, screen: screenAt(path) }) as unknown as ScreenModule,
+  })
+  const pages = [
+    page('/pages/home/index', 0),
+    page('/pages/classifiy/index', 1),
+    page('/pages/buyCar/index', 2),
+    page('/pages/mine/index', 3),
+    page('/pages/home/goodsDetail'),
+    page('/pages/home/goodsBuy'),
+    page('/pages/home/login'),
+    page('/pages/mine/refund'),
+  ]
+  const stack = createStack({
+    find: (path) => pages.find((p) => p.path === path),
+    entry: '/pages/home/index',
+    env: () => env,
+    exit: () => void exited++,
+    moved: (kind) => void moves.push(kind),
+  })
+  const paths = () => stack.screens.map((s) => s.page.path)
+  return { stack, log, paths, moves, exited: () => exited, env }
+}
+
+describe('the screen stack', () => {
+  it('starts on the entry screen: load, show, then ready once rendered', async () => {
+    const { stack, log, paths } = setup()
+    await stack.start()
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/index'])
+    expect(log).toEqual(['/pages/home/index:load', '/pages/home/index:show', '/pages/home/index:ready'])
+  })
+
+  it('starts on a deep link as the only screen, with its query as texts', async () => {
+    const { stack, paths } = setup()
+    await stack.start('/pages/home/login?spread=7&id=3')
+    expect(paths()).toEqual(['/pages/home/login'])
+    expect(stack.top?.screen.state).toMatchObject({ query: { spread: '7', id: '3' } })
+  })
+
+  it('opens the home tab for an unknown path', async () => {
+    const { stack, paths } = setup()
+    await stack.start('/pages/nowhere?x=1')
+    expect(paths()).toEqual(['/pages/home/index'])
+  })
+
+  it('keeps a pushed-over screen alive and runs its on show again after back', async () => {
+    const { stack, log, paths } = setup()
+    await stack.start()
+    await stack.top?.screen.actions.bump()
+    stack.push('/pages/home/goodsDetail?id=42')
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/index', '/pages/home/goodsDetail'])
+    log.length = 0
+    stack.back()
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/index'])
+    expect(log).toEqual(['/pages/home/goodsDetail:unload', '/pages/home/index:show'])
+    expect(stack.top?.screen.state).toMatchObject({ count: 1 })
+  })
+
+  it('leaves the client on back from a tab root', async () => {
+    const { stack, paths, exited } = setup()
+    await stack.start()
+    stack.back()
+    await stack.settled()
+    expect(exited()).toBe(1)
+    expect(paths()).toEqual(['/pages/home/index'])
+  })
+
+  it('replaces the top screen', async () => {
+    const { stack, log, paths } = setup()
+    await stack.start()
+    stack.push('/pages/home/goodsDetail')
+    stack.replace('/pages/mine/refund?id=9')
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/index', '/pages/mine/refund'])
+    expect(log).toContain('/pages/home/goodsDetail:unload')
+  })
+
+  it('switches tab: closes what is above the roots and keeps every tab root it created', async () => {
+    const { stack, log, paths } = setup()
+    await stack.start()
+    const home = stack.top
+    stack.switchTab('/pages/buyCar/index')
+    await stack.settled()
+    await stack.top?.screen.actions.bump()
+    stack.push('/pages/home/goodsBuy')
+    stack.push('/pages/home/goodsDetail')
+    stack.switchTab('/pages/home/index')
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/index'])
+    expect(stack.top).toBe(home)
+    expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual(['/pages/home/goodsBuy:unload', '/pages/home/goodsDetail:unload'])
+    expect(Object.keys(stack.tabRoots).sort()).toEqual(['0', '2'])
+    // back on the cart tab: the same instance, with its state, and on show again
+    log.length = 0
+    stack.switchTab('/pages/buyCar/index')
+    await stack.settled()
+    expect(stack.top?.screen.state).toMatchObject({ count: 1 })
+    expect(log).toEqual(['/pages/buyCar/index:show'])
+  })
+
+  it('restarts with one screen, closing every screen and tab root', async () => {
+    const { stack, log, paths } = setup()
+    await stack.start()
+    stack.switchTab('/pages/mine/index')
+    stack.push('/pages/home/goodsDetail')
+    stack.restart('/pages/home/login')
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/login'])
+    expect(Object.keys(stack.tabRoots)).toEqual([])
+    expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual([
+      '/pages/home/goodsDetail:unload',
+      '/pages/home/index:unload',
+      '/pages/mine/index:unload',
+    ])
+    // switching to home after sign-in creates the home screen anew
+    log.length = 0
+    stack.switchTab('/pages/home/index')
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/index'])
+    expect(log).toEqual(['/pages/home/login:unload', '/pages/home/index:load', '/pages/home/index:show', '/pages/home/index:ready'])
+  })
+
+  it('applies moves in the order asked and reports each', async () => {
+    const { stack, moves } = setup()
+    await stack.start()
+    stack.push('/pages/home/goodsDetail')
+    stack.push('/pages/home/goodsBuy')
+    stack.back()
+    await stack.settled()
+    expect(moves).toEqual(['start', 'push', 'push', 'back'])
+  })
+
+  it('sets and removes tab badges; a count of 0 never shows', async () => {
+    const { stack } = setup()
+    stack.setTabBadge(2, '120')
+    expect(stack.badges).toEqual({ 2: '120' })
+    stack.setTabBadge(2, '0')
+    expect(stack.badges).toEqual({})
+    stack.setTabBadge(2, '3')
+    stack.removeTabBadge(2)
+    expect(stack.badges).toEqual({})
+  })
+
+  it('lets a late reply do client-wide steps but leaves the closed screen untouched', async () => {
+    const env = testEnv()
+    const reply = deferred<unknown>()
+    env.platform.http.on('GET', '/product/detail/1', () => reply.promise)
+    const late = defineScreen((ctx) => {
+      const state = ctx.state({ name: '' })
+      return {
+        state,
+        async onLoad() {
+          const res = await ctx.api.goodsDetail({ id: 1 })
+          state.name = res.data.name
+          ctx.storage.set('seen', res.data.name)
+          ctx.nav.setTabBadge(2, '5')
+          ctx.feedback.toast({ title: '已加载' })
+        },
+      }
+    })
+    const screen = openScreen(late, env, '')
+    const loading = screen.load({})
+    await screen.unload()
+    reply.resolve({ status: 200, msg: 'ok', data: { name: '鱼油' } })
+    await loading
+    expect(screen.state).toEqual({ name: '' })
+    expect(env.platform.storage.get('seen')).toBe('鱼油')
+    expect(env.platform.nav.badges).toEqual({ 2: '5' })
+    expect(env.platform.feedback.lastToast).toBe('已加载')
+  })
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/home/goodsDetail?id=42', '/pages/home/goodsDetail', { id: '42' }],
+    ['pages/home/index', '/pages/home/index', {}],
+    ['/pages/home/webview?url=%7B%22a%22%3A1%7D', '/pages/home/webview', { url: '{"a":1}' }],
+    ['/pages/x?a=1&b=&c&a=2', '/pages/x', { a: '2', b: '', c: '' }],
+    ['/pages/x?bad=%E0%A4%A', '/pages/x', { bad: '%E0%A4%A' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
