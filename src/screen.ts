@@ -90,6 +90,8 @@ export interface OpenScreen<P extends ScreenParts = ScreenParts> {
   readonly actions: NonNullable<P['actions']>
   /** the run-time title, initially the registry's */
   readonly view: { title: string; pullingDown: boolean }
+  /** the screen takes the pull-down refresh gesture */
+  readonly pullsDown: boolean
   readonly closed: boolean
   load(query: Query): Promise<void>
   show(): Promise<void>
@@ -204,6 +206,7 @@ export function openScreen<P extends ScreenParts>(
     state: parts.state,
     actions: actions as unknown as NonNullable<P['actions']>,
     view,
+    pullsDown: typeof parts.onPullDownRefresh === 'function',
     get closed() {
       return closed
     },

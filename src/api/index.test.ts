@@ -85,10 +85,10 @@ describe('the catalogue', () => {
 
   it.each(CATALOGUE)('%s: %s, path field %s, sends to %s, silent %s', async (name, method, field, path, silent) => {
     const calls: Parameters<Request>[] = []
-    const request: Request = (...args) => {
+    const request = ((...args: Parameters<Request>) => {
       calls.push(args)
       return Promise.resolve({ status: 200, msg: 'ok', data: {} })
-    }
+    }) as Request
     const api = createApi(request)
     const record = field ? { [field]: SAMPLE[field as keyof typeof SAMPLE], page: 1 } : { page: 1 }
     await api[name as keyof typeof api](record)
@@ -99,10 +99,10 @@ describe('the catalogue', () => {
 
   it('joins the path parameters as the examples show', async () => {
     const calls: Parameters<Request>[] = []
-    const api = createApi((...args) => {
+    const api = createApi(((...args: Parameters<Request>) => {
       calls.push(args)
       return Promise.resolve({ status: 200, msg: 'ok', data: {} })
-    })
+    }) as Request)
     await api.goodsDetail({ id: 42 })
     await api.createOrder({ key: 'k', addressId: 7 })
     await api.orderCashier({ id: 'X' })

@@ -74,6 +74,7 @@ describe('the screen stack', () => {
     const { stack, paths } = setup()
     await stack.start('/pages/nowhere?x=1')
     expect(paths()).toEqual(['/pages/home/index'])
+    expect(stack.top?.url).toBe('/pages/home/index')
   })
 
   it('keeps a pushed-over screen alive and runs its on show again after back', async () => {

@@ -172,9 +172,10 @@ export function createStack(options: StackOptions): ScreenStack {
     const page = found.page ?? options.find(options.entry)
     if (!page) return
     const query = found.page ? found.query : {}
+    const route = found.page ? url : options.entry
     await closeAll()
-    if (page.tab !== undefined) return showTab(url, page, query)
-    const entry = await create(url, page, query)
+    if (page.tab !== undefined) return showTab(route, page, query)
+    const entry = await create(route, page, query)
     state.screens = [entry]
     await begin(entry)
   }
