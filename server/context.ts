@@ -1,0 +1,31 @@
+import type { DB } from './db/schema.ts'
+import { usersRepo } from './db/users.ts'
+import { sessionsRepo } from './db/sessions.ts'
+import { catalogRepo } from './db/catalog.ts'
+import { contentRepo } from './db/content.ts'
+import { cartRepo } from './db/cart.ts'
+import { addressesRepo } from './db/addresses.ts'
+import { ordersRepo } from './db/orders.ts'
+
+export function makeRepos(db: DB) {
+  return {
+    users: usersRepo(db),
+    sessions: sessionsRepo(db),
+    catalog: catalogRepo(db),
+    content: contentRepo(db),
+    cart: cartRepo(db),
+    addresses: addressesRepo(db),
+    orders: ordersRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof makeRepos>
+
+/** What every route module is given. */
+export interface Ctx {
+  db: DB
+  repos: Repos
+  now: () => number
+  tokenTtlMs: number
+  uploadDir: string
+}

@@ -1,0 +1,113 @@
+import type { DB } from './schema.ts'
+
+export interface OrderRow {
+  id: number
+  order_id: string
+  uid: number
+  real_name: string
+  user_phone: string
+  user_address: string
+  total_num: number
+  total_price: number
+  pay_postage: number
+  pay_price: number
+  paid: number
+  pay_type: string
+  pay_time: number
+  status: number
+  stop_time_s: number
+  add_time: number
+}
+
+export interface OrderItemRow {
+  id: number
+  order_ref: number
+  cart_id: number
+  product_id: number
+  product_attr_unique: string
+  item_unique: string
+  store_name: string
+  image: string
+  suk: string
+  price: number
+  cart_num: number
+  refund_num: number
+  is_reply: number
+}
+
+export interface OrderKeyRow {
+  key: string
+  uid: number
+  cart_ids: string
+  is_new: number
+  expires_at: number
+  order_ref: number | null
+}
+
+export interface TicketRow {
+  ticket_hash: string
+  uid: number
+  order_ref: number
+  paytype: string
+  expires_at: number
+  used: number
+}
+
+// The list's `type`: a state number, or -2 for every refunded (negative) state.
+const LIST = `SELECT * FROM orders WHERE uid = @uid AND (
+    @type IS NULL OR (@type = -2 AND status < 0) OR status = @type)
+  ORDER BY id DESC LIMIT @limit OFFSET @offset`
+
+export function ordersRepo(db: DB) {
+  const insertKey = db.prepare<[string, number, string, number, number]>(
+    'INSERT INTO order_keys ("key", uid, cart_ids, is_new, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const key = db.prepare<[string, number], OrderKeyRow>('SELECT * FROM order_keys WHERE "key" = ? AND uid = ?')
+  const bindKey = db.prepare<[number, string]>('UPDATE order_keys SET order_ref = ? WHERE "key" = ? AND order_ref IS NULL')
+  const insertOrder = db.prepare(`INSERT INTO orders (order_id, uid, real_name, user_phone, user_address, total_num,
+      total_price, pay_postage, pay_price, stop_time_s, add_time)
+    VALUES (@order_id, @uid, @real_name, @user_phone, @user_address, @total_num, @total_price, @pay_postage, @pay_price,
+      @stop_time_s, @add_time)`)
+  const insertItem = db.prepare(`INSERT INTO order_items (order_ref, cart_id, product_id, product_attr_unique, item_unique,
+      store_name, image, suk, price, cart_num)
+    VALUES (@order_ref, @cart_id, @product_id, @product_attr_unique, @item_unique, @store_name, @image, @suk, @price, @cart_num)`)
+  const byRef = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND uid = ?')
+  const byOrderId = db.prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_id = ? AND uid = ?')
+  const items = db.prepare<[number], OrderItemRow>('SELECT * FROM order_items WHERE order_ref = ? ORDER BY id')
+  const list = db.prepare<[{ uid: number; type: number | null; limit: number; offset: number }], OrderRow>(LIST)
+  const markPaid = db.prepare<[string, number, number]>(
+    'UPDATE orders SET paid = 1, status = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0 AND status = 0',
+  )
+  const insertBill = db.prepare(`INSERT INTO user_bills (uid, kind, title, amount, balance, link_id, add_time)
+    VALUES (@uid, @kind, @title, @amount, (SELECT CASE @kind WHEN 'now_money' THEN now_money ELSE gift_card_money END
+      FROM users WHERE uid = @uid), @link_id, @add_time)`)
+  const insertTicket = db.prepare<[string, number, number, string, number]>(
+    'INSERT INTO pay_tickets (ticket_hash, uid, order_ref, paytype, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const ticket = db.prepare<[string, number], TicketRow>('SELECT * FROM pay_tickets WHERE ticket_hash = ? AND uid = ?')
+  const useTicket = db.prepare<[string]>('UPDATE pay_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0')
+
+  return {
+    insertKey: (k: string, uid: number, cartIds: number[], isNew: boolean, expiresAt: number) =>
+      insertKey.run(k, uid, JSON.stringify(cartIds), isNew ? 1 : 0, expiresAt),
+    /** The caller's own order key, or undefined. */
+    key: (uid: number, k: string) => key.get(k, uid),
+    bindKey: (k: string, orderRef: number) => bindKey.run(orderRef, k).changes === 1,
+    insertOrder: (o: Omit<OrderRow, 'id' | 'paid' | 'pay_type' | 'pay_time' | 'status'>) =>
+      Number(insertOrder.run(o).lastInsertRowid),
+    insertItem: (i: Omit<OrderItemRow, 'id' | 'refund_num' | 'is_reply'>) => insertItem.run(i),
+    /** The caller's own order by its internal id or its order number, or undefined. */
+    byRef: (uid: number, ref: number) => byRef.get(ref, uid),
+    byOrderId: (uid: number, orderId: string) => byOrderId.get(orderId, uid),
+    items: (orderRef: number) => items.all(orderRef),
+    list: (uid: number, type: number | null, limit: number, offset: number) => list.all({ uid, type, limit, offset }),
+    /** Awaiting payment → paid (state 1); false when the order was not awaiting payment. */
+    markPaid: (orderRef: number, payType: string, now: number) => markPaid.run(payType, now, orderRef).changes === 1,
+    insertBill: (b: { uid: number; kind: string; title: string; amount: number; link_id: string; add_time: number }) =>
+      insertBill.run(b),
+    insertTicket: (hash: string, uid: number, orderRef: number, paytype: string, expiresAt: number) =>
+      insertTicket.run(hash, uid, orderRef, paytype, expiresAt),
+    ticket: (uid: number, hash: string) => ticket.get(hash, uid),
+    useTicket: (hash: string) => useTicket.run(hash).changes === 1,
+  }
+}

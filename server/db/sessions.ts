@@ -1,0 +1,24 @@
+import type { DB } from './schema.ts'
+import { digest, randomToken } from '../security.ts'
+
+export function sessionsRepo(db: DB) {
+  const insert = db.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+  const find = db.prepare<[string, number], { uid: number }>(
+    'SELECT uid FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  )
+  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+
+  return {
+    /** Opens a session and hands back the token; only its digest is kept. */
+    open(uid: number, expiresAt: number, now: number): string {
+      purge.run(now)
+      const token = randomToken()
+      insert.run(digest(token), uid, expiresAt)
+      return token
+    },
+    /** The uid of a live session, or undefined for an unknown or expired token. */
+    uidOf(token: string, now: number): number | undefined {
+      return find.get(digest(token), now)?.uid
+    },
+  }
+}

@@ -1,0 +1,57 @@
+import type { DB } from './schema.ts'
+
+export interface UserRow {
+  uid: number
+  im_id: string
+  phone: string
+  password_hash: string
+  nickname: string
+  real_name: string
+  avatar: string
+  is_vip: number
+  is_team_leader: number
+  is_company_leader: number
+  is_city_agent: number
+  isshow: number
+  now_money: number
+  gift_card_money: number
+  team_money: number
+  team_money_commission: number
+  company_name: string
+  company_unique: string
+  agent_address: string
+  spread_uid: number
+  add_time: number
+}
+
+export type NewUser = Omit<UserRow, 'uid'> & { uid?: number }
+
+export function usersRepo(db: DB) {
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
+  const byUid = db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?')
+  const insert = db.prepare(`INSERT INTO users (
+      uid, im_id, phone, password_hash, nickname, real_name, avatar, is_vip, is_team_leader,
+      is_company_leader, is_city_agent, isshow, now_money, gift_card_money, team_money,
+      team_money_commission, company_name, company_unique, agent_address, spread_uid, add_time)
+    VALUES (@uid, @im_id, @phone, @password_hash, @nickname, @real_name, @avatar, @is_vip, @is_team_leader,
+      @is_company_leader, @is_city_agent, @isshow, @now_money, @gift_card_money, @team_money,
+      @team_money_commission, @company_name, @company_unique, @agent_address, @spread_uid, @add_time)`)
+  // Balance changes only go through when the balance covers them.
+  const takeMoney = db.prepare<[number, number, number]>(
+    'UPDATE users SET now_money = now_money - ? WHERE uid = ? AND now_money >= ?',
+  )
+  const takeGiftCard = db.prepare<[number, number, number]>(
+    'UPDATE users SET gift_card_money = gift_card_money - ? WHERE uid = ? AND gift_card_money >= ?',
+  )
+
+  return {
+    byPhone: (phone: string) => byPhone.get(phone),
+    byUid: (uid: number) => byUid.get(uid),
+    insert: (u: NewUser) => Number(insert.run({ uid: null, ...u }).lastInsertRowid),
+    /** Takes `cents` from the wallet (`now_money`) or the gift card; false when it falls short. */
+    debit(uid: number, purse: 'now_money' | 'gift_card_money', cents: number): boolean {
+      const stmt = purse === 'now_money' ? takeMoney : takeGiftCard
+      return stmt.run(cents, uid, cents).changes === 1
+    },
+  }
+}

@@ -1,0 +1,59 @@
+// Starts the demo shop: the API under /api, the web edition at /, pictures under
+// /seed/ and /uploads/. Usage: tsx server/main.ts [--db PATH] [--port N] [--host H]
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.ts'
+import { demoPassword, DEMO_PHONE, SECOND_PHONE } from './seed.ts'
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)))
+
+const { values } = parseArgs({
+  options: {
+    db: { type: 'string', default: join(ROOT, '.data', 'shop.db') },
+    port: { type: 'string', default: process.env.PORT || '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+  },
+})
+
+const port = Number(values.port)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`端口无效: ${values.port}`)
+  process.exit(2)
+}
+const dbPath = values.db === ':memory:' ? ':memory:' : resolve(values.db)
+if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
+
+const webRoot = join(ROOT, 'dist')
+const app = await buildApp({
+  db: dbPath,
+  webRoot,
+  uploadDir: join(ROOT, '.data', 'uploads'),
+  log: process.env.LOG === '1',
+})
+
+await app.listen({ port, host: values.host })
+const { port: actual } = app.server.address() as AddressInfo
+console.log(`Tessaryn demo shop: http://localhost:${actual}  (API: http://localhost:${actual}/api)`)
+console.log(`Database: ${dbPath}`)
+console.log(`Demo account: ${DEMO_PHONE} / ${demoPassword()}  (second account: ${SECOND_PHONE}, same password)`)
+if (!existsSync(join(webRoot, 'index.html'))) {
+  console.log('The web edition is not built yet (no dist/index.html): run `npm run build` (or `npm run build:demo`), then start again.')
+}
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  })
+}

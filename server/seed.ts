@@ -1,0 +1,319 @@
+// The demo shop: categories, products with their units, reviews, banners, notices,
+// documents, the service agent and two customers. Seeds only an empty database.
+import { createHash } from 'node:crypto'
+import type { DB } from './db/schema.ts'
+import { catalogRepo, type UnitRow } from './db/catalog.ts'
+import { contentRepo } from './db/content.ts'
+import { usersRepo } from './db/users.ts'
+import { addressesRepo } from './db/addresses.ts'
+import { hashPassword } from './security.ts'
+import { toCents } from './money.ts'
+
+export const DEFAULT_DEMO_PASSWORD = 'tessaryn2026'
+export const DEMO_PHONE = '13800138000'
+export const SECOND_PHONE = '13900139000'
+
+/** The demo accounts' password: env DEMO_PASSWORD, or the built-in default. */
+export function demoPassword(): string {
+  return process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+}
+
+const DEFAULT_AVATAR = '/static/images/moren.png'
+const pic = (n: number) => `/seed/products/p${String(n).padStart(2, '0')}.jpg`
+
+interface Attr { name: string; values: string[]; /** price step in yuan between values */ step?: number }
+interface ProductSeed {
+  cate: number
+  name: string
+  info: string
+  price: string
+  ot: string
+  sales: number
+  packing: string
+  usage: string
+  unit?: string
+  attrs?: Attr[]
+  video?: boolean
+  /** stock of given units, by their joined values; others get a varied stock */
+  stock?: Record<string, number>
+}
+
+const CATEGORIES = [
+  { cate_name: '营养保健', pic: '/seed/categories/c1.jpg' },
+  { cate_name: '医疗器械', pic: '/seed/categories/c2.jpg' },
+  { cate_name: '个人护理', pic: '/seed/categories/c3.jpg' },
+  { cate_name: '母婴健康', pic: '/seed/categories/c4.jpg' },
+]
+
+const PRODUCTS: ProductSeed[] = [
+  { cate: 1, name: '维生素C咀嚼片 天然果味 增强免疫', info: '每片含维生素C 100mg，酸甜可口，全家适用', price: '39.90', ot: '59.00', sales: 2310,
+    packing: '1.2g/片', usage: '每日1-2片，咀嚼后吞服',
+    attrs: [{ name: '规格', values: ['60片装', '100片装'], step: 20 }, { name: '口味', values: ['甜橙味', '柠檬味'] }] },
+  { cate: 1, name: '深海鱼油软胶囊 Omega-3 高纯度', info: '源自深海鱼类，EPA+DHA含量≥60%', price: '128.00', ot: '168.00', sales: 1876,
+    packing: '1000mg×120粒', usage: '每日2次，每次1粒，随餐服用', video: true },
+  { cate: 1, name: '钙镁锌复合片 骨骼健康', info: '钙镁锌科学配比，添加维生素D3促进吸收', price: '69.00', ot: '99.00', sales: 965,
+    packing: '1.5g/片', usage: '每日1次，每次2片',
+    attrs: [{ name: '规格', values: ['90片', '180片'], step: 50 }, { name: '适用人群', values: ['成人', '中老年'], step: 10 }] },
+  { cate: 1, name: '益生菌固体饮料 肠道调理', info: '百亿活菌，添加低聚果糖', price: '89.00', ot: '129.00', sales: 1420,
+    packing: '2g/袋', usage: '每日1袋，温水冲服（水温不超过40℃）',
+    attrs: [{ name: '规格', values: ['10袋/盒', '30袋/盒'], step: 140 }] },
+  { cate: 1, name: '乳清蛋白粉 运动营养', info: '每份含蛋白质24g，易溶解不结块', price: '158.00', ot: '218.00', sales: 688,
+    packing: '每份30g', usage: '每日1-2份，加入200ml水或牛奶摇匀',
+    attrs: [{ name: '口味', values: ['香草味', '巧克力味'] }, { name: '规格', values: ['454g', '908g'], step: 120 }] },
+  { cate: 1, name: '叶酸片 备孕孕期适用', info: '每片含叶酸0.4mg', price: '29.90', ot: '39.90', sales: 3012,
+    packing: '0.4mg×93片', usage: '每日1片，温水送服' },
+  { cate: 2, name: '电子血压计 上臂式 家用智能', info: '一键测量，大屏显示，双人记忆', price: '199.00', ot: '269.00', sales: 1203,
+    packing: '袖带周长22-32cm', usage: '测量前静坐5分钟，袖带与心脏同高', unit: '台',
+    attrs: [{ name: '型号', values: ['标准款', '语音播报款'], step: 40 }] },
+  { cate: 2, name: '指夹式血氧仪 脉搏血氧饱和度', info: 'OLED双色屏，10秒快速出值', price: '89.00', ot: '139.00', sales: 2540,
+    packing: '适用手指直径8-25mm', usage: '手指完全插入，保持静止读数', unit: '台' },
+  { cate: 2, name: '红外额温枪 非接触式', info: '1秒测温，发热三色预警', price: '79.00', ot: '119.00', sales: 1888,
+    packing: '测量距离1-3cm', usage: '对准额头中央，按下测量键', unit: '支',
+    attrs: [{ name: '颜色', values: ['白色', '粉色'] }] },
+  { cate: 2, name: '医用外科口罩 三层防护 独立包装', info: '细菌过滤效率≥95%，无菌级', price: '12.90', ot: '19.90', sales: 8650,
+    packing: '17.5cm×9.5cm', usage: '颜色深的一面朝外，金属条置于鼻梁', unit: '盒',
+    attrs: [{ name: '规格', values: ['10只装', '50只装'], step: 35 }, { name: '尺寸', values: ['成人', '儿童'] }] },
+  { cate: 2, name: '家用雾化器 静音便携', info: '微网雾化，低噪音，儿童成人均可使用', price: '259.00', ot: '329.00', sales: 412,
+    packing: '雾化率≥0.2ml/min', usage: '遵医嘱加入药液，每次10-15分钟', unit: '台' },
+  { cate: 2, name: '血糖仪套装 免调码', info: '5秒出结果，采血量仅0.6μl', price: '139.00', ot: '199.00', sales: 736,
+    packing: '测量范围1.1-33.3mmol/L', usage: '采血后将试纸吸血端接触血滴', unit: '套',
+    attrs: [{ name: '套餐', values: ['仪器+50片试纸', '仪器+100片试纸'], step: 60 }] },
+  { cate: 3, name: '声波电动牙刷 成人款 IPX7防水', info: '五种清洁模式，续航30天', price: '169.00', ot: '239.00', sales: 1560,
+    packing: '31000次/分钟', usage: '每次刷牙2分钟，每3个月更换刷头', unit: '支',
+    attrs: [{ name: '颜色', values: ['珍珠白', '星空黑'] }, { name: '刷头', values: ['标准刷头', '软毛刷头'], step: 10 }],
+    stock: { '星空黑,软毛刷头': 0, '珍珠白,软毛刷头': 3 } },
+  { cate: 3, name: '便携冲牙器 家用洗牙器', info: '脉冲水流，深入清洁牙缝', price: '129.00', ot: '199.00', sales: 845,
+    packing: '水箱容量200ml', usage: '水流对准牙缝，沿牙龈线移动', unit: '台' },
+  { cate: 3, name: '医用级修护护手霜 干裂修复', info: '尿素配方，深层滋润不油腻', price: '25.90', ot: '35.00', sales: 2204,
+    packing: '膏体', usage: '取适量均匀涂抹于手部',
+    attrs: [{ name: '规格', values: ['30g', '80g'], step: 20 }] },
+  { cate: 3, name: '艾草足浴包 草本泡脚', info: '精选艾叶、红花、生姜，温润舒缓', price: '39.90', ot: '59.90', sales: 3320,
+    packing: '15g×30包', usage: '每次1包，加入40℃左右热水浸泡15-20分钟', unit: '盒' },
+  { cate: 3, name: '颈椎按摩仪 智能脉冲', info: '低频脉冲，多档力度，缓解颈部疲劳', price: '299.00', ot: '399.00', sales: 592,
+    packing: '续航约8小时', usage: '每次使用15分钟', unit: '台',
+    attrs: [{ name: '颜色', values: ['雅灰', '月白'] }, { name: '版本', values: ['基础版', '热敷版'], step: 60 }] },
+  { cate: 3, name: '医用凡士林润唇膏 保湿修护', info: '无香精无色素，孕妇可用', price: '19.90', ot: '29.90', sales: 4120,
+    packing: '4g', usage: '适量涂抹于唇部', unit: '支' },
+  { cate: 4, name: '婴儿益生菌滴剂 呵护肠道', info: '鼠李糖乳杆菌，0岁以上适用', price: '168.00', ot: '228.00', sales: 930,
+    packing: '8ml（约50天用量）', usage: '每日5滴，可滴于奶或温水中' },
+  { cate: 4, name: '儿童维生素D3滴剂 促进钙吸收', info: '每粒400IU，软胶囊剪口滴服', price: '45.00', ot: '68.00', sales: 2760,
+    packing: '400IU/粒', usage: '每日1粒，剪开后滴入口中',
+    attrs: [{ name: '规格', values: ['30粒', '60粒'], step: 35 }] },
+  { cate: 4, name: '孕妇DHA藻油软胶囊', info: '植物来源DHA，孕期哺乳期适用', price: '198.00', ot: '268.00', sales: 1045,
+    packing: '500mg×60粒', usage: '每日1粒，随餐服用' },
+  { cate: 4, name: '婴儿护臀膏 氧化锌配方', info: '温和隔离，舒缓红屁屁', price: '36.00', ot: '49.00', sales: 1988,
+    packing: '膏体', usage: '清洁并擦干后，薄涂于臀部',
+    attrs: [{ name: '规格', values: ['30g', '60g'], step: 22 }] },
+  { cate: 4, name: '儿童电子体温计 软头防摔', info: '10秒快速测温，发烧提醒', price: '35.90', ot: '49.90', sales: 2230,
+    packing: '测量范围32.0-42.9℃', usage: '置于腋下或口腔，听到提示音后读数', unit: '支',
+    attrs: [{ name: '颜色', values: ['天空蓝', '樱花粉'] }, { name: '款式', values: ['软头', '硬头'] }] },
+  { cate: 4, name: '婴儿电动吸鼻器 静音款', info: '三档吸力，食品级硅胶吸头', price: '49.90', ot: '79.00', sales: 1367,
+    packing: '吸头2个', usage: '吸头轻放于鼻孔处，按键吸出鼻涕', unit: '台' },
+]
+
+/** Every combination of one value per attribute, in attribute order. */
+function combinations(attrs: Attr[]): number[][] {
+  return attrs.reduce<number[][]>((acc, a) => acc.flatMap((c) => a.values.map((_, i) => [...c, i])), [[]])
+}
+
+function unitKey(productId: number, suk: string): string {
+  return createHash('sha256').update(`${productId}:${suk}`).digest('hex').slice(0, 8)
+}
+
+function description(p: ProductSeed, n: number): string {
+  return [
+    `<p><strong>${p.name}</strong></p>`,
+    `<p>${p.info}。精选优质原料，严格按照标准生产，每一批次均经过质量检验，让您买得放心、用得安心。</p>`,
+    `<p><img src="${pic(n)}" alt="${p.name}" style="max-width:100%"></p>`,
+    '<table border="1" cellspacing="0" cellpadding="6" style="width:100%;border-collapse:collapse">',
+    '<tbody>',
+    '<tr><th>品牌</th><td>Tessaryn健康</td></tr>',
+    `<tr><th>规格参数</th><td>${p.packing}</td></tr>`,
+    `<tr><th>使用方法</th><td>${p.usage}</td></tr>`,
+    '<tr><th>保质期</th><td>24个月</td></tr>',
+    '<tr><th>贮存条件</th><td>置于阴凉干燥处，避免阳光直射</td></tr>',
+    '</tbody></table>',
+    '<p><strong>温馨提示：</strong>本品不能代替药物；如有不适请及时就医。孕妇、儿童及特殊人群请在专业人士指导下使用。</p>',
+  ].join('')
+}
+
+const AGREEMENTS: Array<{ type: number; title: string; content: string }> = [
+  { type: 3, title: '隐私政策', content: [
+    '<h3>Tessaryn隐私政策</h3><p>更新日期：2026年1月1日</p>',
+    '<p>我们深知个人信息对您的重要性，将按照法律法规的要求，采取相应的安全保护措施保护您的个人信息。</p>',
+    '<p><strong>一、我们收集的信息</strong></p><p>1. 注册登录时您提供的手机号码；2. 下单时您填写的收货人、联系电话和收货地址；3. 为保障账户安全所需的设备信息。</p>',
+    '<p><strong>二、信息的使用</strong></p><p>我们仅将上述信息用于订单配送、售后服务、账户安全及法律法规要求的用途，不会向无关第三方出售您的个人信息。</p>',
+    '<p><strong>三、信息的存储与保护</strong></p><p>您的信息存储于中华人民共和国境内，我们采用加密传输与访问控制等措施保护数据安全。</p>',
+    '<p><strong>四、您的权利</strong></p><p>您可以在“我的”中查询、更正您的个人资料，也可以申请注销账户。如有疑问，请联系在线客服。</p>',
+  ].join('') },
+  { type: 4, title: '用户协议', content: [
+    '<h3>Tessaryn用户服务协议</h3>',
+    '<p>欢迎您使用Tessaryn健康商城。请您在注册登录前仔细阅读本协议，您点击同意即表示您已充分理解并接受本协议的全部内容。</p>',
+    '<p><strong>第一条 账户</strong></p><p>您应以本人手机号注册账户，并妥善保管账户与密码，因保管不善造成的损失由您自行承担。</p>',
+    '<p><strong>第二条 商品与订单</strong></p><p>商城展示的商品价格、库存以下单时页面显示为准。订单提交后请在30分钟内完成支付，逾期订单将自动取消。</p>',
+    '<p><strong>第三条 售后</strong></p><p>商品签收后如有质量问题，您可在订单详情中申请退款或退货。保健食品、医疗器械拆封后非质量问题不予退换。</p>',
+    '<p><strong>第四条 其他</strong></p><p>本协议的解释、效力及纠纷解决均适用中华人民共和国法律。</p>',
+  ].join('') },
+  { type: 7, title: '关于我们', content: [
+    '<h3>关于Tessaryn</h3>',
+    '<p>Tessaryn是一家专注家庭健康的线上商城，提供营养保健、家用医疗器械、个人护理与母婴健康四大品类商品。</p>',
+    '<p>我们坚持<strong>正品保障、源头直采、专业服务</strong>，所有商品均具备合法资质，并由专业健康顾问提供在线咨询服务。</p>',
+    '<p>客服时间：每日 9:00 - 21:00</p>',
+  ].join('') },
+  { type: 8, title: '平台公告', content: [
+    '<h3>新春健康季活动公告</h3>',
+    '<p>亲爱的用户：为感谢您一直以来的支持，平台将于<strong>1月15日至2月15日</strong>开展新春健康季活动。</p>',
+    '<p>1. 活动期间全场商品包邮；</p><p>2. 会员用户购买营养保健类商品享专属优惠；</p><p>3. 春节期间（除夕至初六）订单将于初七起陆续发货，敬请谅解。</p>',
+    '<p>祝您和家人身体健康，新春快乐！</p>',
+  ].join('') },
+  { type: 10, title: '会员权益', content: [
+    '<p><strong>成为会员，尊享以下权益：</strong></p>',
+    '<p>1. 全场商品会员价，最高立省30%；</p><p>2. 每月领取专属健康礼包；</p><p>3. 专属健康顾问一对一服务；</p><p>4. 邀请好友下单可获得推广奖励。</p>',
+  ].join('') },
+  { type: 11, title: '团长权益', content: [
+    '<p><strong>团长权益说明</strong></p>',
+    '<p>1. 团队成员每笔订单均可获得团队收益；</p><p>2. 团队收益可随时转入钱包余额；</p><p>3. 每月业绩达标可获得额外奖励。</p>',
+  ].join('') },
+  { type: 12, title: '渠道权益', content: [
+    '<p><strong>渠道权益说明</strong></p>',
+    '<p>1. 渠道名下机构产生的订单按比例计算渠道收益；</p><p>2. 收益按日结算，可在渠道收益页面查看明细。</p>',
+  ].join('') },
+  { type: 13, title: '合伙人权益', content: [
+    '<p><strong>城市合伙人权益说明</strong></p>',
+    '<p>1. 所辖区域内的订单按比例获得合伙人收益；</p><p>2. 享有区域推广物料与培训支持。</p>',
+  ].join('') },
+]
+
+const REVIEWERS = [
+  { nickname: '张**', comment: '包装很严实，物流也快，家里老人用了说效果不错，会回购。', star: 5 },
+  { nickname: '健康达人小周', comment: '和描述一致，日期很新，客服回复也很及时，推荐购买！', star: 5 },
+  { nickname: '李**', comment: '第二次购买了，品质稳定，价格比线下药店实惠。', star: 4 },
+  { nickname: '晴天', comment: '用了一个月，感觉还可以，就是包装再精致一点就更好了。', star: 4 },
+]
+
+export function isSeeded(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n > 0
+}
+
+export function seed(db: DB, options: { password: string; now: number }): boolean {
+  if (isSeeded(db)) return false
+  const catalog = catalogRepo(db)
+  const content = contentRepo(db)
+  const users = usersRepo(db)
+  const addresses = addressesRepo(db)
+  const day = 24 * 60 * 60 * 1000
+  const { now } = options
+
+  db.transaction(() => {
+    const cateIds = CATEGORIES.map((c, i) => catalog.insertCategory({ ...c, sort: CATEGORIES.length - i }))
+
+    PRODUCTS.forEach((p, i) => {
+      const n = i + 1
+      const id = catalog.insertProduct({
+        cate_id: cateIds[p.cate - 1]!,
+        store_name: p.name,
+        store_info: p.info,
+        unit_name: p.unit ?? '盒',
+        image: pic(n),
+        slider_image: JSON.stringify([pic(n)]),
+        video_link: p.video ? '/seed/video/demo.mp4' : '',
+        price: toCents(p.price),
+        ot_price: toCents(p.ot),
+        sales: p.sales,
+        description: description(p, n),
+        is_show: 1,
+        sort: 0,
+      })
+      const attrs = p.attrs ?? []
+      for (const a of attrs) catalog.insertAttr({ product_id: id, attr_name: a.name, attr_values: JSON.stringify(a.values) })
+      const combos = attrs.length ? combinations(attrs) : [[]]
+      combos.forEach((combo, k) => {
+        const suk = attrs.length ? combo.map((v, j) => attrs[j]!.values[v]).join(',') : '默认'
+        const extra = combo.reduce((sum, v, j) => sum + v * toCents(String(attrs[j]!.step ?? 0)), 0)
+        const unit: UnitRow = {
+          unique: unitKey(id, suk),
+          product_id: id,
+          suk,
+          price: toCents(p.price) + extra,
+          ot_price: toCents(p.ot) + extra,
+          stock: p.stock?.[suk] ?? 40 + ((n * 37 + k * 53) % 260),
+          sales: Math.floor(p.sales / combos.length),
+          image: pic(n),
+        }
+        catalog.insertUnit(unit)
+      })
+    })
+
+    // Reviews with pictures for a few products.
+    for (const [n, count] of [[1, 4], [2, 3], [3, 2], [7, 3], [10, 2], [13, 4], [19, 2]] as const) {
+      for (let k = 0; k < count; k++) {
+        const r = REVIEWERS[k]!
+        catalog.insertReply({
+          product_id: n,
+          uid: 0,
+          nickname: r.nickname,
+          avatar: DEFAULT_AVATAR,
+          star: r.star,
+          comment: r.comment,
+          pics: JSON.stringify(k % 2 === 0 ? [pic(n)] : []),
+          suk: '',
+          add_time: now - (k + 1) * 3 * day,
+        })
+      }
+    }
+
+    const notices = [
+      '新春健康季：全场满99元包邮，会员再享专属折扣',
+      '春节期间订单将于正月初七起陆续发货',
+      '谨防诈骗：平台客服不会索要您的验证码和支付密码',
+    ]
+    notices.forEach((value, i) => content.insertNotice({ value, sort: notices.length - i }))
+
+    const banners = [
+      { title: '深海鱼油 限时特惠', img: '/seed/banners/b1.jpg', link: '/pages/home/goodsDetail?id=2' },
+      { title: '钙镁锌 骨骼健康', img: '/seed/banners/b2.jpg', link: '/pages/home/goodsDetail?id=3' },
+      { title: '家用血压计 守护心血管', img: '/seed/banners/b3.jpg', link: '/pages/home/goodsDetail?id=7' },
+    ]
+    banners.forEach((b, i) => content.insertBanner({ ...b, sort: banners.length - i }))
+
+    const config: Record<string, string> = {
+      site_name: 'Tessaryn',
+      isshow: '1',
+      version: '1.2.5',
+      ios_version: '1.2.5',
+      android_apk: '/seed/app/tessaryn.apk',
+      pop_open: '1',
+      pop_notification:
+        '<p><strong>新春健康季活动公告</strong></p><p>1月15日至2月15日全场包邮，会员购买营养保健类商品享专属优惠。</p><p>春节期间（除夕至初六）订单将于初七起陆续发货，敬请谅解。</p>',
+    }
+    for (const [name, value] of Object.entries(config)) content.setConfig(name, value)
+
+    for (const a of AGREEMENTS) content.insertAgreement(a)
+    content.insertAgent({ id: 'tsykf001', name: '健康顾问小禾', avatar: '/seed/kefu.png' })
+
+    const hash = hashPassword(options.password)
+    const demo = users.insert({
+      uid: 10001, im_id: 'tsy10001', phone: DEMO_PHONE, password_hash: hash, nickname: '健康生活家', real_name: '李明',
+      avatar: DEFAULT_AVATAR, is_vip: 1, is_team_leader: 1, is_company_leader: 0, is_city_agent: 0, isshow: 1,
+      now_money: toCents('5000.00'), gift_card_money: toCents('300.00'), team_money: toCents('1286.50'),
+      team_money_commission: toCents('356.20'), company_name: '杭州禾康健康管理有限公司', company_unique: 'HK2026001',
+      agent_address: '浙江省杭州市西湖区', spread_uid: 0, add_time: now - 120 * day,
+    })
+    users.insert({
+      uid: 10002, im_id: 'tsy10002', phone: SECOND_PHONE, password_hash: hashPassword(options.password), nickname: '小王同学',
+      real_name: '王芳', avatar: DEFAULT_AVATAR, is_vip: 0, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, isshow: 1,
+      now_money: toCents('10.00'), gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
+      company_unique: '', agent_address: '', spread_uid: demo, add_time: now - 30 * day,
+    })
+    const home = addresses.insert(demo, {
+      real_name: '李明', phone: DEMO_PHONE, province: '浙江省', city: '杭州市', district: '西湖区', city_id: 31,
+      detail: '文三路398号东方通信大厦12楼',
+    }, now - 100 * day)
+    addresses.setDefault(demo, home)
+    addresses.insert(demo, {
+      real_name: '李红', phone: '13700137000', province: '北京市', city: '北京市', district: '朝阳区', city_id: 2,
+      detail: '建国路88号SOHO现代城2号楼1506',
+    }, now - 60 * day)
+  })()
+  return true
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from './context.ts'
+import { SESSION_EXPIRED } from './errors.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user's uid; 0 on a public operation without a session. */
+    uid: number
+  }
+}
+
+// The one list of API operations open without a session; every other route under
+// /api needs one.
+const PUBLIC_ROUTES = new Set([
+  'POST /api/login',
+  'GET /api/home/notice',
+  'GET /api/home/products',
+  'GET /api/store_integral/index',
+  'GET /api/groom/list',
+  'GET /api/site_config',
+  'GET /api/product/detail/:id',
+  'GET /api/category',
+  'GET /api/products',
+  'GET /api/get_agreement/:type',
+  'GET /api/reply/list/:id',
+  'GET /api/city_list',
+])
+
+// The shop reads its token from the header "Authori-zation"; the picture upload alone
+// sends the standard "Authorization" header.
+const STANDARD_HEADER_ROUTES = new Set(['POST /api/upload/image'])
+
+function bearer(value: string | string[] | undefined): string {
+  const text = Array.isArray(value) ? value[0] : value
+  const m = /^Bearer ([0-9a-f]{64})$/.exec(text ?? '')
+  return m ? m[1]! : ''
+}
+
+export function installSessionCheck(app: FastifyInstance, ctx: Ctx): void {
+  app.decorateRequest('uid', 0)
+  app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+    const url = request.routeOptions.url
+    if (!url || !url.startsWith('/api/')) return
+    const route = `${request.method} ${url}`
+    if (PUBLIC_ROUTES.has(route)) return
+    const header = STANDARD_HEADER_ROUTES.has(route) ? request.headers.authorization : request.headers['authori-zation']
+    const token = bearer(header)
+    const uid = token ? ctx.repos.sessions.uidOf(token, ctx.now()) : undefined
+    if (uid === undefined) return reply.code(200).send(SESSION_EXPIRED)
+    request.uid = uid
+  })
+}

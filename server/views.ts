@@ -1,0 +1,156 @@
+// How records go out: the field names and formats the phone client reads.
+import type { FastifyRequest } from 'fastify'
+import { formatCents } from './money.ts'
+import { dateTimeText } from './clock.ts'
+import type { ProductCard, ReplyRow } from './db/catalog.ts'
+import type { UserRow } from './db/users.ts'
+import type { CartLineView } from './db/cart.ts'
+import type { AddressRow } from './db/addresses.ts'
+import type { OrderItemRow, OrderRow } from './db/orders.ts'
+
+export function productCardView(p: ProductCard) {
+  return {
+    id: p.id,
+    image: p.image,
+    store_name: p.store_name,
+    price: formatCents(p.price),
+    ot_price: formatCents(p.ot_price),
+    sales: p.sales,
+    stock: p.stock,
+  }
+}
+
+/** The invitation address of a user, on the host the client reached us by. */
+export function invitationLink(request: FastifyRequest, uid: number): string {
+  return `${request.protocol}://${request.host}/#/pages/home/login?spread=${uid}`
+}
+
+export function userView(u: UserRow, request: FastifyRequest) {
+  return {
+    id: u.im_id,
+    uid: u.uid,
+    name: u.nickname,
+    nickname: u.nickname,
+    real_name: u.real_name,
+    avatar: u.avatar,
+    phone: u.phone,
+    is_vip: u.is_vip,
+    is_team_leader: u.is_team_leader,
+    is_company_leader: u.is_company_leader,
+    is_city_agent: u.is_city_agent,
+    isshow: String(u.isshow),
+    now_money: formatCents(u.now_money),
+    gift_card_money: formatCents(u.gift_card_money),
+    team_money: formatCents(u.team_money),
+    team_money_commission: formatCents(u.team_money_commission),
+    company_name: u.company_name,
+    company_unique: u.company_unique,
+    agent_address: u.agent_address,
+    spread_uid: u.spread_uid,
+    spread_qrcode: invitationLink(request, u.uid),
+    add_time: dateTimeText(u.add_time),
+  }
+}
+
+export function replyView(r: ReplyRow) {
+  return {
+    id: r.id,
+    product_id: r.product_id,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    star: r.star,
+    comment: r.comment,
+    pics: JSON.parse(r.pics) as string[],
+    suk: r.suk,
+    add_time: dateTimeText(r.add_time),
+  }
+}
+
+export function cartLineOut(c: CartLineView) {
+  const price = formatCents(c.price)
+  const image = c.unit_image || c.image
+  return {
+    id: c.id,
+    product_id: c.product_id,
+    product_attr_unique: c.product_attr_unique,
+    cart_num: c.cart_num,
+    add_time: dateTimeText(c.add_time),
+    truePrice: price,
+    trueStock: c.stock,
+    productInfo: {
+      id: c.product_id,
+      image,
+      store_name: c.store_name,
+      price,
+      ot_price: formatCents(c.ot_price),
+      stock: c.stock,
+      attrInfo: {
+        product_id: c.product_id,
+        unique: c.product_attr_unique,
+        suk: c.suk,
+        price,
+        ot_price: formatCents(c.ot_price),
+        stock: c.stock,
+        image,
+      },
+    },
+  }
+}
+
+export function addressView(a: AddressRow) {
+  return {
+    id: a.id,
+    real_name: a.real_name,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    city_id: a.city_id,
+    detail: a.detail,
+    is_default: a.is_default,
+    add_time: dateTimeText(a.add_time),
+  }
+}
+
+export const ORDER_STATES: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成' }
+
+export function orderItemView(i: OrderItemRow) {
+  const price = formatCents(i.price)
+  return {
+    id: i.cart_id,
+    product_id: i.product_id,
+    product_attr_unique: i.product_attr_unique,
+    unique: i.item_unique,
+    cart_num: i.cart_num,
+    refund_num: i.refund_num,
+    is_reply: i.is_reply,
+    truePrice: price,
+    sum_true_price: formatCents(i.price * i.cart_num),
+    attrInfo: { unique: i.product_attr_unique, suk: i.suk, price, image: i.image },
+    productInfo: { id: i.product_id, image: i.image, store_name: i.store_name, price },
+  }
+}
+
+export function orderView(o: OrderRow, items: OrderItemRow[]) {
+  return {
+    id: o.id,
+    order_id: o.order_id,
+    uid: o.uid,
+    _status: { _type: o.status, _title: o.status < 0 ? '已退款' : (ORDER_STATES[o.status] ?? '') },
+    status: o.status,
+    paid: o.paid,
+    pay_type: o.pay_type,
+    pay_time: o.pay_time ? dateTimeText(o.pay_time) : '',
+    total_num: o.total_num,
+    total_price: formatCents(o.total_price),
+    pay_postage: formatCents(o.pay_postage),
+    pay_price: formatCents(o.pay_price),
+    stop_time: o.stop_time_s,
+    add_time: dateTimeText(o.add_time),
+    real_name: o.real_name,
+    user_phone: o.user_phone,
+    user_address: o.user_address,
+    refund: [] as unknown[],
+    cartInfo: items.map(orderItemView),
+  }
+}
