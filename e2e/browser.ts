@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 
-/** The Chromium to drive: CHROME_PATH, else the one on PATH, else Debian's. */
+/** The Chromium to drive: CHROME_PATH, else Debian's, else one on PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
@@ -12,5 +13,5 @@ export function chromiumPath(): string {
       // not on PATH
     }
   }
-  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium'
+  return 'chromium'
 }

@@ -7,12 +7,16 @@ export default async function globalSetup() {
   if (!process.env.E2E_SKIP_BUILD) {
     execSync('npx vite build --logLevel error', { stdio: 'inherit', env: { ...process.env, VITE_PAYMENT: 'sandbox' } })
   }
-  const server = spawn('npx', ['tsx', 'server/main.ts', '--db', ':memory:', '--port', '0'], {
+  // node itself, not an npx wrapper, so that stopping it stops the server
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0'], {
     env: { ...process.env, NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const address = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the demo server did not start within 30 s')), 30000)
+    const timer = setTimeout(() => {
+      server.kill('SIGKILL')
+      reject(new Error('the demo server did not start within 30 s'))
+    }, 30000)
     let out = ''
     server.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString()

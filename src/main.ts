@@ -31,12 +31,14 @@ const history = createHistorySync()
 const events = createEventChannel()
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+// the launch image stays up until the first screen has rendered
+const launched = () => document.getElementById('launch')?.remove()
 let env: ScreenEnv | undefined // eslint-disable-line prefer-const -- read by the stack before it is set
 const stack = createStack({
   find: findPage,
   entry: identity.entry,
   env: () => env as ScreenEnv,
-  rendered: () => nextTick().then(frame),
+  rendered: () => nextTick().then(frame).then(launched),
   exit: history.exit,
   moved: history.moved,
 })
@@ -57,4 +59,9 @@ env = { platform, api, settings, events }
 const application = createApp(App, { stack })
 application.provide(ENV_KEY, env)
 application.mount('#app')
-void stack.start(history.initialRoute).then(() => document.getElementById('launch')?.remove())
+void stack.start(history.initialRoute)
+
+// back from the background: the screen on top is shown again
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') void stack.top?.screen.show()
+})

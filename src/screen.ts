@@ -179,6 +179,7 @@ export function openScreen<P extends ScreenParts>(
       setTimeout(() => void settle(fn), ms)
     },
     every(ms, fn) {
+      if (closed) return () => undefined
       const id = setInterval(() => void settle(fn), ms)
       timers.add(id)
       return () => {

@@ -44,7 +44,9 @@ export class FakeNav implements Navigator {
     this.moves.push(['back', String(delta)])
   }
   setTabBadge(index: number, text: string) {
-    this.badges[index] = text
+    // as the real stack: the badge never shows 0
+    if (text === '' || text === '0') delete this.badges[index]
+    else this.badges[index] = text
   }
   removeTabBadge(index: number) {
     delete this.badges[index]
@@ -206,8 +208,8 @@ export class FakeServices implements PhoneServices {
     this.record('pickImages', options)
     return this.pickOutcome
   }
-  previewImages(urls: string[], current: number) {
-    this.record('previewImages', urls, current)
+  previewImages(urls: string[], current: number, options?: { longPressMenu?: string[] }) {
+    this.record('previewImages', urls, current, ...(options ? [options] : []))
   }
   async saveToAlbum(url: string) {
     this.record('saveToAlbum', url)

@@ -66,6 +66,8 @@ export interface ScreenStack extends Navigator {
   readonly top: StackEntry | undefined
   /** Opens the client on `url` as the only screen; an unknown path opens the entry. */
   start(url?: string): Promise<void>
+  /** Closes screens until `depth` are left (the browser's back over several entries). */
+  backTo(depth: number): void
   /** Resolves when every move asked so far has been applied. */
   settled(): Promise<void>
 }
@@ -82,10 +84,16 @@ export function createStack(options: StackOptions): ScreenStack {
   function enqueue(kind: MoveKind, move: () => Promise<void>): void {
     queue = queue
       .then(move)
-      .then(() => options.moved?.(kind, state.screens))
       .catch((error: unknown) => {
         console.error(`screen move "${kind}" failed`, error)
       })
+      .finally(() => options.moved?.(kind, state.screens))
+  }
+
+  // Hooks run in order but the move does not wait for their requests: the next move,
+  // and the first rendering, never hang on the network. Their own errors still surface.
+  function fire(hook: Promise<void>) {
+    hook.catch((error: unknown) => console.error(error))
   }
 
   async function create(url: string, page: PageEntry, query: Query): Promise<StackEntry> {
@@ -96,11 +104,11 @@ export function createStack(options: StackOptions): ScreenStack {
   }
 
   // A new screen: on load with its query, on show, and on ready once it has rendered.
-  async function begin(entry: StackEntry) {
-    await entry.screen.load({ ...entry.query })
-    await entry.screen.show()
+  function begin(entry: StackEntry) {
+    fire(entry.screen.load({ ...entry.query }))
+    fire(entry.screen.show())
     const rendered = options.rendered ? options.rendered(entry) : Promise.resolve()
-    void rendered.then(() => entry.screen.ready())
+    fire(rendered.then(() => entry.screen.ready()))
   }
 
   async function close(entry: StackEntry) {
@@ -140,13 +148,13 @@ export function createStack(options: StackOptions): ScreenStack {
     const existing = state.tabRoots[tab]
     if (existing) {
       state.screens = [existing]
-      await existing.screen.show()
+      fire(existing.screen.show())
       return
     }
     const entry = await create(url, page, query)
     state.tabRoots[tab] = entry
     state.screens = [entry]
-    await begin(entry)
+    begin(entry)
   }
 
   async function push(url: string): Promise<void> {
@@ -156,7 +164,7 @@ export function createStack(options: StackOptions): ScreenStack {
     if (page.tab !== undefined) return doSwitchTab(url)
     const entry = await create(url, page, query)
     state.screens = [...state.screens, entry]
-    await begin(entry)
+    begin(entry)
   }
 
   async function doSwitchTab(url: string): Promise<void> {
@@ -177,7 +185,21 @@ export function createStack(options: StackOptions): ScreenStack {
     if (page.tab !== undefined) return showTab(route, page, query)
     const entry = await create(route, page, query)
     state.screens = [entry]
-    await begin(entry)
+    begin(entry)
+  }
+
+  // counted when the move runs, after the moves asked before it
+  async function closeTop(count: () => number) {
+    if (state.screens.length <= 1) {
+      options.exit?.()
+      return
+    }
+    const n = Math.min(count(), state.screens.length - 1)
+    if (n < 1) return
+    const closing = state.screens.slice(-n).reverse()
+    state.screens = state.screens.slice(0, -n)
+    for (const entry of closing) await close(entry)
+    fire(state.screens[state.screens.length - 1].screen.show())
   }
 
   const stack: ScreenStack = {
@@ -209,21 +231,14 @@ export function createStack(options: StackOptions): ScreenStack {
         const entry = await create(url, page, query)
         state.screens = [...state.screens.slice(0, -1), entry]
         if (top) await close(top)
-        await begin(entry)
+        begin(entry)
       })
     },
     back(delta = 1) {
-      enqueue('back', async () => {
-        if (state.screens.length <= 1) {
-          options.exit?.()
-          return
-        }
-        const count = Math.min(Math.max(1, delta), state.screens.length - 1)
-        const closing = state.screens.slice(-count).reverse()
-        state.screens = state.screens.slice(0, -count)
-        for (const entry of closing) await close(entry)
-        await state.screens[state.screens.length - 1].screen.show()
-      })
+      enqueue('back', () => closeTop(() => Math.max(1, delta)))
+    },
+    backTo(depth) {
+      enqueue('back', () => closeTop(() => state.screens.length - depth))
     },
     setTabBadge(index, text) {
       // the badge never shows 0: a count of 0 removes it

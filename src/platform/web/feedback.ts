@@ -66,12 +66,16 @@ export function createWebFeedback(): Feedback {
         cancelButtonText: cancelText,
         showCancelButton: showCancel,
         confirmButtonColor: '#F86F03',
+        // a dialog closed by the browser's back would never answer its caller
+        closeOnPopstate: false,
       })).then(
         () => true,
         () => false,
       )
     },
     actionSheet(items) {
+      // a popup still open answers "dismissed" before the next one takes its place
+      if (actionSheet.show) actionSheet.choose(null)
       return new Promise((resolve) => {
         actionSheet.items = items
         actionSheet.choose = (index) => {

@@ -23,17 +23,31 @@ export interface HistorySync {
 }
 
 export function createHistorySync(win: Window = window): HistorySync {
-  const routeOf = (hash: string) => (hash.length > 1 ? decodeURI(hash.slice(1)) : undefined)
+  const routeOf = (hash: string) => {
+    if (hash.length <= 1) return undefined
+    try {
+      return decodeURI(hash.slice(1))
+    } catch {
+      // a malformed escape: the stack decodes what it can of the raw text
+      return hash.slice(1)
+    }
+  }
   let depth = 0
   let stack: ScreenStack | undefined
   // pops we caused ourselves with history.go(), and the route to show once they land
   let ownPops = 0
   let pendingRoute = ''
+  // a move that lands while our own history.go() is still under way waits for it
+  let waiting: StackEntry[] | undefined
 
   const mark = (n: number): Marker => ({ tessaryn: n })
   const hrefOf = (route: string) => '#' + encodeURI(route)
 
   function sync(screens: StackEntry[]) {
+    if (ownPops > 0) {
+      waiting = screens
+      return
+    }
     const top = screens[screens.length - 1]
     if (!top) return
     const target = screens.length
@@ -60,6 +74,11 @@ export function createHistorySync(win: Window = window): HistorySync {
     if (ownPops > 0) {
       ownPops--
       win.history.replaceState(mark(depth), '', hrefOf(pendingRoute))
+      if (ownPops === 0 && waiting) {
+        const screens = waiting
+        waiting = undefined
+        sync(screens)
+      }
       return
     }
     const at = depthOf(event.state)
@@ -72,7 +91,7 @@ export function createHistorySync(win: Window = window): HistorySync {
     }
     if (at < open) {
       depth = at
-      stack.back(open - at)
+      stack.backTo(at)
     } else if (at > open) {
       // forward again to a screen that has closed: stay where we are
       ownPops++

@@ -13,7 +13,8 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
       }
     },
     set(key, value) {
-      store.setItem(key, JSON.stringify(value))
+      if (value === undefined) store.removeItem(key)
+      else store.setItem(key, JSON.stringify(value))
     },
     remove(key) {
       store.removeItem(key)
