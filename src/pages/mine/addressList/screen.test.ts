@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush, mountScreen, testEnv } from '@/test/screen'
+import screen, { type AddressRecord } from './screen'
+
+afterEach(() => vi.useRealTimers())
+
+const address = (id: number, extra: Partial<AddressRecord> = {}): AddressRecord => ({
+  id,
+  real_name: '张三' + id,
+  phone: '1380013800' + (id % 10),
+  province: '北京市',
+  city: '北京市',
+  district: '东城区',
+  city_id: 2,
+  detail: '长安街' + id + '号',
+  is_default: 0,
+  add_time: '2026-01-02 10:00',
+  ...extra,
+})
+
+async function open(isPage: string, rows: AddressRecord[] = [address(1), address(2, { is_default: 1 })]) {
+  const env = testEnv()
+  env.platform.http.ok('GET', '/address/list', rows)
+  return mountScreen(screen, { env, query: { isPage } })
+}
+
+describe('address list', () => {
+  it('pages the book through addressList and reloads from page 1 on every show', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => address(i + 1))
+    const { state, screen: s, platform } = await open('mine', full)
+    expect(state.dataList.rows).toHaveLength(10)
+    platform.http.ok('GET', '/address/list', [address(11)])
+    await state.dataList.loadMore()
+    expect(state.params).toEqual({ page: 2, limit: 10 })
+    expect(state.dataList.rows).toHaveLength(11)
+    expect(state.dataList.status).toBe('noMore')
+
+    await s.show()
+    await flush()
+    expect(platform.http.sent('/address/list').map((r) => r.data)).toEqual([
+      { page: 1, limit: 10 },
+      { page: 2, limit: 10 },
+      { page: 1, limit: 10 },
+    ])
+    expect(state.dataList.rows).toEqual([address(11)])
+  })
+
+  it.each(['mine', ''])('in mode %j a row tap raises nothing and stays', async (mode) => {
+    const { state, actions, platform, env } = await open(mode)
+    const got: unknown[] = []
+    env.events.on({}, 'getAddress', (v) => got.push(v))
+    await actions.toOrderComfirm(state.dataList.rows[0])
+    expect(got).toEqual([])
+    expect(platform.nav.moves).toEqual([])
+  })
+
+  it('in mode "order" hands the whole record to checkout once, before going back', async () => {
+    const { state, actions, platform, env } = await open('order')
+    const got: [unknown, number][] = []
+    env.events.on({}, 'getAddress', (v) => got.push([v, platform.nav.moves.length]))
+    await actions.toOrderComfirm(state.dataList.rows[1])
+    await actions.toOrderComfirm(state.dataList.rows[0])
+    expect(got).toEqual([[address(2, { is_default: 1 }), 0]])
+    expect(platform.nav.moves).toEqual([['back', '1']])
+  })
+
+  it.each([
+    ['open', '确定将该地址设置为默认地址吗?', '/address/default/set', '默认地址设置成功'],
+    ['remove', '确定删除该地址吗?', '/address/del', '删除成功'],
+  ] as const)('%s asks first, then sends the row id, toasts and refreshes 1500 ms later', async (action, question, path, toast) => {
+    const { state, actions, platform } = await open('mine')
+    vi.useFakeTimers()
+    platform.http.ok('POST', path, {})
+    platform.feedback.confirmAnswers = [false, true]
+
+    await actions[action](state.dataList.rows[1])
+    expect(platform.feedback.confirms).toEqual([{ content: question, showCancel: true }])
+    expect(platform.http.sent(path)).toEqual([])
+
+    await actions[action](state.dataList.rows[1])
+    expect(state.oId).toBe(2)
+    expect(platform.http.sent(path).map((r) => r.data)).toEqual([{ id: 2 }])
+    expect(platform.feedback.toasts).toEqual([{ title: toast, icon: 'none', duration: 1500, mask: true }])
+    const before = platform.http.sent('/address/list').length
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(platform.http.sent('/address/list')).toHaveLength(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.http.sent('/address/list')).toHaveLength(before + 1)
+  })
+
+  it.each([
+    ['confirm', '/address/default/set'],
+    ['confirm2', '/address/del'],
+  ] as const)('a refused %s shows only the server message and does not refresh', async (action, path) => {
+    const { actions, platform } = await open('mine')
+    vi.useFakeTimers()
+    platform.http.on('POST', path, { status: 400, msg: '地址不存在', data: {} })
+    await actions[action]()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['地址不存在'])
+    expect(platform.http.sent('/address/list')).toHaveLength(1)
+  })
+
+  it('opens the form for a new address or for the row being edited', async () => {
+    const { state, actions, platform } = await open('order')
+    await actions.edit(state.dataList.rows[1])
+    await actions.toAdd()
+    expect(platform.nav.moves).toEqual([
+      ['push', '/pages/mine/addressAdd?id=2'],
+      ['push', '/pages/mine/addressAdd'],
+    ])
+  })
+})
