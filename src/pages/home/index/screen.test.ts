@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform } from '@/platform/fake'
+import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import screen, { linkQuery, UPDATE_TITLE } from './screen'
+
+const product = (id: number) => ({ id, image: `/p${id}.jpg`, store_name: `商品${id}`, price: '19.90', ot_price: '29.90' })
+const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => product(from + i))
+
+interface Options {
+  platform?: 'android' | 'ios' | 'web'
+  token?: string
+  config?: Record<string, unknown>
+  count?: number
+}
+
+function shop({ platform = 'android', token, config = {}, count = 3 }: Options = {}) {
+  const env = testEnv({ platform: fakePlatform({ platform }) })
+  const { http, storage } = env.platform
+  if (token !== undefined) storage.set('token', token)
+  http.ok('GET', '/home/notice', [{ value: '满99包邮' }, { value: '春节发货通知' }])
+  http.ok('GET', '/store_integral/index', [
+    { img: '/b1.jpg', link: '/pages/home/goodsDetail?x=1&id=57#top' },
+    { img: '/b2.jpg', link: '' },
+    { img: '/b3.jpg', link: '/pages/home/goodsDetail?from=banner' },
+  ])
+  http.ok('GET', '/groom/list', [{ img: '/c1.jpg' }, { img: '/c2.jpg' }])
+  http.ok('GET', '/site_config', {
+    isshow: '1',
+    version: '1.2.5',
+    ios_version: '1.2.5',
+    android_apk: '/app.apk',
+    pop_open: '0',
+    pop_notification: '<p>公告</p>',
+    ...config,
+  })
+  http.on('GET', '/home/products', (req) => okReply(Number(req.data.page) === 1 ? page(1, 10) : page(11, 4)))
+  http.ok('GET', '/cart/count', { count })
+  http.ok('GET', '/userinfo', { id: 'tsy10001', uid: 10001, name: '健康生活家', avatar: '/a.png' })
+  http.ok('GET', '/kf/kf_config', { id: 'kf1', name: '小禾', avatar: '/kf.png' })
+  return env
+}
+
+const paths = (env: ReturnType<typeof testEnv>) => env.platform.http.requests.map((r) => r.url.replace('/api', ''))
+
+describe('home: loading the shop front', () => {
+  it('without a session asks only for the public content, and fills the notice line, banners and tiles', async () => {
+    const env = shop()
+    const { state } = await mountScreen(screen, { env })
+    await flush()
+    expect(paths(env)).toEqual(['/home/notice', '/store_integral/index', '/groom/list', '/site_config', '/home/products'])
+    expect(state.text).toBe('满99包邮,春节发货通知')
+    expect(state.list).toEqual(['/b1.jpg', '/b2.jpg', '/b3.jpg'])
+    expect(state.classfyList).toHaveLength(2)
+    expect(state.version_number).toBe('1.2.5')
+    expect(state.dataList.rows).toHaveLength(10)
+    expect(env.platform.nav.badges).toEqual({})
+    expect(env.platform.storage.keys()).toEqual([])
+  })
+
+  it('pages the feed with page and limit, and ends it on a short page', async () => {
+    const env = shop()
+    const { state } = await mountScreen(screen, { env })
+    await state.dataList.loadMore()
+    expect(state.dataList.rows).toHaveLength(14)
+    expect(state.dataList.status).toBe('noMore')
+    expect(state.param).toEqual({ page: 2, limit: 10 })
+    expect(env.platform.http.sent('/home/products').map((r) => r.data)).toEqual([{ page: 1, limit: 10 }, { page: 2, limit: 10 }])
+    // the feed, the cart count and the configuration run without the loading indicator
+    expect(env.platform.feedback.loadingShown).toBe(3)
+  })
+
+  it('with a session stores the user and service records, connects the IM client and sets the cart badge', async () => {
+    const env = shop({ token: 'tk', count: 120 })
+    await mountScreen(screen, { env })
+    await flush()
+    const { storage, im, nav } = env.platform
+    expect(paths(env).slice(0, 7)).toEqual([
+      '/home/notice', '/store_integral/index', '/groom/list', '/site_config', '/cart/count', '/userinfo', '/kf/kf_config',
+    ])
+    expect(env.platform.http.sent('/cart/count')[0].data).toEqual({ numType: true })
+    expect(storage.get('userInfo')).toMatchObject({ id: 'tsy10001', uid: 10001 })
+    expect(storage.get('kefuInfo')).toEqual({ id: 'kf1', name: '小禾', avatar: '/kf.png' })
+    expect(im.connects).toEqual([['tsy10001', { name: '健康生活家', avatar: '/a.png' }]])
+    expect(nav.badges[2]).toBe('120')
+  })
+
+  it('leaves an IM connection that is connecting or connected alone', async () => {
+    for (const current of ['connecting', 'connected'] as const) {
+      const env = shop({ token: 'tk' })
+      env.platform.im.current = current
+      await mountScreen(screen, { env })
+      await flush()
+      expect(env.platform.im.connects).toEqual([])
+    }
+  })
+
+  it('removes the badge on a count of 0; on returning it reloads the feed and the badge but not the user', async () => {
+    const env = shop({ token: 'tk' })
+    const { screen: open, state } = await mountScreen(screen, { env })
+    await flush()
+    await state.dataList.loadMore()
+    expect(env.platform.nav.badges[2]).toBe('3')
+    env.platform.http.ok('GET', '/cart/count', { count: 0 })
+    await open.show()
+    await flush()
+    expect(env.platform.nav.badges).toEqual({})
+    expect(state.dataList.rows).toHaveLength(10)
+    expect(env.platform.http.sent('/home/products').at(-1)?.data).toEqual({ page: 1, limit: 10 })
+    expect(env.platform.http.sent('/userinfo')).toHaveLength(1)
+    expect(env.platform.http.sent('/kf/kf_config')).toHaveLength(1)
+  })
+
+  it('keeps what it showed when a request fails', async () => {
+    const env = shop({ token: 'tk' })
+    env.platform.http.on('GET', '/home/notice', { status: 400, msg: '网络繁忙', data: null })
+    env.platform.http.on('GET', '/userinfo', { status: 400, msg: '用户不存在', data: null })
+    const { state } = await mountScreen(screen, { env })
+    await flush()
+    expect(state.text).toBe('')
+    expect(state.list).toHaveLength(3)
+    expect(env.platform.storage.get('userInfo')).toBeUndefined()
+    expect(env.platform.storage.get('kefuInfo')).toBeDefined()
+    expect(env.platform.im.connects).toEqual([])
+  })
+})
+
+describe('home: version check, update offer and announcement', () => {
+  const cases: [string, Options, { offer: boolean; notice: boolean }][] = [
+    ['same Android version', { config: { version: '1.2.5', pop_open: '1' } }, { offer: false, notice: true }],
+    ['lower Android version', { config: { version: '1.2.4' } }, { offer: true, notice: false }],
+    ['higher Android version', { config: { version: '1.3.0' } }, { offer: true, notice: false }],
+    ['isshow 0 with a differing version', { config: { isshow: '0', version: '9.9.9', pop_open: 1 } }, { offer: false, notice: true }],
+    ['iOS compares ios_version', { platform: 'ios', config: { version: '9.9.9', ios_version: '1.2.5' } }, { offer: false, notice: false }],
+    ['iOS with a differing ios_version', { platform: 'ios', config: { ios_version: '1.2.6' } }, { offer: true, notice: false }],
+    ['no announcement when pop_open is 0', { config: { pop_open: '0' } }, { offer: false, notice: false }],
+  ]
+  it.each(cases)('%s', async (_name, options, expected) => {
+    const env = shop(options)
+    env.platform.feedback.confirmAnswers = [false]
+    const { state } = await mountScreen(screen, { env })
+    await flush()
+    const offers = env.platform.feedback.confirms.filter((c) => c.title === UPDATE_TITLE)
+    expect(offers.length > 0).toBe(expected.offer)
+    if (!expected.offer) expect(state.noticeShow).toBe(expected.notice)
+  })
+
+  it('opens the announcement only after a declined update, never after an accepted one', async () => {
+    const declined = shop({ config: { version: '1.3.0', pop_open: '1' } })
+    let answer = deferred<boolean>()
+    declined.platform.feedback.confirm = () => answer.promise
+    const a = await mountScreen(screen, { env: declined })
+    await flush()
+    expect(a.state.noticeShow).toBe(false)
+    answer.resolve(false)
+    await flush()
+    expect(a.state.noticeShow).toBe(true)
+    expect(declined.platform.services.called('download')).toEqual([])
+
+    const accepted = shop({ config: { version: '1.3.0', pop_open: '1' } })
+    answer = deferred<boolean>()
+    accepted.platform.feedback.confirm = () => answer.promise
+    const b = await mountScreen(screen, { env: accepted })
+    answer.resolve(true)
+    await flush()
+    expect(b.state.noticeShow).toBe(false)
+    expect(accepted.platform.services.called('download')).toEqual([['download', '/app.apk']])
+  })
+
+  it('sends iOS users to the store page on confirm', async () => {
+    const env = shop({ platform: 'ios', config: { ios_version: '2.0.0' } })
+    await mountScreen(screen, { env })
+    await flush()
+    expect(env.platform.services.called('openExternal')).toEqual([['openExternal', env.settings.storeUrl]])
+    expect(env.platform.services.called('download')).toEqual([])
+  })
+
+  it('closes the announcement and opens the announcement page', async () => {
+    const env = shop({ config: { pop_open: '1' } })
+    const { state, actions } = await mountScreen(screen, { env })
+    await flush()
+    expect(state.noticeShow).toBe(true)
+    actions.toGonggao()
+    expect(state.noticeShow).toBe(false)
+    expect(env.platform.nav.moves).toEqual([['push', '/pages/mine/aboutUs?type=8']])
+  })
+})
+
+describe('home: package update', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function updating() {
+    const env = shop()
+    const { state, actions, screen: open } = await mountScreen(screen, { env })
+    void actions.toUpdate('/app.apk')
+    await flush()
+    const task = env.platform.services.downloads[0]
+    return { env, state, task, open }
+  }
+
+  it('shows progress with two decimals every 200 ms, closes at the full size and installs the file', async () => {
+    const { env, state, task } = await updating()
+    expect(state.progressShow).toBe(true)
+    task.written = 1
+    task.total = 3
+    await vi.advanceTimersByTimeAsync(200)
+    expect(state.percentVal).toBe('33.33')
+    expect(state.progressShow).toBe(true)
+    task.written = 3
+    await vi.advanceTimersByTimeAsync(200)
+    expect(state.percentVal).toBe('100.00')
+    expect(state.progressShow).toBe(false)
+    // the poll has stopped
+    task.written = 2
+    await vi.advanceTimersByTimeAsync(400)
+    expect(state.percentVal).toBe('100.00')
+    const file = { path: '/downloads/app.apk' }
+    task.finish({ statusCode: 200, file })
+    await flush()
+    expect(env.platform.services.called('install')).toEqual([['install', file]])
+    expect(env.platform.feedback.toasts).toEqual([])
+  })
+
+  it('reports a failed install and a failed download, closing the pop-up and its timer', async () => {
+    const a = await updating()
+    a.env.platform.services.installOutcome = { ok: false, reason: 'failed' }
+    a.task.finish({ statusCode: 200, file: { path: '/x.apk' } })
+    await flush()
+    expect(a.env.platform.feedback.lastToast).toBe('安装失败')
+
+    const b = await updating()
+    b.task.finish({ statusCode: 404 })
+    await flush()
+    expect(b.state.progressShow).toBe(false)
+    b.task.written = 1
+    b.task.total = 2
+    await vi.advanceTimersByTimeAsync(400)
+    expect(b.state.percentVal).toBe(0)
+    expect(b.env.platform.feedback.toasts.map((t) => [t.title, t.duration])).toEqual([['更新失败', 1500]])
+    expect(b.env.platform.services.called('install')).toEqual([])
+  })
+})
+
+describe('home: moves', () => {
+  it.each([
+    ['/pages/home/goodsDetail?x=1&id=57#top', { x: '1', id: '57' }],
+    ['/p?id=1&id=2', { id: '2' }],
+    ['/p?name=%E4%B8%AD&id=9#a', { name: '%E4%B8%AD', id: '9' }],
+    ['/p', {}],
+  ])('reads the query pairs of %s', (link, expected) => {
+    expect(linkQuery(link)).toEqual(expected)
+  })
+
+  it('opens the banner product, ignores an empty link, and pushes a product and the category tab', async () => {
+    const env = shop()
+    const { state, actions } = await mountScreen(screen, { env })
+    actions.toBannerPage(0)
+    actions.toBannerPage(1)
+    actions.toBannerPage(2)
+    actions.toFenlei()
+    actions.toDetail(state.dataList.rows[3])
+    expect(env.platform.nav.moves).toEqual([
+      ['push', '/pages/home/goodsDetail?id=57'],
+      ['push', '/pages/home/goodsDetail?id='],
+      ['switchTab', '/pages/classifiy/index'],
+      ['push', '/pages/home/goodsDetail?id=4'],
+    ])
+  })
+})

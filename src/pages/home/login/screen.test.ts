@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountScreen, okReply, testEnv } from '@/test/screen'
+import screen from './screen'
+
+function server() {
+  const env = testEnv()
+  env.platform.http.on('POST', '/login', okReply({ token: 'tok-1', expires_time: 0 }, '登录成功'))
+  return env
+}
+
+async function open(query: Record<string, string> = {}) {
+  const env = server()
+  const mounted = await mountScreen(screen, { env, query })
+  return mounted
+}
+
+describe('password login: checks', () => {
+  it.each([
+    ['consent first, even with both inputs empty', false, '', '', '请勾选协议'],
+    ['consent before the account', false, '13800138000', 'pw', '请勾选协议'],
+    ['an empty account', true, '', 'pw', '请输入手机号'],
+    ['an empty password', true, '13800138000', '', '请输入密码'],
+  ])('%s', async (_name, checked, account, password, message) => {
+    const { state, actions, platform } = await open()
+    state.checked = checked
+    state.fromLine.account = account
+    state.fromLine.password = password
+    await actions.handleLogin()
+    expect(platform.feedback.toasts).toEqual([{ title: message, icon: 'none', duration: 1500, mask: true }])
+    expect(platform.http.requests).toEqual([])
+  })
+})
+
+describe('password login: sign-in', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['no query', {}, { account: ' 13800138000', password: 'p w' }],
+    ['an inviter only', { spread: '7' }, { account: ' 13800138000', password: 'p w', spread: '7' }],
+    ['an inviter and a red packet', { spread: '7', id: '3' }, { account: ' 13800138000', password: 'p w', spread: '7', fund_pool_id: '3' }],
+    ['empty parameters', { spread: '', id: '' }, { account: ' 13800138000', password: 'p w' }],
+  ])('with %s sends only the fields that have a value, as typed', async (_name, query, body) => {
+    const { state, actions, platform } = await open(query)
+    state.checked = true
+    state.fromLine.account = ' 13800138000'
+    state.fromLine.password = 'p w'
+    await actions.handleLogin()
+    expect(platform.http.sent('/login').map((r) => r.data)).toEqual([body])
+  })
+
+  it('stores the token, shows the toast and switches to home 1500 ms later', async () => {
+    const { state, actions, platform } = await open()
+    Object.assign(state, { checked: true })
+    Object.assign(state.fromLine, { account: '13800138000', password: 'tessaryn2026' })
+    await actions.handleLogin()
+    expect(platform.storage.get('token')).toBe('tok-1')
+    expect(platform.feedback.lastToast).toBe('登录成功')
+    expect(platform.nav.moves).toEqual([])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.nav.moves).toEqual([['switchTab', '/pages/home/index']])
+  })
+
+  it('keeps the inputs and stores nothing when the server refuses', async () => {
+    const { state, actions, platform } = await open()
+    platform.http.on('POST', '/login', { status: 400, msg: '账号或密码错误', data: null })
+    Object.assign(state, { checked: true })
+    Object.assign(state.fromLine, { account: '13800138000', password: 'wrong' })
+    await actions.handleLogin()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.feedback.lastToast).toBe('账号或密码错误')
+    expect(platform.storage.get('token')).toBeUndefined()
+    expect(state.fromLine).toMatchObject({ account: '13800138000', password: 'wrong' })
+    expect(state.checked).toBe(true)
+    expect(platform.nav.moves).toEqual([])
+  })
+})
+
+describe('password login: links', () => {
+  it('opens the documents without touching the tick, and the other sign-in screens', async () => {
+    const { state, actions, platform } = await open()
+    actions.toXiyiPage(4)
+    actions.toXiyiPage(3)
+    actions.toPwd()
+    actions.toCode()
+    expect(state.checked).toBe(false)
+    actions.handleToggle()
+    expect(state.checked).toBe(true)
+    expect(platform.nav.moves).toEqual([
+      ['push', '/pages/mine/aboutUs?type=4'],
+      ['push', '/pages/mine/aboutUs?type=3'],
+      ['push', '/pages/home/resetPwd'],
+      ['push', '/pages/home/loginCode?spread=&id='],
+    ])
+  })
+
+  it('passes the invitation on to the SMS-code login, kept intact', async () => {
+    const { actions, platform } = await open({ spread: '7', id: '3&x=1' })
+    actions.toCode()
+    expect(platform.nav.moves).toEqual([['push', '/pages/home/loginCode?spread=7&id=3%26x%3D1']])
+  })
+})
