@@ -167,7 +167,8 @@ export interface PhoneServices {
   requestPermission(kind: 'phone' | 'camera' | 'storage', explanation: string): Promise<boolean>
   dial(phoneNumber: string): Promise<Outcome>
   pickImages(options: { count: number }): Promise<Outcome<LocalFile[]>>
-  previewImages(urls: string[], current: number): void
+  /** Full-screen preview; a long press offers `longPressMenu`, whose choice is not reported. */
+  previewImages(urls: string[], current: number, options?: { longPressMenu?: string[] }): void
   saveToAlbum(url: string): Promise<Outcome>
   download(url: string): DownloadTask
   install(file: LocalFile): Promise<Outcome>

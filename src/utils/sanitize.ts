@@ -19,9 +19,15 @@ function instance() {
   return purifier
 }
 
+const escapeText = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, {
+  const purify = instance()
+  // where the cleaner cannot work, the markup is shown as plain text rather than trusted
+  if (!purify.isSupported) return escapeText(html)
+  return purify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],

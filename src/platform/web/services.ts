@@ -168,10 +168,16 @@ export function createWebServices({ feedback, http, storage, settings, platform 
         input.click()
       })
     },
-    previewImages(urls, current) {
-      void import('./preview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }),
-      )
+    previewImages(urls, current, options) {
+      const menu = options?.longPressMenu ?? []
+      // the long-press menu is offered; nothing is done with the choice
+      const shown = {
+        images: urls,
+        startPosition: Math.max(0, current),
+        closeable: true,
+        onLongPress: menu.length ? () => void feedback.actionSheet(menu) : undefined,
+      }
+      void import('./preview').then(({ showImagePreview }) => showImagePreview(shown))
     },
     async saveToAlbum(url) {
       saveAs(url, fileName(url, 'picture.jpg'))

@@ -1,0 +1,116 @@
+// The picture-upload grid's script. Picked pictures are uploaded one after another as
+// soon as they are picked; once a whole pick is done the parent receives, under its
+// `keyName`, the server addresses of every picture now in the grid.
+import { reactive } from 'vue'
+import type { Http, KeyValueStore, LocalFile, PhoneServices } from '@/platform/types'
+
+export const MAX_PICTURES = 9
+/** the reply is taken this long after the upload has answered */
+export const REPLY_DELAY = 1000
+const UPLOAD_TIMEOUT = 60000
+
+export interface UploadItem {
+  /** the local picture while uploading, its server address once uploaded */
+  url: string
+  path: string
+  name?: string
+  size?: number
+  status: 'uploading' | 'success' | 'failed'
+  message: string
+}
+
+export interface UrlRecord {
+  keyName: string
+  arr: string[]
+}
+
+export interface UploaderDeps {
+  http: Pick<Http, 'upload'>
+  storage: Pick<KeyValueStore, 'get'>
+  services: Pick<PhoneServices, 'pickImages'>
+  baseURL: string
+  keyName: () => string
+  emit: (record: UrlRecord) => void
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function parse(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  try {
+    return JSON.parse(body)
+  } catch {
+    return undefined
+  }
+}
+
+/** The picture's server address from an upload reply, if it holds one. */
+export function replyUrl(body: unknown): string | undefined {
+  const envelope = parse(body) as { data?: { url?: unknown } } | undefined
+  const url = envelope?.data?.url
+  return typeof url === 'string' && url !== '' ? url : undefined
+}
+
+export function createUploader(deps: UploaderDeps) {
+  const state = reactive({ fileList: [] as UploadItem[] })
+
+  const addresses = () => state.fileList.filter((item) => item.status === 'success').map((item) => item.url)
+  const raise = () => deps.emit({ keyName: deps.keyName(), arr: addresses() })
+
+  /** Uploads one local picture; resolves its server address, or nothing when it failed. */
+  async function uploadFilePromise(file: LocalFile): Promise<string | undefined> {
+    const token = deps.storage.get<string>('token')
+    let body: unknown
+    try {
+      const reply = await deps.http.upload({
+        url: deps.baseURL + '/upload/image',
+        file,
+        name: 'file',
+        headers: { Authorization: 'Bearer ' + (typeof token === 'string' ? token : '') },
+        formData: { user: 'test' },
+        timeout: UPLOAD_TIMEOUT,
+      })
+      body = reply.data
+    } catch {
+      return undefined
+    }
+    await wait(REPLY_DELAY)
+    return replyUrl(body)
+  }
+
+  async function afterRead(picked: LocalFile | LocalFile[]) {
+    const room = MAX_PICTURES - state.fileList.length
+    const files = (Array.isArray(picked) ? picked : [picked]).slice(0, Math.max(0, room))
+    if (!files.length) return
+    const n = state.fileList.length
+    for (const file of files) {
+      state.fileList.push({ url: file.path, path: file.path, name: file.name, size: file.size, status: 'uploading', message: '上传中' })
+    }
+    // Held by reference, so a tile removed meanwhile does not shift the results onto
+    // its neighbours.
+    const items = state.fileList.slice(n, n + files.length)
+    for (let i = 0; i < files.length; i++) {
+      const url = await uploadFilePromise(files[i])
+      const item = items[i]
+      if (url) Object.assign(item, { status: 'success', message: '', url })
+      else Object.assign(item, { status: 'failed', message: '上传失败' })
+    }
+    raise()
+  }
+
+  function deletePic(index: number) {
+    if (index < 0 || index >= state.fileList.length) return
+    state.fileList.splice(index, 1)
+    raise()
+  }
+
+  /** The add tile: the platform's picker, for as many pictures as there is room for. */
+  async function pick() {
+    const room = MAX_PICTURES - state.fileList.length
+    if (room <= 0) return
+    const outcome = await deps.services.pickImages({ count: room })
+    if (outcome.ok) await afterRead(outcome.value)
+  }
+
+  return { state, afterRead, deletePic, pick, uploadFilePromise }
+}

@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush, mountScreen, testEnv, type TestEnv } from '@/test/screen'
+import screen, { NO_UNIT } from './screen'
+
+const unit = (suk: string, price: string, stock: number) => ({ suk, price, stock, image: `/u/${suk}.jpg`, unique: 'u-' + suk })
+
+/** Two attributes: A/B and S/M, with a unit for every combination. */
+function twoAttrs(extra: Record<string, unknown> = {}) {
+  return {
+    storeInfo: { id: 42, store_name: '鱼油', price: '10.00', sales: 5, image: '/p.jpg', stock: 99, slider_image: ['/1.jpg', '/2.jpg'], video_link: '', description: '<p>x</p>' },
+    productAttr: [
+      { attr_name: '规格', attr_value: [{ attr: 'A' }, { attr: 'B' }] },
+      { attr_name: '尺寸', attr_value: [{ attr: 'S' }, { attr: 'M' }] },
+    ],
+    productValue: {
+      'A,S': unit('A,S', '10.00', 7),
+      'A,M': unit('A,M', '12.00', 8),
+      'B,S': unit('B,S', '20.00', 9),
+      'B,M': unit('B,M', '22.00', 3),
+    },
+    reply: [{ nickname: '张**', star: 5, comment: '好', pics: ['/r.jpg'], avatar: '/a.png' }],
+    replyCount: 4,
+    ...extra,
+  }
+}
+
+function plain() {
+  return {
+    storeInfo: { id: 7, store_name: '叶酸片', price: '29.90', sales: 1, image: '/f.jpg', stock: 15, slider_image: ['/f.jpg'], video_link: '/v.mp4' },
+    productAttr: [],
+    productValue: {},
+    reply: [],
+    replyCount: 0,
+  }
+}
+
+async function open(detail: unknown, opts: { token?: string; user?: unknown; count?: number; env?: TestEnv } = {}) {
+  const env = opts.env ?? testEnv()
+  const { http, storage } = env.platform
+  if (opts.token) storage.set('token', opts.token)
+  if (opts.user) storage.set('userInfo', opts.user)
+  http.ok('GET', '/product/detail/42', detail).ok('GET', '/product/detail/7', detail)
+  http.ok('GET', '/cart/count', { count: opts.count ?? 0 })
+  http.ok('POST', '/cart/add', { cartId: 'c88' })
+  const id = (detail as { storeInfo: { id: number } }).storeInfo.id
+  return mountScreen(screen, { env, query: { id: String(id) } })
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('goods detail: loading', () => {
+  it('loads the product, the review preview and the cart count with a session', async () => {
+    const { state, platform } = await open(twoAttrs(), { token: 't1', count: 3, user: { uid: 10001 } })
+    expect(platform.http.sent('/product/detail/42')[0].data).toEqual({ id: '42' })
+    expect(platform.http.sent('/cart/count')[0].data).toEqual({ numType: true })
+    expect(state.totalCount).toBe(3)
+    expect(state.params.productId).toBe(42)
+    expect(state.replyList).toHaveLength(1)
+    expect(state.replyCount).toBe(4)
+    expect(state.userInfo).toEqual({ uid: 10001 })
+    expect(state.storeInfo.slider_image).toEqual(['/1.jpg', '/2.jpg'])
+  })
+
+  it('does not ask for the cart count without a token', async () => {
+    const { state, platform } = await open(twoAttrs(), { token: '' })
+    expect(platform.http.sent('/cart/count')).toEqual([])
+    expect(state.totalCount).toBe(0)
+  })
+
+  it('puts the video in front of the pictures, and shows a product without attributes as "默认"', async () => {
+    const { state } = await open(plain())
+    expect(state.storeInfo.slider_image).toEqual(['/v.mp4', '/f.jpg'])
+    expect(state.skuInfo).toEqual({ image: '/f.jpg', store_name: '叶酸片', price: '29.90', stock: 15, suk: '默认' })
+    expect(state.productAttr).toEqual([])
+    expect(state.params).not.toHaveProperty('uniqueId')
+  })
+
+  it('stays empty when the product fails to load', async () => {
+    const env = testEnv()
+    env.platform.http.on('GET', '/product/detail/42', { status: 400, msg: '商品不存在或已下架', data: {} })
+    const { state, platform } = await mountScreen(screen, { env, query: { id: '42' } })
+    expect(platform.feedback.lastToast).toBe('商品不存在或已下架')
+    expect(state.storeInfo).toEqual({})
+    expect(state.skuInfo).toEqual({})
+  })
+})
+
+describe('goods detail: choosing a specification', () => {
+  it('opens on the first values, then follows each tap to its unit', async () => {
+    const { state, actions } = await open(twoAttrs())
+    expect(state.productAttr.map((a) => a.attr_value.map((v) => v.check))).toEqual([[true, false], [true, false]])
+    expect(state.skuInfo).toMatchObject({ suk: 'A,S', price: '10.00', stock: 7 })
+    expect(state.params.uniqueId).toBe('u-A,S')
+    await actions.setValue(1, 1)
+    expect(state.skuInfo).toMatchObject({ suk: 'A,M', price: '12.00' })
+    await actions.setValue(0, 1)
+    expect(state.skuInfo).toMatchObject({ suk: 'B,M', price: '22.00', stock: 3, image: '/u/B,M.jpg' })
+    expect(state.params.uniqueId).toBe('u-B,M')
+    expect(state.productAttr[0].attr_value.map((v) => v.check)).toEqual([false, true])
+  })
+
+  it('says so for a combination missing from the table, and neither button sends it', async () => {
+    const detail = twoAttrs()
+    delete (detail.productValue as Record<string, unknown>)['B,M']
+    const { state, actions, platform } = await open(detail, { token: 't' })
+    await actions.setValue(0, 1)
+    await actions.setValue(1, 1)
+    expect(state.skuMissing).toBe(true)
+    expect(state.skuInfo).toMatchObject({ suk: 'B,M', stock: 0 })
+    expect(state.params).not.toHaveProperty('uniqueId')
+    await actions.handleAdd(0)
+    await actions.toBuy(1)
+    expect(platform.http.sent('/cart/add')).toEqual([])
+    expect(platform.nav.moves).toEqual([])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual([NO_UNIT, NO_UNIT])
+    await actions.setValue(1, 0)
+    expect(state.skuMissing).toBe(false)
+    expect(state.params.uniqueId).toBe('u-B,S')
+  })
+
+  it('does not take a unit from the object prototype as a combination', async () => {
+    const detail = twoAttrs({
+      productAttr: [{ attr_name: 'x', attr_value: [{ attr: 'constructor' }] }],
+    })
+    const { state } = await open(detail)
+    expect(state.skuMissing).toBe(true)
+  })
+
+  it.each([
+    [0, 1],
+    [-3, 1],
+    [11, 10],
+    [10, 10],
+    ['4', 4],
+    [2.7, 2],
+    ['', 1],
+  ])('keeps the quantity %s as %s', async (input, kept) => {
+    const { state, actions } = await open(twoAttrs())
+    await actions.setCountNum(input)
+    expect(state.params.cartNum).toBe(kept)
+  })
+
+  it('keeps the chosen values and quantity when the sheet closes and opens again', async () => {
+    const { state, actions } = await open(twoAttrs())
+    await actions.open()
+    await actions.setValue(0, 1)
+    await actions.setCountNum(3)
+    await actions.close()
+    await actions.open()
+    expect(state.showSku).toBe(true)
+    expect(state.skuInfo).toMatchObject({ suk: 'B,S' })
+    expect(state.params.cartNum).toBe(3)
+  })
+})
+
+describe('goods detail: cart and purchase', () => {
+  it('adds to the cart, toasts, and refreshes the badge 1500 ms later', async () => {
+    vi.useFakeTimers()
+    const { state, actions, platform } = await open(twoAttrs(), { token: 't', count: 2 })
+    await actions.open()
+    await actions.setCountNum(2)
+    platform.http.ok('GET', '/cart/count', { count: 4 })
+    await actions.handleAdd(0)
+    expect(platform.http.sent('/cart/add')[0].data).toEqual({ productId: 42, uniqueId: 'u-A,S', cartNum: 2, new: 0 })
+    expect(platform.feedback.toasts).toEqual([{ title: '购物车添加成功', icon: 'none', duration: 1500, mask: true }])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(state.totalCount).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(state.totalCount).toBe(4)
+    expect(state.showSku).toBe(true)
+  })
+
+  it('buys at once with new 1 and pushes checkout with the cart id', async () => {
+    const { actions, platform } = await open(plain(), { token: 't' })
+    await actions.toBuy(1)
+    expect(platform.http.sent('/cart/add')[0].data).toEqual({ productId: 7, cartNum: 1, new: 1 })
+    expect(platform.nav.moves).toEqual([['push', '/pages/home/goodsBuy?id=c88&isnew=1']])
+  })
+
+  it('reuses the request, setting new afresh for each button', async () => {
+    const { actions, platform } = await open(twoAttrs(), { token: 't' })
+    await actions.toBuy(1)
+    await actions.handleAdd(0)
+    expect(platform.http.sent('/cart/add').map((r) => r.data.new)).toEqual([1, 0])
+  })
+
+  it('shows no success, refreshes nothing and moves nowhere when the addition fails', async () => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open(twoAttrs(), { token: 't' })
+    platform.http.on('POST', '/cart/add', { status: 400, msg: '该商品库存不足', data: {} })
+    await actions.handleAdd(0)
+    await actions.toBuy(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['该商品库存不足', '该商品库存不足'])
+    expect(platform.http.sent('/cart/count')).toHaveLength(1)
+    expect(platform.nav.moves).toEqual([])
+  })
+
+  it('sends a session-less purchase to the login screen', async () => {
+    const { actions, platform } = await open(twoAttrs())
+    platform.http.on('POST', '/cart/add', { status: 110002, msg: '请登录', data: {} })
+    await actions.toBuy(1)
+    expect(platform.nav.moves).toEqual([['restart', '/pages/home/login']])
+  })
+})
+
+describe('goods detail: moves and sharing', () => {
+  it('opens all reviews, the cart tab, and goes back', async () => {
+    const { actions, platform } = await open(twoAttrs())
+    await actions.toMorePage()
+    await actions.toBuyCar()
+    await actions.goBack()
+    expect(platform.nav.moves).toEqual([['push', '/pages/mine/allComments?id=42'], ['switchTab', '/pages/buyCar/index'], ['back', '1']])
+  })
+
+  it.each([
+    ['with the stored user as inviter', { uid: 10001 }, 'http://localhost:8080/#/pages/home/login?spread=10001'],
+    ['without an inviter when no user is stored', undefined, 'http://localhost:8080/#/pages/home/login'],
+  ])('shares the invitation link %s', async (_case, user, href) => {
+    const { actions, platform } = await open(twoAttrs(), { user })
+    await actions.handleShare()
+    expect(platform.services.called('share')).toEqual([['share', { href }]])
+  })
+
+  it('builds the link on the configured web address', async () => {
+    const env = testEnv({ settings: { webAddress: 'https://m.shop.test/' } })
+    const { actions, platform } = await open(twoAttrs(), { env, user: { uid: 5 } })
+    await actions.handleShare()
+    expect(platform.services.called('share')[0][1]).toEqual({ href: 'https://m.shop.test/#/pages/home/login?spread=5' })
+  })
+})

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen, testEnv } from '@/test/screen'
+import screen from './screen'
+
+describe('document page', () => {
+  it('shows the document of its type under the title from the reply', async () => {
+    const env = testEnv()
+    env.platform.http.ok('GET', '/get_agreement/3', { type: 3, title: '隐私政策', content: '<p>正文</p>' })
+    const { state, screen: open, platform } = await mountScreen(screen, { env, query: { type: '3' } })
+    expect(platform.http.sent('/get_agreement/3')[0].data).toEqual({ type: '3' })
+    expect(state.richTxt).toBe('<p>正文</p>')
+    expect(open.view.title).toBe('隐私政策')
+  })
+
+  it('stays empty with an empty title when the document fails', async () => {
+    const env = testEnv()
+    env.platform.http.on('GET', '/get_agreement/99', { status: 400, msg: '文档不存在', data: {} })
+    const { state, screen: open, platform } = await mountScreen(screen, { env, query: { type: '99' } })
+    expect(platform.feedback.lastToast).toBe('文档不存在')
+    expect(state.richTxt).toBe('')
+    expect(open.view.title).toBe('')
+  })
+})
