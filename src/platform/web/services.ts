@@ -13,7 +13,13 @@ export interface ServiceDeps {
   platform: 'android' | 'ios' | 'web'
 }
 
+/** Addresses from the server are opened only as web pages, files or pictures, never as script. */
+export function isOpenable(url: string): boolean {
+  return /^(https?:|blob:|data:image\/)/i.test(url.trim()) || (url.startsWith('/') && !url.startsWith('//'))
+}
+
 function saveAs(href: string, name: string) {
+  if (!isOpenable(href)) return
   const a = document.createElement('a')
   a.href = href
   a.download = name
@@ -49,7 +55,8 @@ async function copyText(text: string): Promise<boolean> {
 
 function download(url: string, timeout: number): DownloadTask {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
+  // the time-out counts from the last chunk that arrived, so a slow download goes on
+  let timer = setTimeout(() => controller.abort(), timeout)
   const task = {
     written: 0,
     total: 0,
@@ -67,6 +74,8 @@ function download(url: string, timeout: number): DownloadTask {
         if (end) break
         chunks.push(value)
         task.written += value.length
+        clearTimeout(timer)
+        timer = setTimeout(() => controller.abort(), timeout)
       }
       if (!task.total) task.total = task.written
       const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
@@ -180,6 +189,7 @@ export function createWebServices({ feedback, http, storage, settings, platform 
       void import('./preview').then(({ showImagePreview }) => showImagePreview(shown))
     },
     async saveToAlbum(url) {
+      if (!isOpenable(url)) return notOk('failed')
       saveAs(url, fileName(url, 'picture.jpg'))
       return done
     },
@@ -190,10 +200,10 @@ export function createWebServices({ feedback, http, storage, settings, platform 
       return done
     },
     openExternal(url) {
-      window.open(url, '_blank', 'noopener')
+      if (isOpenable(url)) window.open(url, '_blank', 'noopener')
     },
     playVideo(url) {
-      window.open(url, '_blank', 'noopener')
+      if (isOpenable(url)) window.open(url, '_blank', 'noopener')
     },
     createAudio() {
       const audio = new Audio()
