@@ -247,7 +247,9 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
     })
 
     // Reviews with pictures for a few products.
-    for (const [n, count] of [[1, 4], [2, 3], [3, 2], [7, 3], [10, 2], [13, 4], [19, 2]] as const) {
+    // a shopper's photo of the parcel as received, for the products that have one
+    const photo: Record<number, string> = { 1: 'r1', 2: 'r2', 7: 'r3', 3: 'r4', 11: 'r5', 18: 'r6' }
+    for (const [n, count] of [[1, 4], [2, 3], [3, 2], [7, 3], [10, 2], [11, 2], [13, 4], [18, 2], [19, 2]] as const) {
       for (let k = 0; k < count; k++) {
         const r = REVIEWERS[k]!
         catalog.insertReply({
@@ -257,7 +259,9 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
           avatar: DEFAULT_AVATAR,
           star: r.star,
           comment: r.comment,
-          pics: JSON.stringify(k % 2 === 0 ? [pic(n)] : []),
+          pics: JSON.stringify(
+            k % 2 === 0 ? [...(photo[n] ? [`/seed/reviews/${photo[n]}.jpg`] : []), pic(PRODUCTS[n - 1]!.img ?? n)] : [],
+          ),
           suk: '',
           add_time: now - (k + 1) * 3 * day,
         })
