@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush, mountScreen, testEnv } from '@/test/screen'
+import screen from './screen'
+
+afterEach(() => vi.useRealTimers())
+
+const line = (id: number, price: number | string, cart_num: number) => ({
+  id,
+  product_id: 100 + id,
+  cart_num,
+  productInfo: { image: '/p.jpg', store_name: 'P' + id, price, attrInfo: { suk: '默认' } },
+})
+
+async function open(valid: unknown[]) {
+  const env = testEnv()
+  env.platform.http.ok('GET', '/cart/list', { valid, invalid: [] })
+  return mountScreen(screen, { env })
+}
+
+const lastToast = (platform: { feedback: { toasts: { title: string }[] } }) => platform.feedback.toasts.at(-1)
+
+describe('cart selection and total', () => {
+  it('shows an empty cart and refuses to tick all of nothing', async () => {
+    const { state, actions, platform } = await open([])
+    expect(state.carList).toEqual([])
+    await actions.handleToggle()
+    expect(lastToast(platform)).toEqual({ title: '购物车暂无数据', icon: 'none', duration: 1500, mask: true })
+    expect(state.selectAll).toBe(false)
+  })
+
+  it('follows the ticks one by one, and totals exactly', async () => {
+    const { state, actions } = await open([line(1, '19.9', 3), line(2, 0.1, 1)])
+    expect(state.carList.map((l) => l.checked)).toEqual([false, false])
+    await actions.handleClick(0)
+    expect(state.selectAll).toBe(false)
+    expect(state.totalaMount).toBe(59.7)
+    await actions.handleClick(1)
+    expect(state.selectAll).toBe(true)
+    expect(state.totalaMount).toBe(59.8)
+    await actions.handleClick(0)
+    expect(state.selectAll).toBe(false)
+    expect(state.selectGoodsList.map((l) => l.id)).toEqual([2])
+    expect(state.totalaMount).toBe(0.1)
+  })
+
+  it('ticks all over one ticked line without counting it twice, and unticks all', async () => {
+    const { state, actions } = await open([line(1, 10, 1), line(2, 20, 2), line(3, 0.3, 3)])
+    await actions.handleClick(1)
+    await actions.handleToggle()
+    expect(state.selectGoodsList.map((l) => l.id)).toEqual([1, 2, 3])
+    expect(state.totalaMount).toBe(50.9)
+    await actions.handleToggle()
+    expect(state.carList.every((l) => !l.checked)).toBe(true)
+    expect(state).toMatchObject({ selectAll: false, selectGoodsList: [], totalaMount: 0 })
+  })
+
+  it('resets the ticks on every show but keeps the mode', async () => {
+    const { state, actions, screen } = await open([line(1, 10, 1)])
+    await actions.handleToggle()
+    await actions.toggleDel()
+    await screen.show()
+    await flush()
+    expect(state).toMatchObject({ selectAll: false, totalaMount: 0, isDel: true })
+    expect(state.carList[0].checked).toBe(false)
+  })
+})
+
+describe('cart quantities', () => {
+  it('recomputes 500 ms after a change and sends each change on its own, in order', async () => {
+    vi.useFakeTimers()
+    const { state, actions, platform } = await open([line(1, 10, 1), line(2, 5, 1)])
+    platform.http.ok('POST', '/cart/num', {})
+    await actions.handleClick(0)
+
+    // an unticked line changes neither the count nor the total
+    await actions.handleAddNumber(4, 1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(state.selectGoodsList.length).toBe(1)
+    expect(state.totalaMount).toBe(10)
+
+    await actions.handleAddNumber(2, 0)
+    await actions.handleAddNumber(3, 0)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(state.totalaMount).toBe(10)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.totalaMount).toBe(30)
+    expect(platform.http.sent('/cart/num').map((r) => r.data)).toEqual([
+      { id: 2, number: 4 },
+      { id: 1, number: 2 },
+      { id: 1, number: 3 },
+    ])
+  })
+
+  it('sends nothing for what the stepper reports that is no new quantity', async () => {
+    vi.useFakeTimers()
+    const { state, actions, platform } = await open([line(1, 10, 3)])
+    platform.http.ok('POST', '/cart/num', {})
+    await actions.handleClick(0)
+    // the quantity a reload brought in, a half-typed text, and no quantity at all
+    for (const value of [3, '', 0, 1.5]) await actions.handleAddNumber(value, 0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.http.sent('/cart/num')).toEqual([])
+    expect(state.carList[0].cart_num).toBe(3)
+    expect(state.totalaMount).toBe(30)
+  })
+
+  it('keeps the shown quantity when the server refuses it', async () => {
+    vi.useFakeTimers()
+    const { state, actions, platform } = await open([line(1, 10, 1)])
+    platform.http.on('POST', '/cart/num', { status: 400, msg: '库存不足，该规格仅剩2件', data: {} })
+    await actions.handleAddNumber(5, 0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.feedback.lastToast).toBe('库存不足，该规格仅剩2件')
+    expect(state.carList[0].cart_num).toBe(5)
+  })
+})
+
+describe('cart settlement', () => {
+  it('asks for a ticked line first', async () => {
+    const { actions, platform } = await open([line(12, 1, 1)])
+    await actions.handleBalance()
+    expect(lastToast(platform)?.title).toBe('请选择商品')
+    expect(platform.nav.moves).toEqual([])
+  })
+
+  it('opens checkout with the ticked ids in list order and empties the screen', async () => {
+    const { state, actions, platform } = await open([line(12, 1, 1), line(13, 1, 1), line(15, 1, 1)])
+    await actions.handleClick(2)
+    await actions.handleClick(0)
+    await actions.handleBalance()
+    expect(platform.nav.moves).toEqual([['push', '/pages/home/goodsBuy?isnew=0&id=12,15']])
+    expect(state).toMatchObject({ carList: [], selectGoodsList: [], selectAll: false, totalaMount: 0 })
+  })
+})
+
+describe('cart deletion', () => {
+  it('deletes only the line confirmed, then reloads and follows the badge', async () => {
+    vi.useFakeTimers()
+    const { state, actions, platform } = await open([line(1, 1, 1), line(2, 2, 1), line(3, 3, 1)])
+    platform.http.ok('POST', '/cart/del', {})
+    platform.http.ok('GET', '/cart/count', { count: 2 })
+    await actions.toggleDel()
+    await actions.handleToggle()
+    platform.feedback.confirmAnswers = [false, true]
+
+    await actions.handleRemove(0)
+    expect(platform.http.sent('/cart/del')).toEqual([])
+    expect(state.isDel).toBe(true)
+    await actions.handleRemove(1)
+    expect(platform.feedback.confirms.map((c) => c.title)).toEqual(['确认删除吗？', '确认删除吗？'])
+    expect(platform.http.sent('/cart/del').map((r) => r.data)).toEqual([{ ids: [2] }])
+    expect(lastToast(platform)?.title).toBe('删除成功')
+    expect(state).toMatchObject({ isDel: false, selectAll: false, selectGoodsList: [], totalaMount: 0 })
+
+    platform.http.ok('GET', '/cart/list', { valid: [line(1, 1, 1), line(3, 3, 1)] })
+    expect(platform.http.sent('/cart/list').length).toBe(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.http.sent('/cart/list').length).toBe(2)
+    expect(state.carList.map((l) => [l.id, l.checked])).toEqual([[1, false], [3, false]])
+    expect(platform.nav.badges).toEqual({ 2: '2' })
+  })
+
+  it('deletes the ticked lines from the manage footer, and removes the badge at 0', async () => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open([line(1, 1, 1), line(2, 2, 1)])
+    platform.http.ok('POST', '/cart/del', {})
+    platform.http.ok('GET', '/cart/count', { count: 0 })
+    platform.nav.badges[2] = '2'
+    await actions.toggleDel()
+    await actions.handleDel()
+    expect(lastToast(platform)?.title).toBe('请选择商品')
+    expect(platform.feedback.confirms).toEqual([])
+    await actions.handleToggle()
+    await actions.handleDel()
+    expect(platform.http.sent('/cart/del').map((r) => r.data)).toEqual([{ ids: [1, 2] }])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.nav.badges).toEqual({})
+  })
+
+  it('leaves everything as it was when the deletion fails', async () => {
+    vi.useFakeTimers()
+    const { state, actions, platform } = await open([line(1, 1, 1)])
+    platform.http.on('POST', '/cart/del', { status: 400, msg: '购物车记录不存在', data: {} })
+    await actions.toggleDel()
+    await actions.handleToggle()
+    await actions.handleDel()
+    expect(platform.feedback.lastToast).toBe('购物车记录不存在')
+    expect(state).toMatchObject({ isDel: true, selectAll: true, totalaMount: 1 })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.http.sent('/cart/list').length).toBe(1)
+  })
+})

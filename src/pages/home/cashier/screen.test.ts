@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { notOk } from '@/platform/types'
+import { mountScreen, testEnv } from '@/test/screen'
+import screen, { onlineOffered, showsAmount } from './screen'
+
+afterEach(() => vi.useRealTimers())
+
+const cashier = { order_id: 'wx100', pay_price: '59.70', now_money: '120.00', gift_card_money: 0 }
+
+async function open(isshow: unknown, reply: unknown = cashier) {
+  const env = testEnv()
+  env.platform.storage.set('userInfo', { uid: 3, isshow })
+  env.platform.http.ok('GET', '/order/cashier/88/order', reply)
+  return mountScreen(screen, { env, query: { id: '88' } })
+}
+
+const rows = (list: { value: string; amount?: unknown }[]) => list.map((m) => [m.value, m.amount])
+
+describe('cashier methods', () => {
+  it('offers only the balances, with their amounts, when the switch is off, and pays with yue', async () => {
+    const { state, platform } = await open(0)
+    expect(platform.http.sent('/order/cashier/88/order')[0].data).toEqual({ id: '88' })
+    expect(rows(state.payTypeList)).toEqual([
+      ['yue', '120.00'],
+      ['giftcard', 0],
+    ])
+    expect(state.params).toEqual({ uni: 'wx100', paytype: 'yue' })
+  })
+
+  it('starts on WeChat Pay when the switch is on, and chooses by index', async () => {
+    const { state, actions } = await open('1')
+    expect(state.payTypeList.map((m) => m.label)).toEqual(['微信支付', '支付宝支付', '钱包余额', '礼品卡余额'])
+    expect(state.params.paytype).toBe('weixin')
+    await actions.setIndex(3)
+    expect(state).toMatchObject({ currentIndex: 3, params: { paytype: 'giftcard' } })
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [2, true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [false, false],
+    [null, false],
+    [undefined, false],
+  ])('reads the switch %j as %s', (flag, offered) => {
+    expect(onlineOffered(flag)).toBe(offered)
+  })
+
+  it.each([
+    [0, false],
+    ['0.00', true],
+    ['12.50', true],
+    [3, true],
+    [null, false],
+    [undefined, false],
+    ['', false],
+  ])('shows the amount %j: %s', (amount, shown) => {
+    expect(showsAmount(amount)).toBe(shown)
+  })
+})
+
+describe('cashier payment', () => {
+  it('settles a balance payment at once and switches home 1500 ms after "支付成功"', async () => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open(0)
+    platform.http.ok('POST', '/order/pay', { status: 'SUCCESS', result: {} })
+    await actions.toPay()
+    expect(platform.http.sent('/order/pay')[0].data).toEqual({ uni: 'wx100', paytype: 'yue' })
+    expect(platform.services.called('pay')).toEqual([])
+    expect(platform.feedback.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'none', duration: 1500, mask: true })
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(platform.nav.moves).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.nav.moves).toEqual([['switchTab', '/pages/home/index']])
+  })
+
+  it.each([
+    [0, 'weixin', 'wxpay'],
+    [1, 'alipay', 'alipay'],
+  ])('hands the prepared parameters of method %i (%s) to the provider %s unchanged', async (index, paytype, provider) => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open(1)
+    const jsConfig = { appid: 'a', sandbox_confirm: '/order/pay/sandbox/t1' }
+    platform.http.ok('POST', '/order/pay', { status: 'SUCCESS', result: { jsConfig } })
+    await actions.setIndex(index)
+    await actions.toPay()
+    expect(platform.http.sent('/order/pay')[0].data).toEqual({ uni: 'wx100', paytype })
+    expect(platform.services.called('pay')).toEqual([['pay', provider, jsConfig]])
+    expect(platform.feedback.lastToast).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.nav.moves).toEqual([['switchTab', '/pages/home/index']])
+  })
+
+  it('shows "支付失败" and stays when the payment is cancelled, ready to pay again', async () => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open(1)
+    platform.http.ok('POST', '/order/pay', { result: { jsConfig: {} } })
+    platform.services.payOutcome = notOk('cancelled')
+    await actions.toPay()
+    expect(platform.feedback.lastToast).toBe('支付失败')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(platform.nav.moves).toEqual([])
+    platform.services.payOutcome = { ok: true, value: undefined }
+    await actions.toPay()
+    expect(platform.feedback.lastToast).toBe('支付成功')
+  })
+
+  it('does nothing more when the server refuses the payment', async () => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open(0)
+    platform.http.on('POST', '/order/pay', { status: 400, msg: '余额不足', data: {} })
+    await actions.toPay()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['余额不足'])
+    expect(platform.nav.moves).toEqual([])
+  })
+
+  it('sends an empty uni after a failed cashier request', async () => {
+    const env = testEnv()
+    env.platform.http.on('GET', '/order/cashier/88/order', { status: 400, msg: '订单不存在', data: {} })
+    env.platform.http.on('POST', '/order/pay', { status: 400, msg: '订单不存在', data: {} })
+    const { state, actions, platform } = await mountScreen(screen, { env, query: { id: '88' } })
+    expect(state.orderInfo).toEqual({})
+    await actions.toPay()
+    expect(platform.http.sent('/order/pay')[0].data).toEqual({ uni: '', paytype: 'yue' })
+  })
+})
