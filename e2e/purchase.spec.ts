@@ -2,7 +2,7 @@
 // book, the cashier, payment from the wallet or through the sandbox WeChat Pay, and the
 // order found paid on the server.
 import type { Page } from '@playwright/test'
-import { test, expect, type Client } from './fixtures'
+import { DEMO, test, expect, type Client } from './fixtures'
 
 const frame = (page: Page, path: string) => page.locator(`.screen-frame[data-path="${path}"]`)
 
@@ -42,8 +42,9 @@ async function cashierOrderId(client: Client): Promise<string> {
   return new URL('http://x' + client.route()).searchParams.get('id') ?? ''
 }
 
-test('from the home feed, an immediate purchase to a new address, paid from the wallet', async ({ client, page }) => {
-  const token = await client.signIn()
+test('from the home feed, an immediate purchase to a first address, paid from the wallet', async ({ client, page }) => {
+  // a newcomer: a wallet balance and no address yet
+  const token = await client.signIn({ phone: '13600136000', password: DEMO.password })
   await client.open('/pages/home/index')
   const home = frame(page, '/pages/home/index')
   await expect.poll(async () => (await client.storage()).userInfo).toBeTruthy()
@@ -61,7 +62,8 @@ test('from the home feed, an immediate purchase to a new address, paid from the 
   await expect(checkout.getByText('商品清单')).toBeVisible()
   await expect(checkout.getByText('共1件')).toBeVisible()
 
-  // a new address, added in the address book opened from checkout
+  // the first address, added in the address book opened from checkout
+  await expect(checkout.locator('.address')).toContainText('请选择地址')
   await checkout.locator('.address').click()
   const list = frame(page, '/pages/mine/addressList')
   await list.getByText('新增地址').click()

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
-import { demoPassword, DEMO_PHONE, SECOND_PHONE } from './seed.ts'
+import { demoPassword, DEMO_PHONE, NEWCOMER_PHONE, SECOND_PHONE } from './seed.ts'
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)))
 
@@ -38,7 +38,7 @@ await app.listen({ port, host: values.host })
 const { port: actual } = app.server.address() as AddressInfo
 console.log(`Tessaryn demo shop: http://localhost:${actual}  (API: http://localhost:${actual}/api)`)
 console.log(`Database: ${dbPath}`)
-console.log(`Demo account: ${DEMO_PHONE} / ${demoPassword()}  (second account: ${SECOND_PHONE}, same password)`)
+console.log(`Demo account: ${DEMO_PHONE} / ${demoPassword()}  (also ${SECOND_PHONE} and the newcomer ${NEWCOMER_PHONE}, same password)`)
 if (!existsSync(join(webRoot, 'index.html'))) {
   console.log('The web edition is not built yet (no dist/index.html): run `npm run build` (or `npm run build:demo`), then start again.')
 }

@@ -12,6 +12,8 @@ import { toCents } from './money.ts'
 export const DEFAULT_DEMO_PASSWORD = 'tessaryn2026'
 export const DEMO_PHONE = '13800138000'
 export const SECOND_PHONE = '13900139000'
+/** a newcomer with a wallet balance and an empty address book */
+export const NEWCOMER_PHONE = '13600136000'
 
 /** The demo accounts' password: env DEMO_PASSWORD, or the built-in default. */
 export function demoPassword(): string {
@@ -310,6 +312,12 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
       real_name: '王芳', avatar: DEFAULT_AVATAR, is_vip: 0, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, isshow: 1,
       now_money: toCents('10.00'), gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
       company_unique: '', agent_address: '', spread_uid: demo, add_time: now - 30 * day,
+    })
+    users.insert({
+      uid: 10003, im_id: 'tsy10003', phone: NEWCOMER_PHONE, password_hash: hashPassword(options.password), nickname: '新朋友',
+      real_name: '赵新禾', avatar: DEFAULT_AVATAR, is_vip: 0, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, isshow: 1,
+      now_money: toCents('1000.00'), gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
+      company_unique: '', agent_address: '', spread_uid: demo, add_time: now - 2 * day,
     })
     const home = addresses.insert(demo, {
       real_name: '李明', phone: DEMO_PHONE, province: '浙江省', city: '杭州市', district: '西湖区', city_id: 31,
