@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('vant', () => ({}))
-const { isOpenable } = await import('./services')
+const { isOpenable, sandboxConfirmUrl } = await import('./services')
 
 describe('addresses opened outside the client', () => {
   it.each([
@@ -16,4 +16,17 @@ describe('addresses opened outside the client', () => {
     ['//evil.example.com/x', false],
     ['vbscript:msgbox', false],
   ])('%s is %s', (url, openable) => expect(isOpenable(url)).toBe(openable))
+})
+
+describe('the sandbox confirmation address', () => {
+  it.each([
+    ['/api', '/pay/sandbox/confirm?ticket=ab', 'http://localhost:8080/api/pay/sandbox/confirm?ticket=ab'],
+    ['https://shop.test/api', '/pay/sandbox/confirm', 'https://shop.test/api/pay/sandbox/confirm'],
+    ['/api', 'https://evil.test/steal', undefined],
+    ['/api', '//evil.test/steal', undefined],
+    ['', '/\\evil.test/steal', undefined],
+    ['/api', '/../admin', undefined],
+  ])('base %s, path %s', (base, path, url) => {
+    expect(sandboxConfirmUrl(base, path, 'http://localhost:8080/index.html')).toBe(url)
+  })
 })

@@ -13,6 +13,21 @@ export interface ServiceDeps {
   platform: 'android' | 'ios' | 'web'
 }
 
+/**
+ * The sandbox confirmation address: a path under the shop API, on the API's own host, so
+ * the session token it carries never goes anywhere else. Undefined for anything else.
+ */
+export function sandboxConfirmUrl(baseURL: string, path: string, page: string): string | undefined {
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return undefined
+  try {
+    const api = new URL(baseURL || '/', page)
+    const url = new URL(baseURL + path, page)
+    return url.origin === api.origin && url.pathname.startsWith(api.pathname.replace(/\/$/, '') + '/') ? url.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** Addresses from the server are opened only as web pages, files or pictures, never as script. */
 export function isOpenable(url: string): boolean {
   return /^(https?:|blob:|data:image\/)/i.test(url.trim()) || (url.startsWith('/') && !url.startsWith('//'))
@@ -102,11 +117,13 @@ export function createWebServices({ feedback, http, storage, settings, platform 
     const confirmPath =
       typeof orderInfo === 'object' && orderInfo !== null ? (orderInfo as Record<string, unknown>).sandbox_confirm : undefined
     // Only a path on the shop server itself is followed, never an outside address.
-    if (typeof confirmPath === 'string' && confirmPath.startsWith('/') && !confirmPath.startsWith('//')) {
+    if (typeof confirmPath === 'string') {
+      const url = sandboxConfirmUrl(settings.baseURL, confirmPath, window.location.href)
+      if (!url) return notOk('failed')
       const token = storage.get<string>('token') ?? ''
       try {
         const reply = await http.request({
-          url: settings.baseURL + confirmPath,
+          url,
           method: 'POST',
           headers: { 'Accept-Language': 'en', 'Authori-zation': 'Bearer ' + token, 'Form-type': 'app' },
           data: {},
