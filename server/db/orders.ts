@@ -42,6 +42,16 @@ export interface OrderKeyRow {
   is_new: number
   expires_at: number
   order_ref: number | null
+  /** JSON of ConfirmedLine[] */
+  lines: string
+  total: number
+}
+
+/** A cart line as its checkout confirmed it: the quantity and the unit price (cents). */
+export interface ConfirmedLine {
+  cart_id: number
+  cart_num: number
+  price: number
 }
 
 export interface TicketRow {
@@ -59,8 +69,8 @@ const LIST = `SELECT * FROM orders WHERE uid = @uid AND (
   ORDER BY id DESC LIMIT @limit OFFSET @offset`
 
 export function ordersRepo(db: DB) {
-  const insertKey = db.prepare<[string, number, string, number, number]>(
-    'INSERT INTO order_keys ("key", uid, cart_ids, is_new, expires_at) VALUES (?, ?, ?, ?, ?)',
+  const insertKey = db.prepare<[string, number, string, number, number, string, number]>(
+    'INSERT INTO order_keys ("key", uid, cart_ids, is_new, expires_at, lines, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const key = db.prepare<[string, number], OrderKeyRow>('SELECT * FROM order_keys WHERE "key" = ? AND uid = ?')
   const bindKey = db.prepare<[number, string]>('UPDATE order_keys SET order_ref = ? WHERE "key" = ? AND order_ref IS NULL')
@@ -88,8 +98,8 @@ export function ordersRepo(db: DB) {
   const useTicket = db.prepare<[string]>('UPDATE pay_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0')
 
   return {
-    insertKey: (k: string, uid: number, cartIds: number[], isNew: boolean, expiresAt: number) =>
-      insertKey.run(k, uid, JSON.stringify(cartIds), isNew ? 1 : 0, expiresAt),
+    insertKey: (k: string, uid: number, lines: ConfirmedLine[], total: number, isNew: boolean, expiresAt: number) =>
+      insertKey.run(k, uid, JSON.stringify(lines.map((l) => l.cart_id)), isNew ? 1 : 0, expiresAt, JSON.stringify(lines), total),
     /** The caller's own order key, or undefined. */
     key: (uid: number, k: string) => key.get(k, uid),
     bindKey: (k: string, orderRef: number) => bindKey.run(orderRef, k).changes === 1,

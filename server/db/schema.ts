@@ -150,14 +150,18 @@ CREATE TABLE IF NOT EXISTS addresses (
 );
 CREATE INDEX IF NOT EXISTS addresses_uid ON addresses(uid);
 
--- A confirmation of cart lines; the key names at most one order.
+-- A confirmation of cart lines; the key names at most one order. \`lines\` keeps the lines
+-- as confirmed (JSON: cart id, quantity, unit price in cents) and \`total\` their total, so
+-- the order is made for what the checkout showed.
 CREATE TABLE IF NOT EXISTS order_keys (
   "key" TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users(uid),
   cart_ids TEXT NOT NULL,
   is_new INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  order_ref INTEGER REFERENCES orders(id)
+  order_ref INTEGER REFERENCES orders(id),
+  lines TEXT NOT NULL DEFAULT '[]',
+  total INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -224,5 +228,11 @@ export function openDatabase(path: string): DB {
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  // a database file made before the confirmed lines were kept with their key
+  const keyColumns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('order_keys')").all()
+  if (!keyColumns.some((c) => c.name === 'lines')) {
+    db.exec(`ALTER TABLE order_keys ADD COLUMN lines TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE order_keys ADD COLUMN total INTEGER NOT NULL DEFAULT 0;`)
+  }
   return db
 }

@@ -48,8 +48,9 @@ export default function addressRoutes(app: FastifyInstance, ctx: Ctx) {
           type: 'object',
           required: ['real_name', 'phone', 'address', 'detail'],
           properties: {
-            // empty for a new address, the address number when editing
-            id: { type: ['integer', 'string'], pattern: '^[0-9]{0,10}$', minimum: 1 },
+            // empty for a new address, the address number (1 or more) when editing; "0"
+            // or "007" is neither and is refused rather than taken for a new address
+            id: { type: ['integer', 'string'], pattern: '^([1-9][0-9]{0,9})?$', minimum: 1, maximum: 2147483647 },
             real_name: { type: 'string', minLength: 1, maxLength: 30 },
             phone: { type: 'string', pattern: '^1[3-9][0-9]{9}$' },
             address: {

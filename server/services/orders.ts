@@ -4,7 +4,7 @@ import { compactStamp } from '../clock.ts'
 import { formatCents } from '../money.ts'
 import { digest, randomToken } from '../security.ts'
 import type { CartLineView } from '../db/cart.ts'
-import type { OrderRow } from '../db/orders.ts'
+import type { ConfirmedLine, OrderRow } from '../db/orders.ts'
 import { randomInt } from 'node:crypto'
 
 export const ORDER_KEY_TTL_MS = 30 * 60 * 1000
@@ -36,8 +36,10 @@ export function confirmOrder({ repos, now }: Ctx, uid: number, cartIds: string, 
   const lines = repos.cart.ownLines(uid, ids)
   checkLines(lines, ids.length)
   const key = randomToken(16)
-  repos.orders.insertKey(key, uid, ids, isNew, now() + ORDER_KEY_TTL_MS)
-  return { key, lines, total: totalOf(lines), address: repos.addresses.defaultOf(uid) }
+  const total = totalOf(lines)
+  const confirmed = lines.map((l) => ({ cart_id: l.id, cart_num: l.cart_num, price: l.price }))
+  repos.orders.insertKey(key, uid, confirmed, total, isNew, now() + ORDER_KEY_TTL_MS)
+  return { key, lines, total, address: repos.addresses.defaultOf(uid) }
 }
 
 function newOrderNumber(now: number): string {
@@ -46,8 +48,9 @@ function newOrderNumber(now: number): string {
 
 /**
  * Makes the order of a confirmation: awaiting payment, with a deadline, its lines
- * taken out of the cart and their stock set aside. A key names one order only: used
- * again, it answers the order it already made.
+ * taken out of the cart and their stock set aside. The order has the quantities, prices
+ * and total that were confirmed with the key, whatever the cart says since. A key names
+ * one order only: used again, it answers the order it already made.
  */
 export function createOrder({ db, repos, now }: Ctx, uid: number, key: string, addressId: number | undefined): { order: OrderRow; existed: boolean } {
   return db.transaction(() => {
@@ -57,14 +60,20 @@ export function createOrder({ db, repos, now }: Ctx, uid: number, key: string, a
     if (!k || k.expires_at <= now()) throw new Refusal('订单已过期，请刷新当前页面')
     const address = addressId ? addresses.own(uid, addressId) : undefined
     if (!address) throw new Refusal('请选择收货地址')
-    const ids = JSON.parse(k.cart_ids) as number[]
-    const lines = cart.ownLines(uid, ids)
-    checkLines(lines, ids.length)
+    const confirmed = JSON.parse(k.lines) as ConfirmedLine[]
+    if (confirmed.length === 0) throw new Refusal('订单已过期，请刷新当前页面')
+    const live = new Map(cart.ownLines(uid, confirmed.map((c) => c.cart_id)).map((l) => [l.id, l]))
+    const lines = confirmed.map((c) => {
+      const l = live.get(c.cart_id)
+      if (!l) throw new Refusal('购物车商品不存在或已下单，请重新选择')
+      return { ...l, cart_num: c.cart_num, price: c.price }
+    })
+    checkLines(lines, confirmed.length)
     for (const l of lines) {
       if (!catalog.takeStock(l.product_attr_unique, l.cart_num)) throw new Refusal(`库存不足：${l.store_name}（${l.suk}）`)
     }
     const t = now()
-    const total = totalOf(lines)
+    const total = k.total
     const ref = orders.insertOrder({
       order_id: newOrderNumber(t),
       uid,

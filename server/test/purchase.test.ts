@@ -129,6 +129,14 @@ describe('address book (addressList, setAddress, singleAddress, defaultSet, addr
     [{ address: { province: '广东省', city: '深圳市', district: '西湖区', city_id: 16 } }, '请选择正确的省市区'],
     [{ address: undefined }, '缺少参数：省市区'],
     [{ is_default: 'yes' }, '默认地址格式错误'],
+    // an id is empty (a new address) or an address number; nothing else adds one
+    [{ id: '0' }, '编号格式错误'],
+    [{ id: '007' }, '编号格式错误'],
+    [{ id: 'abc' }, '编号格式错误'],
+    [{ id: 0 }, '编号超出范围'],
+    [{ id: -3 }, '编号超出范围'],
+    [{ id: 1.5 }, '编号格式错误'],
+    [{ id: null }, '编号超出范围'],
   ])('refuses the form with %o', async (change, msg) => {
     expect(refusal(await shop.post('/address/edit', { ...NEW_ADDRESS, ...change }, other))).toBe(msg)
   })
@@ -196,6 +204,26 @@ describe('createOrder', () => {
     expect(order.cartInfo).toEqual([expect.objectContaining({ id: line, cart_num: 2, unique: expect.any(String), productInfo: expect.objectContaining({ price: '259.00' }) })])
     expect((await shop.call('/cart/list', { token: demo })).body.data.valid.map((l: { id: number }) => l.id)).not.toContain(line)
     expect((await shop.call('/product/detail/11')).body.data.storeInfo.stock).toBe(before - 2)
+  })
+
+  it('makes the order for the confirmed quantities and total, whatever the cart says since', async () => {
+    const addressId = await defaultAddressId(demo)
+    const line = await addLine(demo, { productId: 11, cartNum: 2, new: 0 })
+    const key = (await shop.post('/order/confirm', { cartId: String(line), new: 0 }, demo)).body.data.orderKey
+    expect((await shop.post('/cart/num', { id: line, number: 5 }, demo)).body.status).toBe(200)
+    const created = await shop.post(`/order/create/${key}`, { key, addressId }, demo)
+    const order = (await shop.call(`/order/detail/${created.body.data.result.orderId}`, { token: demo })).body.data
+    expect(order).toMatchObject({ pay_price: '518.00', total_num: 2 })
+    expect(order.cartInfo.map((l: { cart_num: number }) => l.cart_num)).toEqual([2])
+
+    // a confirmed line deleted from the cart meanwhile is refused, and nothing is made
+    const gone = await addLine(demo, { productId: 8, cartNum: 1, new: 0 })
+    const kept = await addLine(demo, { productId: 6, cartNum: 1, new: 0 })
+    const key2 = (await shop.post('/order/confirm', { cartId: `${gone},${kept}`, new: 0 }, demo)).body.data.orderKey
+    await shop.post('/cart/del', { ids: [gone] }, demo)
+    expect(refusal(await shop.post(`/order/create/${key2}`, { key: key2, addressId }, demo))).toMatch(/^购物车商品不存在/)
+    expect((await shop.call('/cart/list', { token: demo })).body.data.valid.map((l: { id: number }) => l.id)).toContain(kept)
+    await shop.post('/cart/del', { ids: [kept] }, demo)
   })
 
   it('answers the order already made when the key is used again', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountScreen, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
 import screen from './screen'
 
 afterEach(() => vi.useRealTimers())
@@ -89,6 +89,45 @@ describe('cart quantities', () => {
       { id: 1, number: 2 },
       { id: 1, number: 3 },
     ])
+  })
+
+  it("sends a line's quantities one after another, dropping a waiting one that was overtaken", async () => {
+    vi.useFakeTimers()
+    const { state, actions, platform } = await open([line(1, 10, 1), line(2, 5, 1)])
+    const replies: ReturnType<typeof deferred>[] = []
+    platform.http.on('POST', '/cart/num', () => {
+      const reply = deferred()
+      replies.push(reply)
+      return reply.promise
+    })
+    const sent = () => platform.http.sent('/cart/num').map((r) => r.data)
+
+    await actions.handleAddNumber(2, 0)
+    await vi.advanceTimersByTimeAsync(500)
+    await actions.handleAddNumber(3, 0)
+    await vi.advanceTimersByTimeAsync(500)
+    await actions.handleAddNumber(4, 0)
+    // another line does not wait for this one
+    await actions.handleAddNumber(7, 1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sent()).toEqual([
+      { id: 1, number: 2 },
+      { id: 2, number: 7 },
+    ])
+
+    // the reply to 2 arrives: 3 was overtaken by 4 while it waited
+    replies[0].resolve(okReply())
+    await flush()
+    expect(sent().slice(2)).toEqual([{ id: 1, number: 4 }])
+
+    // a refused quantity does not hold up the next one
+    await actions.handleAddNumber(5, 0)
+    await vi.advanceTimersByTimeAsync(500)
+    replies[2].resolve({ status: 400, msg: '库存不足', data: {} })
+    await flush()
+    expect(sent().slice(3)).toEqual([{ id: 1, number: 5 }])
+    expect(platform.feedback.lastToast).toBe('库存不足')
+    expect(state.carList[0].cart_num).toBe(5)
   })
 
   it('sends nothing for what the stepper reports that is no new quantity', async () => {

@@ -81,11 +81,32 @@ export default defineScreen((ctx) => {
     if (!line || value === '' || !Number.isInteger(number) || number < 1 || number === line.cart_num) return
     line.cart_num = number
     const id = line.id
-    // Each change has its own step and its own request, in the order of the changes.
-    ctx.later(500, async () => {
+    wanted.set(id, number)
+    // Each change has its own step 500 ms later, in the order of the changes.
+    ctx.later(500, () => {
       summaryTotal()
-      await ctx.api.editCount({ id, number })
+      return sendCount(id, number)
     })
+  }
+
+  // A line's quantity requests go one after another, so a slow earlier one cannot land
+  // after a later one and leave the server with the older quantity. A step that had to
+  // wait and was overtaken by a newer change meanwhile is dropped: the newer one follows.
+  const wanted = new Map<number, number>()
+  const sending = new Map<number, Promise<void>>()
+
+  function sendCount(id: number, number: number): Promise<void> {
+    const before = sending.get(id)
+    const send = () => ctx.api.editCount({ id, number }).then(() => undefined)
+    const step = before
+      ? before.then(() => (wanted.get(id) === number ? settle(send) : undefined))
+      : settle(send)
+    const tail = step.catch(() => undefined)
+    sending.set(id, tail)
+    void tail.then(() => {
+      if (sending.get(id) === tail) sending.delete(id)
+    })
+    return step
   }
 
   function toggleDel() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { notOk } from '@/platform/types'
-import { mountScreen, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
 import screen, { onlineOffered, showsAmount } from './screen'
 
 afterEach(() => vi.useRealTimers())
@@ -109,6 +109,25 @@ describe('cashier payment', () => {
     expect(platform.feedback.lastToast).toBe('支付成功')
   })
 
+  it.each([
+    ['the wallet', 0, 0],
+    ['WeChat Pay', 1, 0],
+  ])('pays once with %s however often "确认支付" is tapped', async (_method, isshow, index) => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open(isshow)
+    await actions.setIndex(index)
+    const reply = deferred()
+    platform.http.on('POST', '/order/pay', () => reply.promise)
+    const first = actions.toPay()
+    await flush()
+    await actions.toPay()
+    reply.resolve(okReply({ result: { jsConfig: {} } }))
+    await first
+    await actions.toPay()
+    expect(platform.http.sent('/order/pay').length).toBe(1)
+    expect(platform.feedback.toasts.filter((t) => t.title === '支付成功').length).toBe(1)
+  })
+
   it('does nothing more when the server refuses the payment', async () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(0)
@@ -117,6 +136,9 @@ describe('cashier payment', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['余额不足'])
     expect(platform.nav.moves).toEqual([])
+    // and the user may try again
+    await actions.toPay()
+    expect(platform.http.sent('/order/pay').length).toBe(2)
   })
 
   it('sends an empty uni after a failed cashier request', async () => {

@@ -27,9 +27,14 @@ export function onlineOffered(isshow: unknown): boolean {
   return !(isshow === undefined || isshow === null || isshow === 0 || isshow === '0' || isshow === false || isshow === '')
 }
 
-/** A balance is shown unless it is missing or the number 0 (the text "0.00" is shown). */
+/**
+ * A balance is shown when present and not the number 0. Present means the server sent an
+ * amount: none, null and the empty text carry no amount (a bare "￥" would be shown), while
+ * the text "0.00" is an amount and is shown.
+ */
 export function showsAmount(amount: Amount): boolean {
-  return amount !== undefined && amount !== null && amount !== '' && amount !== 0
+  const present = amount !== undefined && amount !== null && amount !== ''
+  return present && amount !== 0
 }
 
 export default defineScreen((ctx) => {
@@ -52,11 +57,24 @@ export default defineScreen((ctx) => {
     state.params.paytype = method.value
   }
 
+  // One payment per tap: a second "确认支付" while the first is on its way sends nothing.
+  // A refused or failed payment frees the button; a paid order keeps it taken while the
+  // screen moves on to the home tab.
+  let paying = false
+
   async function toPay() {
+    if (paying) return
+    paying = true
     const paytype = state.params.paytype
-    const res = await ctx.api.payOrder({ uni: state.params.uni, paytype })
-    if (ONLINE.has(paytype)) await handOffPayment(ctx, paytype, res.data?.result?.jsConfig)
-    else paySucceeded(ctx)
+    let res
+    try {
+      res = await ctx.api.payOrder({ uni: state.params.uni, paytype })
+    } catch (error) {
+      paying = false
+      throw error
+    }
+    if (!ONLINE.has(paytype)) paySucceeded(ctx)
+    else if (!(await handOffPayment(ctx, paytype, res.data?.result?.jsConfig))) paying = false
   }
 
   return {

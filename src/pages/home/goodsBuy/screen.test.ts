@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountScreen, testEnv, type TestEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, okReply, testEnv, type TestEnv } from '@/test/screen'
 import screen from './screen'
 
 const home = { id: 5, real_name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号' }
@@ -72,6 +72,25 @@ describe('checkout address and order', () => {
     await first.actions.toAddressList()
     env.events.emit('getAddress', office)
     expect(first.state.formLine.addressId).toBe(9)
+  })
+
+  it('creates one order per tap, and again only once back from the cashier', async () => {
+    const { actions, platform, screen: shown } = await open({ id: '7', isnew: '1' }, confirmReply(home))
+    const reply = deferred()
+    platform.http.on('POST', '/order/create/K1', () => reply.promise)
+    const first = actions.toPay()
+    await flush()
+    await actions.toPay()
+    reply.resolve(okReply({ result: { orderId: 'o1' } }))
+    await first
+    await actions.toPay()
+    expect(platform.http.sent('/order/create/K1').length).toBe(1)
+    expect(platform.nav.moves).toEqual([['push', '/pages/home/cashier?id=o1']])
+
+    await shown.show()
+    platform.http.ok('POST', '/order/create/K1', { result: { orderId: 'o1' } })
+    await actions.toPay()
+    expect(platform.http.sent('/order/create/K1').length).toBe(2)
   })
 
   it('keeps its state when the order is refused and sends the same key again', async () => {

@@ -36,6 +36,10 @@ export default defineScreen((ctx) => {
   // Only the checkout that opened the address list takes the address chosen there: a
   // second checkout further down the stack is still subscribed but did not ask.
   let choosing = false
+  // One order per tap: a second "提交订单" while the first is on its way sends nothing (the
+  // loading mask may already be down). A refusal frees the button; a created order keeps
+  // it taken until this screen is shown again, back from the cashier.
+  let submitting = false
 
   function takeAddress(value: unknown) {
     if (!choosing || !isAddress(value)) return
@@ -54,7 +58,15 @@ export default defineScreen((ctx) => {
       ctx.feedback.toast({ title: '请选择收货地址', icon: 'none', duration: 1500, mask: true })
       return
     }
-    const res = await ctx.api.createOrder({ key: state.formLine.key, addressId: state.formLine.addressId })
+    if (submitting) return
+    submitting = true
+    let res
+    try {
+      res = await ctx.api.createOrder({ key: state.formLine.key, addressId: state.formLine.addressId })
+    } catch (error) {
+      submitting = false
+      throw error
+    }
     const orderId = res.data?.result?.orderId
     ctx.nav.push('/pages/home/cashier?id=' + String(orderId ?? ''))
   }
@@ -77,6 +89,7 @@ export default defineScreen((ctx) => {
       // Back from the address list (chosen or not), this screen is no longer waiting.
       ctx.on('getAddress', takeAddress)
       choosing = false
+      submitting = false
     },
     actions: { toAddressList, toPay },
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
 import screen, { type RegionNode } from './screen'
 
 afterEach(() => vi.useRealTimers())
@@ -199,6 +199,20 @@ describe('saving', () => {
     expect(platform.feedback.lastToast).toBe('编辑成功')
   })
 
+  it('saves once however often "保存" is tapped', async () => {
+    const { actions, platform } = await filled()
+    const reply = deferred()
+    platform.http.on('POST', '/address/edit', () => reply.promise)
+    const first = actions.toAdd()
+    await flush()
+    await actions.toAdd()
+    reply.resolve(okReply({ id: 8 }))
+    await first
+    await actions.toAdd()
+    expect(platform.http.sent('/address/edit').length).toBe(1)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['添加成功'])
+  })
+
   it('stays with the input when the server refuses the address', async () => {
     const { state, actions, platform } = await filled()
     vi.useFakeTimers()
@@ -208,5 +222,8 @@ describe('saving', () => {
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['请选择正确的省市区'])
     expect(platform.nav.moves).toEqual([])
     expect(state.formLine.real_name).toBe('王五')
+    // and the user may save again
+    await actions.toAdd()
+    expect(platform.http.sent('/address/edit').length).toBe(2)
   })
 })

@@ -2,7 +2,7 @@
 // comes from a three-column picker (province, city, district) over the server's tree.
 import { defineScreen, settle } from '@/screen'
 import { checkPhone } from '@/utils'
-import { regionText } from '../addressList/screen'
+import { regionText } from '@/utils/region'
 
 /** A node of the region tree: its number (a number or a numeric text), name and children. */
 export interface RegionNode {
@@ -30,6 +30,7 @@ export interface AddressForm {
 
 const masked = (title: string) => ({ title, icon: 'none' as const, duration: 1500, mask: true })
 const children = (node: RegionNode | undefined): RegionNode[] => (node && Array.isArray(node.c) ? node.c : [])
+// Spaces alone are no contact and no address (the server trims them away as well).
 const blank = (text: unknown) => String(text ?? '').trim() === ''
 
 /** The index of the node numbered `v`; the first entry when the column has no such node. */
@@ -131,7 +132,12 @@ export default defineScreen((ctx) => {
     state.formLine.is_default = !state.formLine.is_default
   }
 
+  // One save per tap: a second "保存" while the first is on its way sends nothing. A
+  // refusal frees the button; a saved address keeps it taken until the screen goes back.
+  let saving = false
+
   async function toAdd() {
+    if (saving) return
     const f = state.formLine
     // The checks run in this order; the first that fails is shown and nothing is sent.
     const checks: [failed: boolean, toast: string][] = [
@@ -147,7 +153,13 @@ export default defineScreen((ctx) => {
       return
     }
     const editing = f.id !== '' && f.id !== undefined && f.id !== null
-    await ctx.api.setAddress({ ...f, address: { ...f.address } })
+    saving = true
+    try {
+      await ctx.api.setAddress({ ...f, address: { ...f.address } })
+    } catch (error) {
+      saving = false
+      throw error
+    }
     ctx.feedback.toast(masked(editing ? '编辑成功' : '添加成功'))
     ctx.later(1500, () => ctx.nav.back())
   }

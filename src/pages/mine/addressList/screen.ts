@@ -20,10 +20,7 @@ export interface AddressRecord {
 
 const masked = (title: string) => ({ title, icon: 'none' as const, duration: 1500, mask: true })
 
-/** The region line of an address: its names joined by "/", a missing district left out. */
-export function regionText(a: Pick<AddressRecord, 'province' | 'city' | 'district'>): string {
-  return [a.province, a.city, a.district].filter((name) => name !== undefined && name !== null && name !== '').join('/')
-}
+export { regionText } from '@/utils/region'
 
 export default defineScreen((ctx) => {
   const state = ctx.state({
