@@ -60,6 +60,33 @@ test.describe('home and category', () => {
     await expect(category.locator('.row').first()).toBeVisible()
   })
 
+  test('the banner carousel follows a mouse drag and a finger swipe', async ({ client, page }) => {
+    await client.open()
+    await closeAnnouncement(page)
+    const carousel = home(page).locator('.banner-swipe')
+    const dot = () => carousel.locator('.dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('on')))
+    await expect(carousel.locator('.dot')).not.toHaveCount(0)
+    const box = (await carousel.boundingBox())!
+    const y = box.y + box.height / 2
+
+    await page.mouse.move(box.x + box.width * 0.8, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(dot).toBe(1)
+    // a drag is not a tap: the home screen stays
+    expect(await client.shown()).toBe('/pages/home/index')
+
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', box.x + box.width * 0.2)
+    for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width * (0.2 + 0.075 * i))
+    await touch('touchEnd', 0)
+    await expect.poll(dot).toBe(0)
+    expect(await client.shown()).toBe('/pages/home/index')
+  })
+
   test('choosing a category shows its products', async ({ client, page }) => {
     const cats = await client.api<{ id: number; cate_name: string }[]>('/category')
     const second = await client.api<{ store_name: string }[]>('/products?selectId=' + cats.data[1].id)

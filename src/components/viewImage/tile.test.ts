@@ -3,15 +3,16 @@ import { fakePlatform } from '@/platform/fake'
 import { layoutSize, openPreview, PREVIEW_MENU, tileStyle } from './tile'
 
 describe('picture tile', () => {
-  it('is round without bdRds and takes layout units at half their number in pixels', () => {
-    expect(tileStyle(130, 130)).toEqual({ width: '65px', height: '65px', borderRadius: '50%' })
-    expect(tileStyle(130, 130, '20rpx')).toEqual({ width: '65px', height: '65px', borderRadius: '10px' })
+  it('is round without bdRds and sizes itself in layout units', () => {
+    const side = 'calc(130 * var(--rpx))'
+    expect(tileStyle(130, 130)).toEqual({ width: side, height: side, borderRadius: '50%' })
+    expect(tileStyle(130, 130, '20rpx')).toEqual({ width: side, height: side, borderRadius: 'calc(20 * var(--rpx))' })
   })
 
   it.each([
-    [160, '80px'],
-    ['160', '80px'],
-    ['20rpx', '10px'],
+    [160, 'calc(160 * var(--rpx))'],
+    ['160', 'calc(160 * var(--rpx))'],
+    ['20rpx', 'calc(20 * var(--rpx))'],
     ['50%', '50%'],
     ['8px', '8px'],
     [undefined, undefined],

@@ -1,17 +1,19 @@
 // The picture tile's script: its size and corner from layout units (750 span the
-// screen width), and the full-screen preview of its one picture.
+// client column, see --rpx), and the full-screen preview of its one picture.
 import type { PhoneServices } from '@/platform/types'
 
 /** the long-press menu of the full-screen preview; the tile does nothing with the choice */
 export const PREVIEW_MENU = ['发送给朋友', '保存图片', '收藏']
 
-/** Layout units to CSS: a number or "20rpx" becomes pixels at half, "50%" stays as it is. */
+const units = (n: number) => `calc(${n} * var(--rpx))`
+
+/** Layout units to CSS: a number or "20rpx" becomes that many --rpx, "50%" stays as it is. */
 export function layoutSize(value: number | string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined
-  if (typeof value === 'number') return Number.isFinite(value) ? `${value / 2}px` : undefined
+  if (typeof value === 'number') return Number.isFinite(value) ? units(value) : undefined
   const text = value.trim()
-  const units = /^(-?\d+(?:\.\d+)?)(rpx)?$/.exec(text)
-  if (units) return `${Number(units[1]) / 2}px`
+  const match = /^(-?\d+(?:\.\d+)?)(rpx)?$/.exec(text)
+  if (match) return units(Number(match[1]))
   return text
 }
 

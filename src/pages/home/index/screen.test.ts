@@ -40,12 +40,20 @@ function shop({ platform = 'android', token, config = {}, count = 3 }: Options =
   return env
 }
 
+/** Opens the home screen as the stack does: on load, on show, then on ready once rendered. */
+async function home(env: ReturnType<typeof testEnv>) {
+  const mounted = await mountScreen(screen, { env })
+  await mounted.screen.ready()
+  await flush()
+  return mounted
+}
+
 const paths = (env: ReturnType<typeof testEnv>) => env.platform.http.requests.map((r) => r.url.replace('/api', ''))
 
 describe('home: loading the shop front', () => {
   it('without a session asks only for the public content, and fills the notice line, banners and tiles', async () => {
     const env = shop()
-    const { state } = await mountScreen(screen, { env })
+    const { state } = await home(env)
     await flush()
     expect(paths(env)).toEqual(['/home/notice', '/store_integral/index', '/groom/list', '/site_config', '/home/products'])
     expect(state.text).toBe('满99包邮,春节发货通知')
@@ -59,7 +67,7 @@ describe('home: loading the shop front', () => {
 
   it('pages the feed with page and limit, and ends it on a short page', async () => {
     const env = shop()
-    const { state } = await mountScreen(screen, { env })
+    const { state } = await home(env)
     await state.dataList.loadMore()
     expect(state.dataList.rows).toHaveLength(14)
     expect(state.dataList.status).toBe('noMore')
@@ -71,7 +79,7 @@ describe('home: loading the shop front', () => {
 
   it('with a session stores the user and service records, connects the IM client and sets the cart badge', async () => {
     const env = shop({ token: 'tk', count: 120 })
-    await mountScreen(screen, { env })
+    await home(env)
     await flush()
     const { storage, im, nav } = env.platform
     expect(paths(env).slice(0, 7)).toEqual([
@@ -88,15 +96,27 @@ describe('home: loading the shop front', () => {
     for (const current of ['connecting', 'connected'] as const) {
       const env = shop({ token: 'tk' })
       env.platform.im.current = current
-      await mountScreen(screen, { env })
+      await home(env)
       await flush()
       expect(env.platform.im.connects).toEqual([])
     }
   })
 
+  it('loads the feed only once the screen has rendered, and at once on later shows', async () => {
+    const env = shop()
+    const { screen: open, state } = await mountScreen(screen, { env })
+    expect(env.platform.http.sent('/home/products')).toEqual([])
+    await open.ready()
+    await flush()
+    expect(env.platform.http.sent('/home/products')).toHaveLength(1)
+    expect(state.dataList.rows).toHaveLength(10)
+    await open.show()
+    expect(env.platform.http.sent('/home/products')).toHaveLength(2)
+  })
+
   it('removes the badge on a count of 0; on returning it reloads the feed and the badge but not the user', async () => {
     const env = shop({ token: 'tk' })
-    const { screen: open, state } = await mountScreen(screen, { env })
+    const { screen: open, state } = await home(env)
     await flush()
     await state.dataList.loadMore()
     expect(env.platform.nav.badges[2]).toBe('3')
@@ -114,7 +134,7 @@ describe('home: loading the shop front', () => {
     const env = shop({ token: 'tk' })
     env.platform.http.on('GET', '/home/notice', { status: 400, msg: '网络繁忙', data: null })
     env.platform.http.on('GET', '/userinfo', { status: 400, msg: '用户不存在', data: null })
-    const { state } = await mountScreen(screen, { env })
+    const { state } = await home(env)
     await flush()
     expect(state.text).toBe('')
     expect(state.list).toHaveLength(3)
@@ -137,7 +157,7 @@ describe('home: version check, update offer and announcement', () => {
   it.each(cases)('%s', async (_name, options, expected) => {
     const env = shop(options)
     env.platform.feedback.confirmAnswers = [false]
-    const { state } = await mountScreen(screen, { env })
+    const { state } = await home(env)
     await flush()
     const offers = env.platform.feedback.confirms.filter((c) => c.title === UPDATE_TITLE)
     expect(offers.length > 0).toBe(expected.offer)
@@ -148,7 +168,7 @@ describe('home: version check, update offer and announcement', () => {
     const declined = shop({ config: { version: '1.3.0', pop_open: '1' } })
     let answer = deferred<boolean>()
     declined.platform.feedback.confirm = () => answer.promise
-    const a = await mountScreen(screen, { env: declined })
+    const a = await home(declined)
     await flush()
     expect(a.state.noticeShow).toBe(false)
     answer.resolve(false)
@@ -159,7 +179,7 @@ describe('home: version check, update offer and announcement', () => {
     const accepted = shop({ config: { version: '1.3.0', pop_open: '1' } })
     answer = deferred<boolean>()
     accepted.platform.feedback.confirm = () => answer.promise
-    const b = await mountScreen(screen, { env: accepted })
+    const b = await home(accepted)
     answer.resolve(true)
     await flush()
     expect(b.state.noticeShow).toBe(false)
@@ -168,7 +188,7 @@ describe('home: version check, update offer and announcement', () => {
 
   it('sends iOS users to the store page on confirm', async () => {
     const env = shop({ platform: 'ios', config: { ios_version: '2.0.0' } })
-    await mountScreen(screen, { env })
+    await home(env)
     await flush()
     expect(env.platform.services.called('openExternal')).toEqual([['openExternal', env.settings.storeUrl]])
     expect(env.platform.services.called('download')).toEqual([])
@@ -176,7 +196,7 @@ describe('home: version check, update offer and announcement', () => {
 
   it('closes the announcement and opens the announcement page', async () => {
     const env = shop({ config: { pop_open: '1' } })
-    const { state, actions } = await mountScreen(screen, { env })
+    const { state, actions } = await home(env)
     await flush()
     expect(state.noticeShow).toBe(true)
     actions.toGonggao()
@@ -191,7 +211,7 @@ describe('home: package update', () => {
 
   async function updating() {
     const env = shop()
-    const { state, actions, screen: open } = await mountScreen(screen, { env })
+    const { state, actions, screen: open } = await home(env)
     void actions.toUpdate('/app.apk')
     await flush()
     const task = env.platform.services.downloads[0]
@@ -246,6 +266,7 @@ describe('home: moves', () => {
     ['/pages/home/goodsDetail?x=1&id=57#top', { x: '1', id: '57' }],
     ['/p?id=1&id=2', { id: '2' }],
     ['/p?name=%E4%B8%AD&id=9#a', { name: '%E4%B8%AD', id: '9' }],
+    ['/x?a=x?id=5', { a: 'x?id=5', id: '5' }],
     ['/p', {}],
   ])('reads the query pairs of %s', (link, expected) => {
     expect(linkQuery(link)).toEqual(expected)
@@ -253,7 +274,7 @@ describe('home: moves', () => {
 
   it('opens the banner product, ignores an empty link, and pushes a product and the category tab', async () => {
     const env = shop()
-    const { state, actions } = await mountScreen(screen, { env })
+    const { state, actions } = await home(env)
     actions.toBannerPage(0)
     actions.toBannerPage(1)
     actions.toBannerPage(2)

@@ -42,11 +42,13 @@ export const UPDATE_TITLE = '有最新版本,是否更新APP?'
 
 /**
  * The query pairs of a link: each key follows a "?" or "&" up to the next "=", and its
- * value runs to the next "&" or "#". Values stay undecoded; a later pair wins.
+ * value runs to the next "&" or "#". Values stay undecoded; a later pair wins. The scan
+ * starts again after every "?" and "&", so a "?" inside a value still opens a key there
+ * ("/x?a=x?id=5" holds id 5).
  */
 export function linkQuery(link: string): Record<string, string> {
   const pairs: Record<string, string> = {}
-  for (const [, key, value] of link.matchAll(/[?&]([^=&#?]+)=([^&#]*)/g)) pairs[key] = value
+  for (const [, key, value] of link.matchAll(/[?&](?=([^=#]+)=([^&#]*))/g)) pairs[key] = value
   return pairs
 }
 
@@ -81,6 +83,16 @@ export default defineScreen((ctx) => {
   const dataList = ctx.paging(queryList)
 
   const signedIn = () => hasToken(ctx.storage.get('token'))
+
+  // The feed reloads from page 1 once the screen has rendered: the first show leaves it
+  // to on ready, later shows reload at once.
+  let rendered = false
+  let reloadWhenReady = false
+  function reloadFeed() {
+    if (rendered) return dataList.reload()
+    reloadWhenReady = true
+    return Promise.resolve()
+  }
 
   async function getNotice() {
     const res = await ctx.api.notice({})
@@ -221,9 +233,15 @@ export default defineScreen((ctx) => {
       void Promise.all(asked.map((fn) => settle(fn)))
     },
     onShow() {
-      const work = [dataList.reload()]
+      const work = [reloadFeed()]
       if (signedIn()) work.push(settle(getCartCount))
       return Promise.all(work)
+    },
+    onReady() {
+      rendered = true
+      if (!reloadWhenReady) return
+      reloadWhenReady = false
+      return dataList.reload()
     },
     actions: { queryList, confirm, cancel, toUpdate, toBannerPage, toFenlei, toDetail, toGonggao, closeNotice },
   }
