@@ -1,4 +1,4 @@
-// Goods detail, the specification sheet, the cart badge, the document page and the
+// Goods detail, the unit sheet, the cart badge, the document page and the
 // comment list, as a shopper uses them in the demo.
 import type { Page } from '@playwright/test'
 import { test, expect, type Client } from './fixtures'
@@ -37,7 +37,7 @@ test('choosing the second value of each attribute shows that unit with its price
   await expect(sheet(page).locator('.sku-line').nth(1)).toHaveText('库存： ' + unit.stock)
   await expect(sheet(page).locator('.chip.active')).toHaveText(['100片装', '柠檬味'])
 
-  // closing and opening again keeps the choice; the specification row shows it too
+  // closing and opening again keeps the choice; the unit row shows it too
   await sheet(page).locator('.van-popup__close-icon').click()
   await expect(sheet(page)).toBeHidden()
   await expect(detail(page).locator('.spec-row .value')).toHaveText('100片装,柠檬味')

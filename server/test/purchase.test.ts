@@ -41,6 +41,14 @@ async function buyNow(token: string, productId: number, cartNum: number, address
   return r.body.data.result.orderId
 }
 
+/** One fresh line confirmed on `on`: its order key, and an address to order it to. */
+async function confirmOne(on: Shop, token: string): Promise<{ key: string; addressId: number }> {
+  const line = (await on.post('/cart/add', { productId: 8, cartNum: 1, new: 1 }, token)).body.data.cartId
+  const key = (await on.post('/order/confirm', { cartId: String(line), new: 1 }, token)).body.data.orderKey
+  const addressId = (await on.call('/address/list', { token })).body.data[0].id
+  return { key, addressId }
+}
+
 describe('carList, editCount and deleteCar', () => {
   it('lists the normal lines with their unit, changes a quantity within stock and deletes lines', async () => {
     const u = await unitOf(5, '巧克力味,908g')
@@ -255,9 +263,7 @@ describe('createOrder', () => {
     const timed = await startShop({ now: () => clock })
     try {
       const t = await timed.signIn()
-      const line = (await timed.post('/cart/add', { productId: 8, cartNum: 1, new: 1 }, t)).body.data.cartId
-      const key = (await timed.post('/order/confirm', { cartId: String(line), new: 1 }, t)).body.data.orderKey
-      const addressId = (await timed.call('/address/list', { token: t })).body.data[0].id
+      const { key, addressId } = await confirmOne(timed, t)
       clock += 30 * 60 * 1000
       expect(refusal(await timed.post(`/order/create/${key}`, { key, addressId }, t))).toBe('订单已过期，请刷新当前页面')
     } finally {
@@ -325,9 +331,7 @@ describe('payOrder with a balance', () => {
     const timed = await startShop({ now: () => clock })
     try {
       const t = await timed.signIn()
-      const line = (await timed.post('/cart/add', { productId: 8, cartNum: 1, new: 1 }, t)).body.data.cartId
-      const key = (await timed.post('/order/confirm', { cartId: String(line), new: 1 }, t)).body.data.orderKey
-      const addressId = (await timed.call('/address/list', { token: t })).body.data[0].id
+      const { key, addressId } = await confirmOne(timed, t)
       const orderId = (await timed.post(`/order/create/${key}`, { key, addressId }, t)).body.data.result.orderId
       clock += 31 * 60 * 1000
       expect(refusal(await timed.post('/order/pay', { uni: orderId, paytype: 'yue' }, t))).toBe('订单已超过支付时间，请重新下单')

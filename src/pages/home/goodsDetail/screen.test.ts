@@ -85,7 +85,7 @@ describe('goods detail: loading', () => {
   })
 })
 
-describe('goods detail: choosing a specification', () => {
+describe('goods detail: choosing a unit', () => {
   it('opens on the first values, then follows each tap to its unit', async () => {
     const { state, actions } = await open(twoAttrs())
     expect(state.productAttr.map((a) => a.attr_value.map((v) => v.check))).toEqual([[true, false], [true, false]])

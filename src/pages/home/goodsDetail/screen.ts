@@ -1,5 +1,5 @@
 // Goods detail: the product's pictures (video first), price, name, sales, a preview of
-// its reviews and its description; the specification sheet chooses one value of each
+// its reviews and its description; the unit sheet chooses one value of each
 // attribute, which names one unit with its own price, stock and picture, and a
 // quantity, then adds the unit to the cart or buys it at once.
 import { defineScreen, settle } from '@/screen'
@@ -67,7 +67,7 @@ export default defineScreen((ctx) => {
     userInfo: {} as { uid?: number | string },
     replyList: [] as Review[],
     replyCount: 0,
-    /** the specification sheet is open */
+    /** the unit sheet is open */
     showSku: false,
     /** the chosen combination is missing from the unit table */
     skuMissing: false,
