@@ -4,11 +4,13 @@
 import { spawn, execSync } from 'node:child_process'
 
 export default async function globalSetup() {
+  // E2E_WEB_ROOT lets several checkouts' runs keep their builds apart
+  const webRoot = process.env.E2E_WEB_ROOT ?? 'dist'
   if (!process.env.E2E_SKIP_BUILD) {
-    execSync('npx vite build --logLevel error', { stdio: 'inherit', env: { ...process.env, VITE_PAYMENT: 'sandbox' } })
+    execSync(`npx vite build --logLevel error --outDir ${webRoot} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, VITE_PAYMENT: 'sandbox' } })
   }
   // node itself, not an npx wrapper, so that stopping it stops the server
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', webRoot], {
     env: { ...process.env, NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -1,5 +1,5 @@
 // Starts the demo shop: the API under /api, the web edition at /, pictures under
-// /seed/ and /uploads/. Usage: tsx server/main.ts [--db PATH] [--port N] [--host H]
+// /seed/ and /uploads/. Usage: tsx server/main.ts [--db PATH] [--port N] [--host H] [--web DIR]
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +15,7 @@ const { values } = parseArgs({
     db: { type: 'string', default: join(ROOT, '.data', 'shop.db') },
     port: { type: 'string', default: process.env.PORT || '8080' },
     host: { type: 'string', default: '127.0.0.1' },
+    web: { type: 'string', default: join(ROOT, 'dist') },
   },
 })
 
@@ -26,7 +27,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const dbPath = values.db === ':memory:' ? ':memory:' : resolve(values.db)
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
 
-const webRoot = join(ROOT, 'dist')
+const webRoot = resolve(values.web)
 const app = await buildApp({
   db: dbPath,
   webRoot,
