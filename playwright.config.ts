@@ -5,6 +5,7 @@ import { chromiumPath } from './e2e/browser'
 // that the global set-up starts once per run on a free port with a fresh database.
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   workers: 1,

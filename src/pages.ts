@@ -32,7 +32,7 @@ export interface PageEntry {
 const WHITE: BarColor = '#fff'
 const DEFAULT: BarColor = '#F8F8F8'
 
-/** Screens that no issue has built yet open empty under their registry title. */
+/** Screens not written yet open empty under their registry title. */
 const empty = () => import('./pages/empty/index.vue') as Promise<ScreenModule>
 
 function page(path: string, title: string, ownBar: boolean, bar: BarColor, load = empty, tab?: number): PageEntry {

@@ -1,6 +1,6 @@
 // How a screen is written. A screen's script is `defineScreen(ctx => ({ state, actions,
 // onLoad, onShow, ... }))`: a plain function of its context that returns its state
-// fields, hooks and actions under the names the screen's design gives them. It reads no
+// fields, hooks and actions under clear names of their own. It reads no
 // globals, so a test builds it in Node against fake platform facilities; its view binds
 // `state` and calls `actions`.
 import { inject, reactive, type Component, type InjectionKey } from 'vue'

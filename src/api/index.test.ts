@@ -97,7 +97,7 @@ describe('the catalogue', () => {
     expect(isSilentPath(path)).toBe(silent)
   })
 
-  it('joins the path parameters as the examples show', async () => {
+  it('joins the path parameter and any text after it into the path', async () => {
     const calls: Parameters<Request>[] = []
     const api = createApi(((...args: Parameters<Request>) => {
       calls.push(args)
