@@ -17,6 +17,13 @@
 // rendered on their own. A source may place another source with
 // <image href="relative/path.svg" .../>: the referenced drawing is inlined
 // as a nested <svg> so its text gets the same fonts as the outer drawing.
+// A shared part may leave blanks written {{name}}: each is filled from the
+// placing <image>'s data-name attribute, or else from the data-name default
+// on the part's own <svg> tag, so one drawing serves several variants (a
+// colour, a pack size) of a product:
+//
+//   items/p13.svg:      <svg ... data-body="#fff"> ... fill="{{body}}" ...
+//   p13-black.jpg.svg:  <image href="items/p13.svg" data-body="#2B2F36" .../>
 //
 // Output is reproducible: fonts come only from the Noto Sans CJK files below
 // (system fonts are not loaded) and JPEGs are encoded with jpeg-js at a fixed
@@ -68,6 +75,10 @@ function walk(dir) {
 
 let includeSeq = 0;
 
+function dataAttributes(attrs) {
+  return Object.fromEntries([...attrs.matchAll(/\bdata-([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
 // Inline <image href="x.svg" x y width height/> as a nested <svg>, giving its
 // ids a unique prefix so several included drawings never clash.
 function resolveIncludes(text, file, depth = 0) {
@@ -76,7 +87,15 @@ function resolveIncludes(text, file, depth = 0) {
     const href = /\b(?:xlink:)?href="([^"]+\.svg)"/.exec(attrs);
     if (!href) return whole;
     const target = resolve(dirname(file), href[1]);
-    let inner = resolveIncludes(readFileSync(target, 'utf8'), target, depth + 1);
+    const given = dataAttributes(attrs);
+    let inner = readFileSync(target, 'utf8');
+    const defaults = dataAttributes(/<svg\b([^>]*)>/.exec(inner)[1]);
+    inner = inner.replace(/\{\{([\w-]+)\}\}/g, (_, name) => {
+      const value = given[name] ?? defaults[name];
+      if (value === undefined) throw new Error(`${file}: no value for {{${name}}} of ${href[1]}`);
+      return value;
+    });
+    inner = resolveIncludes(inner, target, depth + 1);
     const open = /<svg\b([^>]*)>/.exec(inner);
     const viewBox = /\bviewBox="([^"]+)"/.exec(open[1]);
     const body = inner.slice(open.index + open[0].length, inner.lastIndexOf('</svg>'));
@@ -85,7 +104,7 @@ function resolveIncludes(text, file, depth = 0) {
       .replace(/\bid="([^"]+)"/g, `id="${pfx}$1"`)
       .replace(/url\(#([^)]+)\)/g, `url(#${pfx}$1)`)
       .replace(/\b(xlink:)?href="#([^"]+)"/g, `$1href="#${pfx}$2"`);
-    const keep = attrs.replace(/\s(?:xlink:)?href="[^"]*"/, '').trim();
+    const keep = attrs.replace(/\s(?:xlink:)?href="[^"]*"/, '').replace(/\sdata-[\w-]+="[^"]*"/g, '').trim();
     return `<svg ${keep} viewBox="${viewBox[1]}">${renamed}</svg>`;
   });
 }

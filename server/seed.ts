@@ -21,11 +21,58 @@ export function demoPassword(): string {
 }
 
 const DEFAULT_AVATAR = '/static/images/moren.png'
-const pic = (n: number) => `/seed/products/p${String(n).padStart(2, '0')}.jpg`
 
-interface Attr { name: string; values: string[]; /** price step in yuan between values */ step?: number }
-interface ProductSeed {
+// Pictures follow one naming rule: every picture of product N (its main picture, its
+// slides, its units' pictures and the pictures in its description) is
+// /seed/products/pNN.jpg or /seed/products/pNN-<look>.jpg, drawn from
+// assets/svg/server/assets/products/ with the same name. The main picture shows the
+// first unit; a unit whose values look different shows them on its own picture, named by
+// the looks of its values in attribute order (p13-black-soft: 星空黑, 软毛刷头).
+const pic = (n: number, look = '') => `/seed/products/p${String(n).padStart(2, '0')}${look ? '-' + look : ''}.jpg`
+
+interface Attr {
+  name: string
+  values: string[]
+  /** price step in yuan between values */
+  step?: number
+  /** how each value shows on the unit's picture ('' for the first value's look) */
+  looks?: string[]
+}
+
+/**
+ * Plausible shop prices in yuan for the smallest unit of each kind of product, as seen
+ * in Chinese online shops; a seeded price outside its band is a typo.
+ */
+export const PRICE_BANDS = {
+  vitamin: [29, 99],
+  fishOil: [89, 268],
+  mineral: [49, 129],
+  probiotic: [39, 99],
+  protein: [99, 199],
+  pillBox: [9.9, 39],
+  bloodPressureMonitor: [149, 399],
+  bodyScale: [59, 199],
+  thermometer: [49, 159],
+  mask: [5, 25],
+  nebuliser: [159, 399],
+  glucoseMeter: [99, 299],
+  toothbrush: [99, 399],
+  sanitiser: [15, 30],
+  handCream: [15, 59],
+  footSoak: [29, 79],
+  massageGun: [199, 599],
+  sunscreen: [69, 129],
+  infantProbiotic: [128, 198],
+  infantFormula: [198, 358],
+  firstAidKit: [59, 159],
+  plasters: [9.9, 29],
+  heatPatch: [12, 35],
+  kneeBrace: [39, 129],
+} satisfies Record<string, [number, number]>
+
+export interface ProductSeed {
   cate: number
+  kind: keyof typeof PRICE_BANDS
   name: string
   info: string
   price: string
@@ -36,8 +83,6 @@ interface ProductSeed {
   unit?: string
   attrs?: Attr[]
   video?: boolean
-  /** the number of its picture under /seed/products, when not its own position */
-  img?: number
   /** stock of given units, by their joined values; others get a varied stock */
   stock?: Record<string, number>
 }
@@ -49,70 +94,78 @@ const CATEGORIES = [
   { cate_name: '母婴健康', pic: '/seed/categories/c4.jpg' },
 ]
 
-const PRODUCTS: ProductSeed[] = [
-  { cate: 1, name: '维生素C咀嚼片 天然果味 增强免疫', info: '每片含维生素C 100mg，酸甜可口，全家适用', price: '39.90', ot: '59.00', sales: 2310,
-    packing: '1.2g/片', usage: '每日1-2片，咀嚼后吞服',
-    attrs: [{ name: '规格', values: ['60片装', '100片装'], step: 20 }, { name: '口味', values: ['甜橙味', '柠檬味'] }] },
-  { cate: 1, name: '深海鱼油软胶囊 Omega-3 高纯度', info: '源自深海鱼类，EPA+DHA含量≥60%', price: '128.00', ot: '168.00', sales: 1876,
-    packing: '1000mg×120粒', usage: '每日2次，每次1粒，随餐服用', video: true },
-  { cate: 1, img: 12, name: '钙镁锌复合片 骨骼健康', info: '钙镁锌科学配比，添加维生素D3促进吸收', price: '69.00', ot: '99.00', sales: 965,
-    packing: '1.5g/片', usage: '每日1次，每次2片',
-    attrs: [{ name: '规格', values: ['90片', '180片'], step: 50 }, { name: '适用人群', values: ['成人', '中老年'], step: 10 }] },
-  { cate: 1, img: 13, name: '益生菌固体饮料 肠道调理', info: '百亿活菌，添加低聚果糖', price: '89.00', ot: '129.00', sales: 1420,
+/** The demo products; product N (its id in a fresh shop) is entry N, its pictures pNN*. */
+export const PRODUCTS: readonly ProductSeed[] = [
+  { cate: 1, kind: 'vitamin', name: '维生素C咀嚼片 天然果味 增强免疫', info: '每片含维生素C 100mg，酸甜可口，全家适用', price: '39.90', ot: '59.00', sales: 2310,
+    packing: '1.2g/片', usage: '每日1-2片，咀嚼后吞服', unit: '瓶',
+    attrs: [{ name: '规格', values: ['60片装', '100片装'], step: 20, looks: ['', '100'] }, { name: '口味', values: ['甜橙味', '柠檬味'], looks: ['', 'lemon'] }] },
+  { cate: 1, kind: 'fishOil', name: '深海鱼油软胶囊 Omega-3 高纯度', info: '源自深海鱼类，EPA+DHA含量≥60%', price: '128.00', ot: '168.00', sales: 1876,
+    packing: '1000mg×120粒', usage: '每日2次，每次1粒，随餐服用', unit: '瓶', video: true },
+  { cate: 1, kind: 'mineral', name: '钙镁锌复合片 骨骼健康', info: '钙镁锌科学配比，添加维生素D3促进吸收', price: '69.00', ot: '99.00', sales: 965,
+    packing: '1.5g/片', usage: '每日1次，每次2片', unit: '瓶',
+    attrs: [{ name: '规格', values: ['90片', '180片'], step: 50, looks: ['', '180'] }, { name: '适用人群', values: ['成人', '中老年'], step: 10, looks: ['', 'senior'] }] },
+  { cate: 1, kind: 'probiotic', name: '益生菌固体饮料 肠道调理', info: '百亿活菌，添加低聚果糖', price: '59.00', ot: '79.00', sales: 1420,
     packing: '2g/袋', usage: '每日1袋，温水冲服（水温不超过40℃）',
-    attrs: [{ name: '规格', values: ['10袋/盒', '30袋/盒'], step: 140 }] },
-  { cate: 1, img: 3, name: '乳清蛋白粉 运动营养', info: '每份含蛋白质24g，易溶解不结块', price: '158.00', ot: '218.00', sales: 688,
-    packing: '每份30g', usage: '每日1-2份，加入200ml水或牛奶摇匀',
-    attrs: [{ name: '口味', values: ['香草味', '巧克力味'] }, { name: '规格', values: ['454g', '908g'], step: 120 }] },
-  { cate: 1, img: 19, name: '7日分装药盒 早晚双格 防潮便携', info: '按日分装不漏服，按压开合', price: '29.90', ot: '39.90', sales: 3012,
+    attrs: [{ name: '规格', values: ['10袋/盒', '30袋/盒'], step: 90, looks: ['', '30'] }] },
+  { cate: 1, kind: 'protein', name: '乳清蛋白粉 运动营养', info: '每份含蛋白质24g，易溶解不结块', price: '158.00', ot: '218.00', sales: 688,
+    packing: '每份30g', usage: '每日1-2份，加入200ml水或牛奶摇匀', unit: '罐',
+    attrs: [{ name: '口味', values: ['香草味', '巧克力味'], looks: ['', 'choc'] }, { name: '规格', values: ['454g', '908g'], step: 120, looks: ['', '908'] }] },
+  { cate: 1, kind: 'pillBox', name: '7日分装药盒 早晚双格 防潮便携', info: '按日分装不漏服，按压开合', price: '29.90', ot: '39.90', sales: 3012,
     packing: '14格', usage: '按日分装药品，按时服用', unit: '个' },
-  { cate: 2, img: 4, name: '电子血压计 上臂式 家用智能', info: '一键测量，大屏显示，双人记忆', price: '199.00', ot: '269.00', sales: 1203,
+  { cate: 2, kind: 'bloodPressureMonitor', name: '电子血压计 上臂式 家用智能', info: '一键测量，大屏显示，双人记忆', price: '199.00', ot: '269.00', sales: 1203,
     packing: '袖带周长22-32cm', usage: '测量前静坐5分钟，袖带与心脏同高', unit: '台',
-    attrs: [{ name: '型号', values: ['标准款', '语音播报款'], step: 40 }] },
-  { cate: 2, img: 18, name: '智能体脂秤 家用精准称重', info: '高精度传感，13项身体数据', price: '89.00', ot: '139.00', sales: 2540,
+    attrs: [{ name: '型号', values: ['标准款', '语音播报款'], step: 40, looks: ['', 'voice'] }] },
+  { cate: 2, kind: 'bodyScale', name: '智能体脂秤 家用精准称重', info: '高精度传感，13项身体数据', price: '89.00', ot: '139.00', sales: 2540,
     packing: '承重180kg', usage: '赤脚站立于秤面，保持静止读数', unit: '台' },
-  { cate: 2, img: 5, name: '红外额温枪 非接触式', info: '1秒测温，发热三色预警', price: '79.00', ot: '119.00', sales: 1888,
+  { cate: 2, kind: 'thermometer', name: '红外额温枪 非接触式', info: '1秒测温，发热三色预警', price: '79.00', ot: '119.00', sales: 1888,
     packing: '测量距离1-3cm', usage: '对准额头中央，按下测量键', unit: '支',
-    attrs: [{ name: '颜色', values: ['白色', '粉色'] }] },
-  { cate: 2, img: 7, name: '医用外科口罩 三层防护 独立包装', info: '细菌过滤效率≥95%，无菌级', price: '12.90', ot: '19.90', sales: 8650,
+    attrs: [{ name: '颜色', values: ['白色', '粉色'], looks: ['', 'pink'] }] },
+  { cate: 2, kind: 'mask', name: '医用外科口罩 三层防护 独立包装', info: '细菌过滤效率≥95%，无菌级', price: '12.90', ot: '19.90', sales: 8650,
     packing: '17.5cm×9.5cm', usage: '颜色深的一面朝外，金属条置于鼻梁', unit: '盒',
-    attrs: [{ name: '规格', values: ['10只装', '50只装'], step: 35 }, { name: '尺寸', values: ['成人', '儿童'] }] },
-  { cate: 2, img: 17, name: '家用雾化器 静音便携', info: '微网雾化，低噪音，儿童成人均可使用', price: '259.00', ot: '329.00', sales: 412,
+    attrs: [{ name: '规格', values: ['10只装', '50只装'], step: 35, looks: ['', '50'] }, { name: '尺寸', values: ['成人', '儿童'], looks: ['', 'child'] }] },
+  { cate: 2, kind: 'nebuliser', name: '家用雾化器 静音便携', info: '微网雾化，低噪音，儿童成人均可使用', price: '259.00', ot: '329.00', sales: 412,
     packing: '雾化率≥0.2ml/min', usage: '遵医嘱加入药液，每次10-15分钟', unit: '台' },
-  { cate: 2, img: 6, name: '血糖仪套装 免调码', info: '5秒出结果，采血量仅0.6μl', price: '139.00', ot: '199.00', sales: 736,
+  { cate: 2, kind: 'glucoseMeter', name: '血糖仪套装 免调码', info: '5秒出结果，采血量仅0.6μl', price: '139.00', ot: '199.00', sales: 736,
     packing: '测量范围1.1-33.3mmol/L', usage: '采血后将试纸吸血端接触血滴', unit: '套',
-    attrs: [{ name: '套餐', values: ['仪器+50片试纸', '仪器+100片试纸'], step: 60 }] },
-  { cate: 3, img: 9, name: '声波电动牙刷 成人款 IPX7防水', info: '五种清洁模式，续航30天', price: '169.00', ot: '239.00', sales: 1560,
+    attrs: [{ name: '套餐', values: ['仪器+50片试纸', '仪器+100片试纸'], step: 60, looks: ['', '100'] }] },
+  { cate: 3, kind: 'toothbrush', name: '声波电动牙刷 成人款 IPX7防水', info: '五种清洁模式，续航30天', price: '169.00', ot: '239.00', sales: 1560,
     packing: '31000次/分钟', usage: '每次刷牙2分钟，每3个月更换刷头', unit: '支',
-    attrs: [{ name: '颜色', values: ['珍珠白', '星空黑'] }, { name: '刷头', values: ['标准刷头', '软毛刷头'], step: 10 }],
+    attrs: [{ name: '颜色', values: ['珍珠白', '星空黑'], looks: ['', 'black'] }, { name: '刷头', values: ['标准刷头', '软毛刷头'], step: 10, looks: ['', 'soft'] }],
     stock: { '星空黑,软毛刷头': 0, '珍珠白,软毛刷头': 3 } },
-  { cate: 3, img: 8, name: '免洗抗菌洗手液 便携装', info: '75%酒精配方，速干不黏腻', price: '129.00', ot: '199.00', sales: 845,
+  { cate: 3, kind: 'sanitiser', name: '免洗抗菌洗手液 便携装', info: '75%酒精配方，速干不黏腻', price: '19.90', ot: '29.90', sales: 845,
     packing: '60ml', usage: '取适量于掌心，揉搓双手至干', unit: '瓶' },
-  { cate: 3, img: 21, name: '医用级修护护手霜 干裂修复', info: '尿素配方，深层滋润不油腻', price: '25.90', ot: '35.00', sales: 2204,
-    packing: '膏体', usage: '取适量均匀涂抹于手部',
-    attrs: [{ name: '规格', values: ['30g', '80g'], step: 20 }] },
-  { cate: 3, img: 14, name: '艾草足浴包 草本泡脚', info: '精选艾叶、红花、生姜，温润舒缓', price: '39.90', ot: '59.90', sales: 3320,
+  { cate: 3, kind: 'handCream', name: '医用级修护护手霜 干裂修复', info: '尿素配方，深层滋润不油腻', price: '25.90', ot: '35.00', sales: 2204,
+    packing: '膏体', usage: '取适量均匀涂抹于手部', unit: '支',
+    attrs: [{ name: '规格', values: ['30g', '80g'], step: 20, looks: ['', '80'] }] },
+  { cate: 3, kind: 'footSoak', name: '艾草足浴包 草本泡脚', info: '精选艾叶、红花、生姜，温润舒缓', price: '39.90', ot: '59.90', sales: 3320,
     packing: '15g×30包', usage: '每次1包，加入40℃左右热水浸泡15-20分钟', unit: '盒' },
-  { cate: 3, img: 10, name: '筋膜按摩枪 深层放松', info: '六档力度，多种按摩头，缓解肌肉疲劳', price: '299.00', ot: '399.00', sales: 592,
+  { cate: 3, kind: 'massageGun', name: '筋膜按摩枪 深层放松', info: '六档力度，多种按摩头，缓解肌肉疲劳', price: '299.00', ot: '399.00', sales: 592,
     packing: '续航约8小时', usage: '每次使用15分钟', unit: '台',
-    attrs: [{ name: '颜色', values: ['雅灰', '月白'] }, { name: '版本', values: ['基础版', '热敷版'], step: 60 }] },
-  { cate: 3, img: 22, name: '修护防晒乳 SPF50+ 敏感肌可用', info: '物理防晒，清爽不油腻', price: '19.90', ot: '29.90', sales: 4120,
+    attrs: [{ name: '颜色', values: ['雅灰', '月白'], looks: ['', 'white'] }, { name: '版本', values: ['基础版', '热敷版'], step: 60, looks: ['', 'heat'] }] },
+  { cate: 3, kind: 'sunscreen', name: '修护防晒乳 SPF50+ 敏感肌可用', info: '物理防晒，清爽不油腻', price: '89.00', ot: '129.00', sales: 4120,
     packing: '50ml', usage: '出门前15分钟均匀涂抹', unit: '支' },
-  { cate: 4, img: 15, name: '婴儿益生菌滴剂 呵护肠道', info: '鼠李糖乳杆菌，0岁以上适用', price: '168.00', ot: '228.00', sales: 930,
+  { cate: 4, kind: 'infantProbiotic', name: '婴儿益生菌滴剂 呵护肠道', info: '鼠李糖乳杆菌，0岁以上适用', price: '168.00', ot: '228.00', sales: 930,
     packing: '8ml（约50天用量）', usage: '每日5滴，可滴于奶或温水中' },
-  { cate: 4, img: 20, name: '婴幼儿配方奶粉 3段', info: '添加乳铁蛋白与DHA，1-3岁适用', price: '45.00', ot: '68.00', sales: 2760,
+  { cate: 4, kind: 'infantFormula', name: '婴幼儿配方奶粉 3段', info: '添加乳铁蛋白与DHA，1-3岁适用', price: '238.00', ot: '298.00', sales: 2760,
     packing: '800g/罐', usage: '按冲调表比例以温水冲调', unit: '罐',
-    attrs: [{ name: '规格', values: ['1罐装', '2罐装'], step: 45 }] },
-  { cate: 4, img: 24, name: '家庭急救箱 常备医护包', info: '含纱布、绷带、碘伏棉签等28件', price: '198.00', ot: '268.00', sales: 1045,
+    attrs: [{ name: '规格', values: ['1罐装', '2罐装'], step: 218, looks: ['', 'x2'] }] },
+  { cate: 4, kind: 'firstAidKit', name: '家庭急救箱 常备医护包', info: '含纱布、绷带、碘伏棉签等28件', price: '89.00', ot: '129.00', sales: 1045,
     packing: '28件套', usage: '置于家中显眼处，定期检查有效期', unit: '箱' },
-  { cate: 4, img: 16, name: '防水透气创可贴', info: '弹性布料，防水透气，贴合不易脱落', price: '36.00', ot: '49.00', sales: 1988,
+  { cate: 4, kind: 'plasters', name: '防水透气创可贴', info: '弹性布料，防水透气，贴合不易脱落', price: '19.90', ot: '29.90', sales: 1988,
     packing: '72mm×19mm', usage: '清洁伤口后贴于患处',
-    attrs: [{ name: '规格', values: ['50片', '100片'], step: 22 }] },
-  { cate: 4, img: 23, name: '暖宫热敷贴 自发热', info: '持续发热12小时，温暖舒适', price: '35.90', ot: '49.90', sales: 2230,
+    attrs: [{ name: '规格', values: ['50片', '100片'], step: 16, looks: ['', '100'] }] },
+  { cate: 4, kind: 'heatPatch', name: '暖宫热敷贴 自发热', info: '持续发热12小时，温暖舒适', price: '19.90', ot: '29.90', sales: 2230,
     packing: '13cm×9.5cm', usage: '撕开后贴于衣物外侧，勿直接接触皮肤', unit: '盒',
-    attrs: [{ name: '香型', values: ['艾草', '生姜'] }, { name: '规格', values: ['5片装', '10片装'] }] },
-  { cate: 4, img: 11, name: '运动护膝 分级加压', info: '弹力针织，贴合膝部，运动防护', price: '49.90', ot: '79.00', sales: 1367,
+    attrs: [{ name: '香型', values: ['艾草', '生姜'], looks: ['', 'ginger'] }, { name: '规格', values: ['5片装', '10片装'], step: 16, looks: ['', '10'] }] },
+  { cate: 4, kind: 'kneeBrace', name: '运动护膝 分级加压', info: '弹力针织，贴合膝部，运动防护', price: '49.90', ot: '79.00', sales: 1367,
     packing: '均码', usage: '运动前佩戴，松紧适度', unit: '只' },
+]
+
+/** What each home banner shows and the product it opens. */
+const BANNERS = [
+  { title: '冬季养生节 艾草足浴包', img: '/seed/banners/b1.jpg', product: 16 },
+  { title: '家用血压计 一键精准测量', img: '/seed/banners/b2.jpg', product: 7 },
+  { title: '新人专享 维生素C咀嚼片', img: '/seed/banners/b3.jpg', product: 1 },
 ]
 
 /** Every combination of one value per attribute, in attribute order. */
@@ -213,13 +266,17 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
 
     PRODUCTS.forEach((p, i) => {
       const n = i + 1
+      const attrs = p.attrs ?? []
+      const combos = attrs.length ? combinations(attrs) : [[]]
+      const unitPic = (combo: number[]) => pic(n, combo.map((v, j) => attrs[j]!.looks?.[v] ?? '').filter(Boolean).join('-'))
       const id = catalog.insertProduct({
         cate_id: cateIds[p.cate - 1]!,
         store_name: p.name,
         store_info: p.info,
         unit_name: p.unit ?? '盒',
-        image: pic(p.img ?? n),
-        slider_image: JSON.stringify([pic(p.img ?? n)]),
+        image: pic(n),
+        // the main picture first, then each other look of its units
+        slider_image: JSON.stringify([...new Set([pic(n), ...combos.map(unitPic)])]),
         video_link: p.video ? '/seed/video/demo.mp4' : '',
         price: toCents(p.price),
         ot_price: toCents(p.ot),
@@ -228,9 +285,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
         is_show: 1,
         sort: 0,
       })
-      const attrs = p.attrs ?? []
       for (const a of attrs) catalog.insertAttr({ product_id: id, attr_name: a.name, attr_values: JSON.stringify(a.values) })
-      const combos = attrs.length ? combinations(attrs) : [[]]
       combos.forEach((combo, k) => {
         const suk = attrs.length ? combo.map((v, j) => attrs[j]!.values[v]).join(',') : '默认'
         const extra = combo.reduce((sum, v, j) => sum + v * toCents(String(attrs[j]!.step ?? 0)), 0)
@@ -242,7 +297,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
           ot_price: toCents(p.ot) + extra,
           stock: p.stock?.[suk] ?? 40 + ((n * 37 + k * 53) % 260),
           sales: Math.floor(p.sales / combos.length),
-          image: pic(p.img ?? n),
+          image: unitPic(combo),
         }
         catalog.insertUnit(unit)
       })
@@ -262,7 +317,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
           star: r.star,
           comment: r.comment,
           pics: JSON.stringify(
-            k % 2 === 0 ? [...(photo[n] ? [`/seed/reviews/${photo[n]}.jpg`] : []), pic(PRODUCTS[n - 1]!.img ?? n)] : [],
+            k % 2 === 0 ? [...(photo[n] ? [`/seed/reviews/${photo[n]}.jpg`] : []), pic(n)] : [],
           ),
           suk: '',
           add_time: now - (k + 1) * 3 * day,
@@ -277,12 +332,8 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
     ]
     notices.forEach((value, i) => content.insertNotice({ value, sort: notices.length - i }))
 
-    const banners = [
-      { title: '深海鱼油 限时特惠', img: '/seed/banners/b1.jpg', link: '/pages/home/goodsDetail?id=2' },
-      { title: '钙镁锌 骨骼健康', img: '/seed/banners/b2.jpg', link: '/pages/home/goodsDetail?id=3' },
-      { title: '家用血压计 守护心血管', img: '/seed/banners/b3.jpg', link: '/pages/home/goodsDetail?id=7' },
-    ]
-    banners.forEach((b, i) => content.insertBanner({ ...b, sort: banners.length - i }))
+    BANNERS.forEach(({ title, img, product }, i) =>
+      content.insertBanner({ title, img, link: `/pages/home/goodsDetail?id=${product}`, sort: BANNERS.length - i }))
 
     const config: Record<string, string> = {
       site_name: 'Tessaryn',

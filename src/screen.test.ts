@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineScreen, openScreen } from './screen'
-import { mountScreen, testEnv } from './test/screen'
+import { defineScreen, openScreen, type Busy } from './screen'
+import { flush, mountScreen, testEnv } from './test/screen'
 
 afterEach(() => vi.useRealTimers())
 
@@ -10,7 +10,7 @@ const orderScreen = defineScreen((ctx) => {
     state,
     actions: {
       async load() {
-        const res = await ctx.api.orderList({ page: 1 })
+        const res = await ctx.api.orderList({ page: 1, limit: 10 })
         state.orders = res.data
         state.after = true
       },
@@ -101,5 +101,89 @@ describe('screen scripts', () => {
     await screen.unload()
     await actions.touch()
     expect(state).toEqual({ params: { page: 1 }, rows: [1] })
+  })
+})
+
+let lastBusy: Busy<[]> | undefined
+
+describe('screen helpers', () => {
+  const helpers = defineScreen((ctx) => {
+    const state = ctx.state({ runs: 0 })
+    const gate = { open: () => undefined as unknown }
+    const submit = ctx.busy(async () => {
+      state.runs++
+      await new Promise((resolve) => (gate.open = resolve))
+    })
+    lastBusy = submit
+    return {
+      state,
+      actions: {
+        submit,
+        release: () => gate.open(),
+        saved: () => ctx.toastThen('保存成功', () => ctx.nav.back()),
+        refused: () => ctx.toast('请填写手机号', { duration: 1000 }),
+        refresh: () => ctx.cart.refreshBadge(),
+      },
+    }
+  })
+
+  it('busy: a second tap while the first run is out does nothing; after it ends a tap runs again', async () => {
+    const { actions, state } = await mountScreen(helpers)
+    const first = actions.submit()
+    void actions.submit()
+    await flush()
+    expect(state.runs).toBe(1)
+    expect(lastBusy?.running).toBe(true)
+    await actions.release()
+    await first
+    expect(lastBusy?.running).toBe(false)
+    void actions.submit()
+    await flush()
+    expect(state.runs).toBe(2)
+  })
+
+  it('busy: a failed run frees the action again', async () => {
+    const env = testEnv()
+    env.platform.http.on('POST', '/order/pay', { status: 400, msg: '余额不足', data: {} })
+    const paying = defineScreen((ctx) => {
+      const state = ctx.state({ tries: 0 })
+      const pay = ctx.busy(async () => {
+        state.tries++
+        await ctx.api.payOrder({ uni: 'A1', paytype: 'yue' })
+      })
+      return { state, actions: { pay } }
+    })
+    const { actions, state } = await mountScreen(paying, { env })
+    await actions.pay()
+    await actions.pay()
+    expect(state.tries).toBe(2)
+  })
+
+  it('toast: no icon, touches blocked, 1500 ms unless told; toastThen moves once the toast has gone', async () => {
+    vi.useFakeTimers()
+    const { actions, platform } = await mountScreen(helpers)
+    await actions.refused()
+    await actions.saved()
+    expect(platform.feedback.toasts).toEqual([
+      { title: '请填写手机号', icon: 'none', duration: 1000, mask: true },
+      { title: '保存成功', icon: 'none', duration: 1500, mask: true },
+    ])
+    vi.advanceTimersByTime(1499)
+    expect(platform.nav.moves).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(platform.nav.moves).toEqual([['back', '1']])
+  })
+
+  it.each([
+    [3, { 2: '3' }],
+    [0, {}],
+    [120, { 2: '120' }],
+  ])('the cart badge follows the count of pieces: %s', async (count, badges) => {
+    const { actions, platform } = await mountScreen(helpers)
+    platform.nav.setTabBadge(2, '9')
+    platform.http.ok('GET', '/cart/count', { count })
+    await actions.refresh()
+    expect(platform.nav.badges).toEqual(badges)
+    expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([{ numType: true }])
   })
 })

@@ -4,27 +4,34 @@
 // globals, so a test builds it in Node against fake platform facilities; its view binds
 // `state` and calls `actions`.
 import { inject, reactive, type Component, type InjectionKey } from 'vue'
-import type { ShopApi } from './api'
+import type { Address, ShopApi } from './api'
 import { isReportedFailure } from './api/request'
 import type { Settings } from './config'
-import type { EventChannel, EventHandler } from './platform/events'
-import type {
-  Feedback,
-  ImClient,
-  KeyValueStore,
-  Navigator,
-  PhoneServices,
-  Platform,
-  Query,
-  SystemInfo,
-} from './platform/types'
+import type { EventChannel } from './platform/events'
+import type { Feedback, ImClient, Navigator, PhoneServices, Platform, Query, SystemInfo, ToastOptions } from './platform/types'
+import { createCartBadge, createSession, typedStorage, type CartBadge, type Session, type Storage } from './session'
 import { createPaging, type Paging, type PagingOptions } from './components/PagedList/paging'
+
+/** The app-wide events and the value each carries. */
+export interface AppEvents {
+  /** the address list in choosing mode hands the chosen address to checkout */
+  getAddress: Address
+}
+
+export type AppEvent = keyof AppEvents
+
+/** How long the usual toast stays, and how long a move after it waits. */
+export const TOAST_MS = 1500
 
 export interface ScreenContext {
   readonly api: ShopApi
   readonly nav: Navigator
   readonly feedback: Feedback
-  readonly storage: KeyValueStore
+  readonly storage: Storage
+  /** the signed-in session: token and user record */
+  readonly session: Session
+  /** the cart tab's badge */
+  readonly cart: CartBadge
   readonly system: SystemInfo
   readonly services: PhoneServices
   readonly im: ImClient
@@ -36,9 +43,20 @@ export interface ScreenContext {
   /** Replaces the navigation-bar title while the screen is shown. */
   setTitle(title: string): void
   /** Subscribes this screen to an app-wide event; again replaces its earlier handler. */
-  on(event: string, handler: EventHandler): void
-  off(event: string): void
-  emit(event: string, value: unknown): void
+  on<E extends AppEvent>(event: E, handler: (value: AppEvents[E]) => void): void
+  off(event: AppEvent): void
+  emit<E extends AppEvent>(event: E, value: AppEvents[E]): void
+  /**
+   * The usual toast: the title without icon, blocking touches, for 1500 ms unless told.
+   */
+  toast(title: string, options?: Omit<ToastOptions, 'title'>): void
+  /** The usual toast, then `next` once it has gone (after its duration). */
+  toastThen(title: string, next: () => unknown, options?: Omit<ToastOptions, 'title'>): void
+  /**
+   * Wraps an action so that it runs one at a time: a call while the previous run is
+   * still on its way does nothing. The wrapped action reports whether a run is on.
+   */
+  busy<A extends unknown[]>(fn: (...args: A) => unknown): Busy<A>
   /** A one-shot delay. It still fires after the screen closed, for client-wide steps. */
   later(ms: number, fn: () => void): void
   /** A repeating timer, stopped by the returned function or when the screen closes. */
@@ -51,6 +69,11 @@ export interface ScreenContext {
 }
 
 type Hook = () => unknown
+
+export interface Busy<A extends unknown[]> {
+  (...args: A): Promise<void>
+  readonly running: boolean
+}
 
 export interface ScreenParts {
   state: object
@@ -153,12 +176,15 @@ export function openScreen<P extends ScreenParts>(
   const owner = {}
   const view = reactive({ title, pullingDown: false })
   const { platform } = env
+  const storage = typedStorage(platform.storage)
 
   const ctx: ScreenContext = {
     api: env.api,
     nav: platform.nav,
     feedback: platform.feedback,
-    storage: platform.storage,
+    storage,
+    session: createSession(storage),
+    cart: createCartBadge(env.api, platform.nav),
     system: platform.system,
     services: platform.services,
     im: platform.im,
@@ -169,12 +195,32 @@ export function openScreen<P extends ScreenParts>(
       if (!closed) view.title = text
     },
     on(event, handler) {
-      if (!closed) env.events.on(owner, event, handler)
+      if (!closed) env.events.on(owner, event, handler as (value: unknown) => void)
     },
     off(event) {
       env.events.off(owner, event)
     },
     emit: (event, value) => env.events.emit(event, value),
+    toast(title, options = {}) {
+      platform.feedback.toast({ icon: 'none', duration: TOAST_MS, mask: true, ...options, title })
+    },
+    toastThen(title, next, options = {}) {
+      ctx.toast(title, options)
+      ctx.later(options.duration ?? TOAST_MS, next)
+    },
+    busy(fn) {
+      let running = false
+      const wrapped = async (...args: Parameters<typeof fn>) => {
+        if (running) return
+        running = true
+        try {
+          await fn(...args)
+        } finally {
+          running = false
+        }
+      }
+      return Object.defineProperty(wrapped, 'running', { get: () => running }) as Busy<Parameters<typeof fn>>
+    },
     later(ms, fn) {
       setTimeout(() => void settle(fn), ms)
     },

@@ -170,7 +170,7 @@ describe('orderConfirm', () => {
     // 12.90 × 3 + 19.90 × 7 = 38.70 + 139.30 = 178.00, a sum that floating point gets wrong
     const u = await unitOf(10, '10只装,成人')
     const a = await addLine(demo, { productId: 10, uniqueId: u, cartNum: 3, new: 0 })
-    const b = await addLine(demo, { productId: 18, cartNum: 7, new: 0 })
+    const b = await addLine(demo, { productId: 14, cartNum: 7, new: 0 })
     const { body } = await shop.post('/order/confirm', { cartId: `${a},${b}`, new: '0' }, demo)
     expect(body.data.priceGroup.totalPrice).toBe('178.00')
     expect(body.data.orderKey).toMatch(/^[0-9a-f]{32}$/)
@@ -290,7 +290,7 @@ describe('payOrder with a balance', () => {
 
   it('settles from the wallet or the gift card, moves the order to state 1 and refuses a second payment', async () => {
     const [money, gift] = await balances(demo)
-    const byWallet = await buyNow(demo, 18, 1) // 19.90
+    const byWallet = await buyNow(demo, 14, 1) // 19.90
     const paid = await shop.post('/order/pay', { uni: byWallet, paytype: 'yue' }, demo)
     expect(paid.body).toMatchObject({ status: 200, msg: '支付成功' })
     expect(refusal(await shop.post('/order/pay', { uni: byWallet, paytype: 'yue' }, demo))).toBe('该订单已支付')
@@ -346,7 +346,7 @@ describe('payOrder through the sandbox payment service', () => {
     const orderId = await buyNow(demo, 14, 1)
     const { body } = await shop.post('/order/pay', { uni: orderId, paytype }, demo)
     const js = body.data.result.jsConfig
-    expect(js).toMatchObject({ sandbox: true, provider, order_id: orderId, amount: '129.00' })
+    expect(js).toMatchObject({ sandbox: true, provider, order_id: orderId, amount: '19.90' })
     expect(js.sandbox_confirm).toMatch(/^\/pay\/sandbox\/confirm\?ticket=[0-9a-f]{48}$/)
     expect((await shop.call(`/order/detail/${orderId}`, { token: demo })).body.data.paid).toBe(0)
 

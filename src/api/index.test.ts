@@ -91,10 +91,20 @@ describe('the catalogue', () => {
     }) as Request
     const api = createApi(request)
     const record = field ? { [field]: SAMPLE[field as keyof typeof SAMPLE], page: 1 } : { page: 1 }
-    await api[name as keyof typeof api](record)
+    await (api[name as keyof typeof api] as (data: unknown) => Promise<unknown>)(record)
     // the whole record, the path field included, still goes out
     expect(calls).toEqual([[path, method.toLowerCase(), record]])
     expect(isSilentPath(path)).toBe(silent)
+  })
+
+  it('encodes the path parameter, so a value cannot add segments or a query', async () => {
+    const calls: Parameters<Request>[] = []
+    const api = createApi(((...args: Parameters<Request>) => {
+      calls.push(args)
+      return Promise.resolve({ status: 200, msg: 'ok', data: {} })
+    }) as Request)
+    await api.orderDetail({ uni: '../user?x=1' })
+    expect(calls[0]?.[0]).toBe('/order/detail/..%2Fuser%3Fx%3D1')
   })
 
   it('joins the path parameter and any text after it into the path', async () => {

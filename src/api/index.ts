@@ -1,105 +1,36 @@
-// The catalogue of the shop server's operations: one named operation per endpoint, each
-// one call of `request`. It holds no state and no logic beyond the path and the method.
-import type { ApiResponse, Request, RequestData, RequestMethod } from './request'
+// ShopApi: one typed operation per declared endpoint, each one call of `request`. It
+// holds no state and no logic beyond the path and the method.
+import { operations, pathParameter, type OperationName, type ReplyOf, type RequestOf } from './contract'
+import type { ApiResponse, Request, RequestData } from './request'
 
-/** method, path, and for a path parameter the field appended to the path and any text after it */
-type Operation = readonly [RequestMethod, string] | readonly [RequestMethod, string, string] | readonly [RequestMethod, string, string, string]
+export { operations, type OperationName, type ReplyOf, type RequestOf } from './contract'
+export type * from './records'
 
-export const operations = {
-  loginPwd: ['post', '/login'],
-  forgotPwd: ['post', '/register/reset'],
-  login: ['post', '/login/mobile'],
-  sendMsg: ['post', '/register/verify'],
-  notice: ['get', '/home/notice'],
-  banner: ['get', '/store_integral/index'],
-  products: ['get', '/home/products'],
-  classfyList: ['get', '/groom/list'],
-  goodsDetail: ['get', '/product/detail/', 'id'],
-  addCart: ['post', '/cart/add'],
-  cartList: ['post', '/cart/list'],
-  cartCount: ['get', '/cart/count'],
-  orderConfirm: ['post', '/order/confirm'],
-  createOrder: ['post', '/order/create/', 'key'],
-  payOrder: ['post', '/order/pay'],
-  orderCashier: ['get', '/order/cashier/', 'id', '/order'],
-  orderList: ['get', '/order/list'],
-  orderDetail: ['get', '/order/detail/', 'uni'],
-  categoryList: ['get', '/category'],
-  categoryprotList: ['get', '/products'],
-  carList: ['get', '/cart/list'],
-  editCount: ['post', '/cart/num'],
-  cancelOrder: ['post', '/order/cancel'],
-  setFeedback: ['post', '/user/service/feedback'],
-  userInfo: ['get', '/userinfo'],
-  setUserInfo: ['post', '/user/edit'],
-  addressList: ['get', '/address/list'],
-  addressDel: ['post', '/address/del'],
-  defaultSet: ['post', '/address/default/set'],
-  singleAddress: ['get', '/address/detail/', 'id'],
-  cityList: ['get', '/city_list'],
-  setAddress: ['post', '/address/edit'],
-  account: ['get', '/extract/withdrawalInformation'],
-  extractAccount: ['post', '/extract/saveWithdrawalInformation'],
-  createExtract: ['post', '/extract/cash'],
-  personInfo: ['get', '/user'],
-  xiaofei: ['get', '/spread/balanceConsumption'],
-  tixian: ['get', '/spread/balanceWithdrawal'],
-  agreement: ['get', '/get_agreement/', 'type'],
-  reasonList: ['get', '/order/refund/reason'],
-  applyRefund: ['post', '/order/refund/apply/', 'id'],
-  refundList: ['get', '/order/refund/list'],
-  cancelTuikuan: ['post', '/order/refund/cancel/', 'uni'],
-  takeOrder: ['post', '/order/take'],
-  logisticList: ['get', '/logistics'],
-  expressInfo: ['get', '/order/express/', 'order_id'],
-  chongzhicard: ['post', '/recharge/giftCardRecharge'],
-  lipinjilu: ['post', '/spread/giftCardConsumption'],
-  orderComment: ['post', '/order/comment'],
-  replyList: ['get', '/reply/list/', 'id'],
-  deleteCar: ['post', '/cart/del'],
-  recordList: ['get', '/spread/balanceGetRecords'],
-  quanyiList: ['post', '/spread/fundPoolQueueLst'],
-  pingjiafn: ['post', '/order/product'],
-  refundSingle: ['post', '/order/refund/cart_info'],
-  promotionList: ['post', '/spread/promotionList'],
-  config: ['get', '/site_config'],
-  isHasOpenid: ['get', '/extract/isHasOpenid'],
-  setUserOpenid: ['post', '/extract/setUserOpenid'],
-  messageList: ['get', '/get_messages'],
-  messages_count: ['get', '/get_messages_count'],
-  kaitongvip: ['post', '/exchange_vip'],
-  get_price: ['get', '/get_vip_price'],
-  vip_pay: ['post', '/vip_pay'],
-  teamTransferMoney: ['post', '/user/teamTransferMoney'],
-  teamRecords: ['post', '/user/teamOrderRecords'],
-  myTotalIncome: ['post', '/user/getMyTotalIncome'],
-  myIncome: ['post', '/user/getMyIncome'],
-  editpwd: ['post', '/resetPassword'],
-  bindPhone: ['post', '/user/updatePhone'],
-  kf_config: ['get', '/kf/kf_config'],
-  userOrder: ['get', '/kf/getUserOrder'],
-} as const satisfies Record<string, Operation>
+/** An operation takes its record, which may be left out when none of its fields is required. */
+type Call<K extends OperationName> = (
+  ...args: Record<string, never> extends RequestOf<K> ? [data?: RequestOf<K>] : [data: RequestOf<K>]
+) => Promise<ApiResponse<ReplyOf<K>>>
 
-export type OperationName = keyof typeof operations
+export type ShopApi = { [K in OperationName]: Call<K> }
 
-export type ShopApi = {
-  [K in OperationName]: <T = any>(data?: RequestData) => Promise<ApiResponse<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-
-/** The path an operation sends to, with its path parameter joined in. */
+/**
+ * The path an operation sends to, with its path parameter joined in. The value is
+ * encoded, so a text that holds "/" or "?" stays one path segment.
+ */
 export function operationPath(name: OperationName, data: RequestData = {}): string {
-  const [, path, param, suffix] = operations[name] as Operation
+  const { path } = operations[name]
+  const param = pathParameter(operations[name])
   if (param === undefined) return path
   const value = data[param]
-  return path + (value === undefined || value === null ? '' : String(value)) + (suffix ?? '')
+  return path.replace(':' + param, value === undefined || value === null ? '' : encodeURIComponent(String(value)))
 }
 
 export function createApi(request: Request): ShopApi {
-  const api = {} as Record<OperationName, ShopApi[OperationName]>
+  const api = {} as Record<OperationName, (data?: RequestData) => Promise<ApiResponse>>
   for (const name of Object.keys(operations) as OperationName[]) {
-    const method = operations[name][0]
+    const method = operations[name].method === 'POST' ? 'post' : 'get'
     // The whole record, the path parameter included, still goes out as query or body.
     api[name] = (data = {}) => request(operationPath(name, data), method, data)
   }
-  return api as ShopApi
+  return api as unknown as ShopApi
 }

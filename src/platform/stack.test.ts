@@ -187,8 +187,8 @@ describe('the screen stack', () => {
         state,
         async onLoad() {
           const res = await ctx.api.goodsDetail({ id: 1 })
-          state.name = res.data.name
-          ctx.storage.set('seen', res.data.name)
+          state.name = res.data.storeInfo.store_name
+          ctx.storage.set('token', res.data.storeInfo.store_name)
           ctx.nav.setTabBadge(2, '5')
           ctx.feedback.toast({ title: '已加载' })
         },
@@ -197,10 +197,10 @@ describe('the screen stack', () => {
     const screen = openScreen(late, env, '')
     const loading = screen.load({})
     await screen.unload()
-    reply.resolve({ status: 200, msg: 'ok', data: { name: '鱼油' } })
+    reply.resolve({ status: 200, msg: 'ok', data: { storeInfo: { store_name: '鱼油' } } })
     await loading
     expect(screen.state).toEqual({ name: '' })
-    expect(env.platform.storage.get('seen')).toBe('鱼油')
+    expect(env.platform.storage.get('token')).toBe('鱼油')
     expect(env.platform.nav.badges).toEqual({ 2: '5' })
     expect(env.platform.feedback.lastToast).toBe('已加载')
   })

@@ -16,7 +16,7 @@ export interface StackEntry {
   view: Component
 }
 
-export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'back'
+export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'reopen' | 'back'
 
 export interface StackOptions {
   find: (path: string) => PageEntry | undefined
@@ -57,6 +57,12 @@ function safeDecode(text: string): string {
 }
 
 export interface ScreenStack extends Navigator {
+  // The stack also takes addresses from outside (the browser's address bar), which are
+  // checked against the registry when they are opened.
+  push(url: string): void
+  replace(url: string): void
+  switchTab(url: string): void
+  restart(url: string): void
   /** bottom to top; the top one is shown */
   readonly screens: StackEntry[]
   /** the tab roots created so far, by tab index */
@@ -68,6 +74,13 @@ export interface ScreenStack extends Navigator {
   start(url?: string): Promise<void>
   /** Closes screens until `depth` are left (the browser's back over several entries). */
   backTo(depth: number): void
+  /**
+   * Shows the screen at `url` alone, rebuilt from its route: a tab root as a tab switch
+   * shows it, any other screen opened anew above the kept tab roots; an unknown path
+   * shows the entry tab. The browser's history reaches such a route when the screens it
+   * stood for are gone (a reload, an address typed into the bar).
+   */
+  reopen(url: string): void
   /** Resolves when every move asked so far has been applied. */
   settled(): Promise<void>
 }
@@ -123,11 +136,20 @@ export function createStack(options: StackOptions): ScreenStack {
     return { page, query }
   }
 
+  /** an unknown path falls back to the entry screen */
+  function resolveOrEntry(url: string): { page: PageEntry | undefined; query: Query; route: string } {
+    const found = resolve(url)
+    if (found.page) return { page: found.page, query: found.query, route: url }
+    return { page: options.find(options.entry), query: {}, route: options.entry }
+  }
+
+  const isKeptRoot = (entry: StackEntry) => entry.page.tab !== undefined && state.tabRoots[entry.page.tab] === entry
+
   /** closes the screens above the tab roots, top first */
   async function closeAboveRoots() {
     while (state.screens.length > 0) {
       const top = state.screens[state.screens.length - 1]
-      if (top.page.tab !== undefined && state.tabRoots[top.page.tab] === top) {
+      if (isKeptRoot(top)) {
         state.screens.pop()
         continue
       }
@@ -176,15 +198,27 @@ export function createStack(options: StackOptions): ScreenStack {
   }
 
   async function doRestart(url: string) {
-    const found = resolve(url)
-    const page = found.page ?? options.find(options.entry)
+    const { page, query, route } = resolveOrEntry(url)
     if (!page) return
-    const query = found.page ? found.query : {}
-    const route = found.page ? url : options.entry
     await closeAll()
     if (page.tab !== undefined) return showTab(route, page, query)
     const entry = await create(route, page, query)
     state.screens = [entry]
+    begin(entry)
+  }
+
+  async function doReopen(url: string) {
+    const { page, query, route } = resolveOrEntry(url)
+    if (!page) return
+    if (page.tab !== undefined) {
+      await closeAboveRoots()
+      return showTab(route, page, query)
+    }
+    // the new screen is ready before the old ones go, so the column is never empty
+    const entry = await create(route, page, query)
+    const closing = state.screens.filter((s) => !isKeptRoot(s)).reverse()
+    state.screens = [entry]
+    for (const s of closing) await close(s)
     begin(entry)
   }
 
@@ -222,6 +256,7 @@ export function createStack(options: StackOptions): ScreenStack {
     push: (url) => enqueue('push', () => push(url)),
     switchTab: (url) => enqueue('switchTab', () => doSwitchTab(url)),
     restart: (url) => enqueue('restart', () => doRestart(url)),
+    reopen: (url) => enqueue('reopen', () => doReopen(url)),
     replace(url) {
       enqueue('replace', async () => {
         const { page, query } = resolve(url)

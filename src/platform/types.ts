@@ -17,18 +17,20 @@ export const notOk = (reason: 'cancelled' | 'failed' | 'unsupported', message?: 
 
 // ---- screen stack and moves -------------------------------------------------------
 
+import type { Route } from '@/pages'
+
 export type Query = Record<string, string>
 
 /** The five moves between screens, the tab badges and the app-wide event channel. */
 export interface Navigator {
   /** Opens the target above the current screen. */
-  push(url: string): void
+  push(url: Route): void
   /** Closes the current screen and opens the target in its place. */
-  replace(url: string): void
+  replace(url: Route): void
   /** Closes every screen above the tab roots and shows the target tab root. */
-  switchTab(url: string): void
+  switchTab(url: Route): void
   /** Closes every screen and opens the target as the only one. */
-  restart(url: string): void
+  restart(url: Route): void
   /** Closes the current screen (or `delta` screens) and shows the one below. */
   back(delta?: number): void
   setTabBadge(index: number, text: string): void
@@ -57,9 +59,17 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
+/** The action popup as the shell draws it: the open one, or the entries of the last one. */
+export interface ActionPopup {
+  readonly open: boolean
+  readonly items: readonly string[]
+  /** Answers the open popup with the chosen index, or null when dismissed; once only. */
+  choose(index: number | null): void
+}
+
 export interface Feedback {
   toast(options: ToastOptions): void
-  /** The one shared loading indicator; not counted per caller. */
+  /** The one shared loading indicator; not counted per caller. It shows its text and blocks no touch. */
   showLoading(text: string): void
   /** Hides the loading indicator; never closes a toast that is showing. */
   hideLoading(): void
@@ -67,6 +77,8 @@ export interface Feedback {
   confirm(options: ConfirmOptions): Promise<boolean>
   /** Resolves the chosen index, or null when dismissed. */
   actionSheet(items: string[]): Promise<number | null>
+  /** The action popup's state, for a shell that draws the popup itself (reactive in the web edition). */
+  readonly actionPopup: ActionPopup
 }
 
 // ---- local storage ----------------------------------------------------------------

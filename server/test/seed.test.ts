@@ -1,0 +1,80 @@
+// The demo shop agrees with itself: every picture shown with a product depicts that
+// product (and a unit's picture that unit), each banner opens the product it shows, and
+// prices are ones a shopper would believe.
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startShop, type Shop } from './helpers.ts'
+import { PRICE_BANDS, PRODUCTS } from '../seed.ts'
+
+const root = fileURLToPath(new URL('../../', import.meta.url))
+
+/** The SVG source a "/seed/..." picture is rendered from. */
+function source(path: string): string {
+  const file = root + 'assets/svg/server/assets/' + path.replace(/^\/seed\//, '') + '.svg'
+  expect(existsSync(root + 'server/assets/' + path.replace(/^\/seed\//, '')), `${path} is rendered`).toBe(true)
+  return readFileSync(file, 'utf8')
+}
+const title = (svg: string) => /<title>([^<]*)<\/title>/.exec(svg)?.[1] ?? ''
+const nn = (id: number) => String(id).padStart(2, '0')
+const yuan = (s: string) => Number(s)
+
+interface Unit { suk: string; price: string; ot_price: string; image: string }
+interface Detail {
+  storeInfo: { id: number; store_name: string; price: string; ot_price: string; image: string; slider_image: string[]; description: string }
+  productValue: Record<string, Unit>
+  reply: Array<{ pics: string[] }>
+}
+
+let shop: Shop
+const details: Detail[] = []
+beforeAll(async () => {
+  shop = await startShop()
+  for (let id = 1; id <= PRODUCTS.length; id++) details.push((await shop.call<Detail>(`/product/detail/${id}`)).body.data)
+})
+afterAll(() => shop.close())
+
+describe('the demo catalogue', () => {
+  it('shows each product only in its own pictures, and each unit in a picture of that unit', () => {
+    for (const { storeInfo: p, productValue, reply } of details) {
+      const own = new RegExp(`^/seed/products/p${nn(p.id)}(-[a-z0-9]+)*\\.jpg$`)
+      const shortName = p.store_name.split(' ')[0]!
+      const units = Object.values(productValue)
+      const described = [...p.description.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)
+      expect(described.length, p.store_name).toBeGreaterThan(0)
+      for (const path of [p.image, ...p.slider_image, ...described, ...units.map((u) => u.image)]) {
+        expect(path, p.store_name).toMatch(own)
+        expect(title(source(path)), path).toMatch(new RegExp(`^${shortName}( |$)`))
+      }
+      for (const u of units.filter((u) => u.suk !== '默认')) {
+        for (const value of u.suk.split(',')) expect(title(source(u.image)).split(' '), `${u.image} for ${u.suk}`).toContain(value)
+      }
+      // a shopper's photo of a product has that product's drawing in it
+      for (const path of reply.flatMap((r) => r.pics).filter((pic) => pic.startsWith('/seed/reviews/'))) {
+        expect(source(path), path).toContain(`items/p${nn(p.id)}.svg`)
+      }
+    }
+  })
+
+  it('prices each product within the band of its kind, each unit at least at the product price and below its own list price', () => {
+    details.forEach(({ storeInfo: p, productValue }, i) => {
+      const [low, high] = PRICE_BANDS[PRODUCTS[i]!.kind]
+      expect(yuan(p.price), p.store_name).toBeGreaterThanOrEqual(low)
+      expect(yuan(p.price), p.store_name).toBeLessThanOrEqual(high)
+      expect(yuan(p.ot_price), p.store_name).toBeGreaterThan(yuan(p.price))
+      const units = Object.values(productValue)
+      if (units.length) expect(Math.min(...units.map((u) => yuan(u.price))), p.store_name).toBe(yuan(p.price))
+      for (const u of units) expect(yuan(u.ot_price), `${p.store_name} ${u.suk}`).toBeGreaterThan(yuan(u.price))
+    })
+  })
+
+  it('opens from each banner the product its picture shows', async () => {
+    const banners = (await shop.call<Array<{ img: string; link: string }>>('/store_integral/index')).body.data
+    expect(banners.length).toBeGreaterThan(0)
+    for (const b of banners) {
+      const id = Number(/^\/pages\/home\/goodsDetail\?id=(\d+)$/.exec(b.link)?.[1])
+      expect(id, b.link).toBeGreaterThan(0)
+      expect(source(b.img), `${b.img} opens product ${id}`).toMatch(new RegExp(`href="\\.\\./products/items/p${nn(id)}\\.svg"`))
+    }
+  })
+})

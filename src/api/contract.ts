@@ -1,0 +1,240 @@
+// The shop server's operations, each declared once: method, path (":name" marks the path
+// parameter), the request's fields and the reply's data. The client's `ShopApi` is built
+// from this table and the demo server's routes take their schemas from it, so the two
+// cannot drift apart.
+import { Type, type Static, type TObject, type TSchema } from 'typebox'
+import * as R from './records'
+
+export type Method = 'GET' | 'POST'
+
+export interface Operation<M extends Method = Method, Q extends TObject = TObject, D extends TSchema = TSchema> {
+  readonly method: M
+  /** the path under the API base; ":name" is replaced by the request's field `name` */
+  readonly path: string
+  /** GET: the query string; POST: the JSON body. The path parameter is sent here too. */
+  readonly request: Q
+  /** the `data` of a successful reply */
+  readonly reply: D
+}
+
+const op = <M extends Method, Q extends TObject, D extends TSchema>(method: M, path: string, request: Q, reply: D): Operation<M, Q, D> => ({
+  method,
+  path,
+  request,
+  reply,
+})
+
+// Reusable fields.
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+const Page = { page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }), limit: Type.Integer({ minimum: 1, maximum: 100, default: 10 }) }
+const OptionalPage = { page: Type.Optional(Page.page), limit: Type.Optional(Page.limit) }
+const Nothing = Type.Object({})
+const Empty = Type.Object({})
+/** An order number as the shop prints it. */
+const OrderNumber = Type.String({ pattern: '^[A-Za-z0-9]{1,40}$' })
+/** An inviter's uid or a red packet's id, as a number or a numeric text; empty when absent. */
+const OptionalNumberLike = Type.Optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], pattern: '^[0-9]{0,10}$' }))
+/** A reply whose fields the screens that use it will name. */
+const Unspecified = Type.Unknown()
+const Text = Type.String({ maxLength: 2000 })
+const Pics = Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 500 }), { maxItems: 9 })])
+const DateText = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
+
+export const operations = {
+  loginPwd: op(
+    'POST',
+    '/login',
+    Type.Object({
+      account: Type.String({ minLength: 1, maxLength: 32 }),
+      password: Type.String({ minLength: 1, maxLength: 64 }),
+      spread: OptionalNumberLike,
+      fund_pool_id: OptionalNumberLike,
+    }),
+    R.Session,
+  ),
+  forgotPwd: op('POST', '/register/reset', Type.Object({ account: Type.String(), captcha: Type.String(), password: Type.String() }), Unspecified),
+  login: op(
+    'POST',
+    '/login/mobile',
+    Type.Object({ phone: Type.String(), captcha: Type.String(), spread: OptionalNumberLike, fund_pool_id: OptionalNumberLike }),
+    Unspecified,
+  ),
+  sendMsg: op('POST', '/register/verify', Type.Object({ phone: Type.String(), type: Type.Optional(Type.String()) }), Unspecified),
+  notice: op('GET', '/home/notice', Nothing, Type.Array(R.Notice)),
+  banner: op('GET', '/store_integral/index', Nothing, Type.Array(R.Banner)),
+  products: op('GET', '/home/products', Type.Object(Page), Type.Array(R.ProductCard)),
+  classfyList: op('GET', '/groom/list', Nothing, Type.Array(R.Tile)),
+  goodsDetail: op('GET', '/product/detail/:id', Type.Object({ id: Id }), R.ProductDetail),
+  addCart: op(
+    'POST',
+    '/cart/add',
+    Type.Object({
+      productId: Id,
+      uniqueId: Type.Optional(Type.String({ maxLength: 64 })),
+      cartNum: Type.Integer({ minimum: 1, maximum: 999 }),
+      new: Type.Optional(Type.Integer({ enum: [0, 1], default: 0 })),
+    }),
+    Type.Object({ cartId: Type.Integer() }),
+  ),
+  cartList: op('POST', '/cart/list', Nothing, R.Cart),
+  cartCount: op(
+    'GET',
+    '/cart/count',
+    // with numType the count is of pieces (the sum of quantities), otherwise of lines
+    Type.Object({ numType: Type.Optional(Type.Unsafe<boolean | string>({ type: 'string', enum: ['true', 'false', '1', '0', ''] })) }),
+    Type.Object({ count: Type.Integer() }),
+  ),
+  orderConfirm: op(
+    'POST',
+    '/order/confirm',
+    Type.Object({
+      cartId: Type.String({ pattern: '^[0-9]{1,10}(,[0-9]{1,10}){0,99}$' }),
+      new: Type.Optional(Type.Integer({ enum: [0, 1], default: 0 })),
+    }),
+    R.ConfirmedOrder,
+  ),
+  createOrder: op(
+    'POST',
+    '/order/create/:key',
+    Type.Object({
+      key: Type.String({ pattern: '^[0-9a-f]{1,64}$' }),
+      addressId: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], pattern: '^[0-9]{0,10}$' })),
+    }),
+    R.CreatedOrder,
+  ),
+  payOrder: op(
+    'POST',
+    '/order/pay',
+    Type.Object({ uni: OrderNumber, paytype: Type.Union([Type.Literal('yue'), Type.Literal('giftcard'), Type.Literal('weixin'), Type.Literal('alipay')]) }),
+    R.PayResult,
+  ),
+  orderCashier: op('GET', '/order/cashier/:id/order', Type.Object({ id: OrderNumber }), R.Cashier),
+  orderList: op(
+    'GET',
+    '/order/list',
+    Type.Object({ ...Page, type: Type.Optional(Type.Unsafe<string | number>({ type: 'string', enum: ['', '0', '1', '2', '3', '4', '-2'] })) }),
+    Type.Array(R.OrderRecord),
+  ),
+  orderDetail: op('GET', '/order/detail/:uni', Type.Object({ uni: OrderNumber }), R.OrderRecord),
+  // the user's uid goes along when there is one; the list is the same for everyone
+  categoryList: op('GET', '/category', Type.Object({ uid: Type.Optional(Type.Unsafe<string | number>({ type: 'string', maxLength: 20 })) }), Type.Array(R.Category)),
+  categoryprotList: op('GET', '/products', Type.Object({ selectId: Id }), Type.Array(R.ProductCard)),
+  carList: op('GET', '/cart/list', Nothing, R.Cart),
+  editCount: op('POST', '/cart/num', Type.Object({ id: Id, number: Type.Integer({ minimum: 1, maximum: 999 }) }), Empty),
+  cancelOrder: op('POST', '/order/cancel', Type.Object({ id: Type.String() }), Unspecified),
+  setFeedback: op('POST', '/user/service/feedback', Type.Object({ content: Text, images: Type.Optional(Pics) }), Unspecified),
+  userInfo: op('GET', '/userinfo', Nothing, R.UserRecord),
+  setUserInfo: op(
+    'POST',
+    '/user/edit',
+    Type.Object({ avatar: Type.Optional(Type.String()), real_name: Type.Optional(Type.String()), company_unique: Type.Optional(Type.String()) }),
+    Unspecified,
+  ),
+  addressList: op('GET', '/address/list', Type.Object(Page), Type.Array(R.Address)),
+  addressDel: op('POST', '/address/del', Type.Object({ id: Id }), Empty),
+  defaultSet: op('POST', '/address/default/set', Type.Object({ id: Id }), Empty),
+  singleAddress: op('GET', '/address/detail/:id', Type.Object({ id: Id }), R.Address),
+  cityList: op('GET', '/city_list', Nothing, R.Regions),
+  setAddress: op(
+    'POST',
+    '/address/edit',
+    Type.Object({
+      // empty for a new address, the address number (1 or more) when editing; "0" or
+      // "007" is neither and is refused rather than taken for a new address
+      id: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], pattern: '^([1-9][0-9]{0,9})?$', minimum: 1, maximum: 2147483647 })),
+      real_name: Type.String({ minLength: 1, maxLength: 30 }),
+      phone: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+      address: Type.Object({
+        province: Type.String({ minLength: 1, maxLength: 30 }),
+        city: Type.String({ minLength: 1, maxLength: 30 }),
+        district: Type.String({ maxLength: 30 }),
+        city_id: Id,
+      }),
+      detail: Type.String({ minLength: 1, maxLength: 120 }),
+      is_default: Type.Optional(Type.Unsafe<boolean | number | string>({ type: ['boolean', 'integer', 'string'], enum: [true, false, 0, 1, '0', '1', 'true', 'false'] })),
+    }),
+    Type.Object({ id: Type.Integer() }),
+  ),
+  account: op('GET', '/extract/withdrawalInformation', Nothing, Unspecified),
+  extractAccount: op(
+    'POST',
+    '/extract/saveWithdrawalInformation',
+    Type.Object({
+      type: Type.String(),
+      cash_weixin: Type.Optional(Type.String()),
+      cash_alipay_code: Type.Optional(Type.String()),
+      cash_name: Type.Optional(Type.String()),
+    }),
+    Unspecified,
+  ),
+  createExtract: op('POST', '/extract/cash', Type.Object({ extract_type: Type.String(), money: Type.String(), code: Type.Optional(Type.String()) }), Unspecified),
+  personInfo: op('GET', '/user', Nothing, Unspecified),
+  xiaofei: op('GET', '/spread/balanceConsumption', Type.Object(Page), Unspecified),
+  tixian: op('GET', '/spread/balanceWithdrawal', Type.Object(Page), Unspecified),
+  agreement: op('GET', '/get_agreement/:type', Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99 }) }), R.Agreement),
+  reasonList: op('GET', '/order/refund/reason', Nothing, Unspecified),
+  applyRefund: op('POST', '/order/refund/apply/:id', Type.Object({ id: Type.String() }, { additionalProperties: true }), Unspecified),
+  refundList: op('GET', '/order/refund/list', Type.Object({ refund_status: Type.Optional(Type.String()), ...Page }), Unspecified),
+  cancelTuikuan: op('POST', '/order/refund/cancel/:uni', Type.Object({ uni: OrderNumber }), Unspecified),
+  takeOrder: op('POST', '/order/take', Type.Object({ uni: OrderNumber }), Unspecified),
+  logisticList: op('GET', '/logistics', Nothing, Unspecified),
+  expressInfo: op('GET', '/order/express/:order_id', Type.Object({ order_id: OrderNumber }), Unspecified),
+  chongzhicard: op('POST', '/recharge/giftCardRecharge', Type.Object({ car_number: Type.String(), car_password: Type.String() }), Unspecified),
+  lipinjilu: op('POST', '/spread/giftCardConsumption', Type.Object({ ...Page, type: Type.Optional(Type.String()) }), Unspecified),
+  orderComment: op(
+    'POST',
+    '/order/comment',
+    Type.Object({ unique: Type.String(), comment: Text, pics: Type.Optional(Pics), product_score: Type.Integer({ minimum: 1, maximum: 5 }) }),
+    Unspecified,
+  ),
+  replyList: op('GET', '/reply/list/:id', Type.Object({ id: Id, ...Page }), Type.Array(R.Review)),
+  deleteCar: op('POST', '/cart/del', Type.Object({ ids: Type.Array(Id, { minItems: 1, maxItems: 200 }) }), Empty),
+  recordList: op('GET', '/spread/balanceGetRecords', Type.Object(Page), Unspecified),
+  quanyiList: op('POST', '/spread/fundPoolQueueLst', Type.Object({ ...Page, type: Type.Optional(Type.String()) }), Unspecified),
+  pingjiafn: op('POST', '/order/product', Type.Object({ unique: Type.String() }), Unspecified),
+  refundSingle: op('POST', '/order/refund/cart_info', Type.Object({}, { additionalProperties: true }), Unspecified),
+  promotionList: op('POST', '/spread/promotionList', Type.Object(Page), Unspecified),
+  config: op('GET', '/site_config', Nothing, R.SiteConfig),
+  isHasOpenid: op('GET', '/extract/isHasOpenid', Nothing, Unspecified),
+  setUserOpenid: op('POST', '/extract/setUserOpenid', Type.Object({ code: Type.String() }), Unspecified),
+  messageList: op('GET', '/get_messages', Type.Object(Page), Unspecified),
+  messages_count: op('GET', '/get_messages_count', Nothing, Unspecified),
+  kaitongvip: op('POST', '/exchange_vip', Type.Object({ card_number: Type.String(), carmine: Type.String() }), Unspecified),
+  get_price: op('GET', '/get_vip_price', Nothing, Unspecified),
+  vip_pay: op('POST', '/vip_pay', Type.Object({ pay_type: Type.Optional(Type.String()) }), Unspecified),
+  teamTransferMoney: op('POST', '/user/teamTransferMoney', Type.Object({ moeny: Type.String() }), Unspecified),
+  teamRecords: op('POST', '/user/teamOrderRecords', Type.Object({ ...Page, start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }), Unspecified),
+  myTotalIncome: op('POST', '/user/getMyTotalIncome', Type.Object({ type: Type.Integer() }), Unspecified),
+  myIncome: op(
+    'POST',
+    '/user/getMyIncome',
+    Type.Object({ ...Page, type: Type.Integer(), start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }),
+    Unspecified,
+  ),
+  editpwd: op('POST', '/resetPassword', Type.Object({ old_password: Type.String(), password: Type.String(), password2: Type.String() }), Unspecified),
+  bindPhone: op('POST', '/user/updatePhone', Type.Object({ phone: Type.String(), captcha: Type.String() }), Unspecified),
+  kf_config: op('GET', '/kf/kf_config', Nothing, R.KefuRecord),
+  userOrder: op('GET', '/kf/getUserOrder', Type.Object({ uid: Type.Optional(Type.String()), ...OptionalPage }), Unspecified),
+} as const
+
+export type Operations = typeof operations
+export type OperationName = keyof Operations
+
+/** What the client may pass for a field: a number may come as its text, as query values do. */
+export type Loose<T> = T extends number
+  ? number | string
+  : T extends readonly (infer U)[]
+    ? Loose<U>[]
+    : T extends object
+      ? { [K in keyof T]: Loose<T[K]> }
+      : T
+
+/** The record an operation's caller sends. */
+export type RequestOf<K extends OperationName> = Loose<Static<Operations[K]['request']>>
+/** The `data` of an operation's successful reply. */
+export type ReplyOf<K extends OperationName> = Static<Operations[K]['reply']>
+
+/** The name of an operation's path parameter, if it has one. */
+export function pathParameter(operation: Operation): string | undefined {
+  return /:([A-Za-z_]+)/.exec(operation.path)?.[1]
+}

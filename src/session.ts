@@ -1,0 +1,86 @@
+// What the client keeps on the device, under its typed keys, and the two services built
+// on it that every screen shares: the session (token and user record) and the cart badge.
+import type { ShopApi } from './api'
+import type { KefuRecord, UserRecord } from './api/records'
+import { tabs } from './pages'
+import type { KeyValueStore, Navigator } from './platform/types'
+
+/** Every key the client stores, with the value it holds. */
+export interface Stored {
+  /** the session token */
+  token: string
+  /** the signed-in user's record */
+  userInfo: UserRecord
+  /** the customer-service agent */
+  kefuInfo: KefuRecord
+  /** the personal centre's summary */
+  cardInfo: Record<string, unknown>
+  /** the payout accounts */
+  accountInfo: Record<string, unknown>
+}
+
+export type StoredKey = keyof Stored
+
+/** Local storage by its typed keys. Values written by an older client may be of another shape. */
+export interface Storage {
+  get<K extends StoredKey>(key: K): Stored[K] | undefined
+  set<K extends StoredKey>(key: K, value: Stored[K]): void
+  remove(key: StoredKey): void
+  clear(): void
+}
+
+export const typedStorage = (store: KeyValueStore): Storage => store as Storage
+
+export interface Session {
+  /** a non-empty token is stored */
+  readonly signedIn: boolean
+  /** the stored token, or "" */
+  readonly token: string
+  /** the stored user record, when there is one */
+  readonly user: Partial<UserRecord> | undefined
+  /** Keeps the token of a sign-in. */
+  signIn(token: string): void
+  /** Keeps the user record as the server sent it. */
+  saveUser(user: UserRecord): void
+  /** Wipes everything the client stored. */
+  signOut(): void
+}
+
+export function createSession(storage: Storage): Session {
+  return {
+    get signedIn() {
+      return this.token !== ''
+    },
+    get token() {
+      const token = storage.get('token')
+      return typeof token === 'string' ? token : ''
+    },
+    get user() {
+      const user = storage.get('userInfo')
+      return typeof user === 'object' && user !== null ? user : undefined
+    },
+    signIn: (token) => storage.set('token', token),
+    saveUser: (user) => storage.set('userInfo', user),
+    signOut: () => storage.clear(),
+  }
+}
+
+export interface CartBadge {
+  /**
+   * Asks the server for the cart's count of pieces and shows it on the cart tab (a count
+   * of 0 removes the badge). Resolves the count, so a screen's own badge shows the same.
+   */
+  refreshBadge(): Promise<number>
+}
+
+export function createCartBadge(api: ShopApi, nav: Pick<Navigator, 'setTabBadge' | 'removeTabBadge'>): CartBadge {
+  return {
+    async refreshBadge() {
+      const res = await api.cartCount({ numType: true })
+      const count = Number(res.data?.count) || 0
+      if (count > 0) nav.setTabBadge(tabs.cart.index, String(count))
+      else nav.removeTabBadge(tabs.cart.index)
+      return count
+    },
+  }
+}
