@@ -3,8 +3,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Client } from './fixtures'
 
-// Product 1 of the demo shop has two attributes: 规格 (60片装, 100片装) and 口味 (甜橙味, 柠檬味).
+// Product 1 of the demo shop has two attributes: 规格 (60片装, 100片装) and 口味 (甜橙味, 柠檬味);
+// product 2 has a video and one picture.
 const PRODUCT = 1
+const VIDEO_PRODUCT = 2
 
 interface Unit { suk: string; price: string; stock: number }
 
@@ -40,8 +42,8 @@ test('choosing the second value of each attribute shows that unit with its price
   // closing and opening again keeps the choice; the unit row shows it too
   await sheet(page).locator('.van-popup__close-icon').click()
   await expect(sheet(page)).toBeHidden()
-  await expect(detail(page).locator('.spec-row .value')).toHaveText('100片装,柠檬味')
-  await detail(page).locator('.spec-row').click()
+  await expect(detail(page).locator('.unit-row .value')).toHaveText('100片装,柠檬味')
+  await detail(page).locator('.unit-row').click()
   await expect(sheet(page).locator('.chip.active')).toHaveText(['100片装', '柠檬味'])
 })
 
@@ -155,3 +157,91 @@ test('back from goods detail returns to the home screen below', async ({ client 
   await detail(page).getByRole('button', { name: '返回' }).click()
   await expect.poll(() => client.shown()).toBe('/pages/home/index')
 })
+
+test('the back control stays on top of the page after scrolling, and still goes back', async ({ client }) => {
+  const { page } = client
+  await client.open()
+  const home = page.locator('.screen-frame[data-path="/pages/home/index"]')
+  const close = home.locator('.notice-pop .van-popup__close-icon')
+  await expect(home.locator('.product').first()).toBeVisible()
+  if (await close.isVisible()) await close.click()
+  await home.locator('.product').first().click()
+  await expect.poll(() => client.shown()).toBe('/pages/home/goodsDetail')
+  await expect(detail(page).locator('.description .rich-text')).not.toBeEmpty()
+  const back = detail(page).getByRole('button', { name: '返回' })
+  await expect(back).toBeInViewport({ ratio: 1 })
+
+  const scroller = detail(page).locator('.screen-body')
+  await scroller.evaluate((el) => el.scrollTo({ top: 900, behavior: 'instant' }))
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(600)
+  await expect(detail(page).locator('.carousel')).not.toBeInViewport()
+  await expect(back).toBeInViewport({ ratio: 1 })
+  const box = (await back.boundingBox())!
+  expect(box.y).toBeLessThan(60)
+  // nothing of the page lies over it
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2])
+  expect(hit).toBe('返回')
+  await back.click()
+  await expect.poll(() => client.shown()).toBe('/pages/home/index')
+})
+
+test('the video slide shows one slide indicator, clear of the player and its controls', async ({ client }) => {
+  const { page } = client
+  const reply = await client.api<{ storeInfo: { video_link: string; slider_image: string[] } }>(`/product/detail/${VIDEO_PRODUCT}?id=${VIDEO_PRODUCT}`)
+  expect(reply.data.storeInfo.video_link).not.toBe('')
+  await client.open(`/pages/home/goodsDetail?id=${VIDEO_PRODUCT}`)
+  const carousel = detail(page).locator('.carousel')
+  const video = carousel.locator('video')
+  await expect(video).toBeVisible()
+  await expect(video).toHaveAttribute('controls', '')
+
+  const indicator = carousel.locator('.line-indicator')
+  await expect(indicator).toBeVisible()
+  // no second count ("1/2") beside it
+  await expect(carousel.getByText(/^\s*\d+\s*\/\s*\d+\s*$/)).toHaveCount(0)
+  // the player's controls are drawn inside its own box, so the indicator stays outside it
+  const player = (await video.boundingBox())!
+  const line = (await indicator.boundingBox())!
+  expect(line.y).toBeGreaterThanOrEqual(player.y + player.height)
+  const frame = (await carousel.boundingBox())!
+  expect(line.y + line.height).toBeLessThanOrEqual(frame.y + frame.height)
+})
+
+test('an error toast lands on the unit sheet, not across its top edge', async ({ client }) => {
+  await client.signIn()
+  const { page } = client
+  await page.route('**/api/cart/add', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 400, msg: '该商品库存不足', data: {} }) }),
+  )
+  await openSheet(client)
+  await sheet(page).locator('.sku-buttons').getByText('加入购物车').click()
+  const toast = page.locator('.van-toast', { hasText: '该商品库存不足' })
+  await expect(toast).toBeVisible()
+  const shown = (await toast.boundingBox())!
+  const body = (await sheet(page).locator('.sku-body').boundingBox())!
+  expect(shown.y).toBeGreaterThanOrEqual(body.y)
+  expect(shown.y + shown.height).toBeLessThanOrEqual(body.y + body.height)
+})
+
+for (const [name, route, refusal] of [
+  ['an unknown id', '/pages/home/goodsDetail?id=99999', '商品不存在或已下架'],
+  ['no id', '/pages/home/goodsDetail', ''],
+] as const) {
+  test(`goods detail with ${name} shows an empty state without prices or buy buttons`, async ({ client }) => {
+    const { page } = client
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/product/detail')) asked.push(r.url())
+    })
+    await client.open(route)
+    if (refusal) await expect(page.locator('.van-toast', { hasText: refusal })).toBeVisible()
+    else expect(asked).toEqual([])
+    const frame = detail(page)
+    await expect(frame.getByText('这件商品暂时无法查看')).toBeVisible()
+    await expect(frame.getByRole('button', { name: '加入购物车' })).toHaveCount(0)
+    await expect(frame.getByRole('button', { name: '立即购买' })).toHaveCount(0)
+    await expect(frame.getByText(/[¥￥]|销量/)).toHaveCount(0)
+    await frame.getByRole('button', { name: '去首页逛逛' }).click()
+    await expect.poll(() => client.shown()).toBe('/pages/home/index')
+  })
+}

@@ -129,7 +129,8 @@ test('two ticked cart lines paid through the sandbox WeChat Pay, cancelled once'
   const checkout = frame(page, '/pages/home/goodsBuy')
   await expect(checkout.getByText('共2件')).toBeVisible()
   expect(client.route()).toContain('isnew=0')
-  expect(client.route().split('id=')[1].split(',').map(Number).sort()).toEqual([...ids].sort())
+  const cartIds = new URL('http://x' + client.route()).searchParams.get('id') ?? ''
+  expect(cartIds.split(',').map(Number).sort()).toEqual([...ids].sort())
   await checkout.getByText('提交订单').click()
 
   const cashier = frame(page, '/pages/home/cashier')

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { openDatabase } from './db/schema.ts'
@@ -11,6 +12,7 @@ import { Refusal } from './errors.ts'
 import { validationMessage } from './validation.ts'
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts'
 import { routes } from './routes/index.ts'
+import { checkReplies, type App } from './serve.ts'
 import { demoPassword, seed } from './seed.ts'
 
 export interface AppOptions {
@@ -27,6 +29,8 @@ export interface AppOptions {
   log?: boolean
   /** the demo accounts' password when an empty database is seeded; env DEMO_PASSWORD or the default */
   demoPassword?: string
+  /** answer 500 for a reply that its declared schema would change (for tests) */
+  checkReplies?: boolean
 }
 
 export const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url))
@@ -64,7 +68,7 @@ function parseJson(_req: unknown, body: string, done: (err: Error | null, value?
   }
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+export async function buildApp(options: AppOptions): Promise<App> {
   const db = openDatabase(options.db)
   const now = options.now ?? Date.now
   seed(db, { password: options.demoPassword ?? demoPassword(), now: now() })
@@ -82,7 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.log ?? false,
     trustProxy: false,
     ajv: { customOptions: { allowUnionTypes: true } },
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('onClose', async () => db.close())
 
   app.removeContentTypeParser('application/json')
@@ -116,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   installSessionCheck(app, ctx)
+  if (options.checkReplies) checkReplies(app)
   await app.register(
     async (api) => {
       for (const register of routes) register(api, ctx)

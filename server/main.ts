@@ -33,6 +33,8 @@ const app = await buildApp({
   webRoot,
   uploadDir: join(ROOT, '.data', 'uploads'),
   log: process.env.LOG === '1',
+  // the end-to-end runs start us with NODE_ENV=test
+  checkReplies: process.env.NODE_ENV === 'test',
 })
 
 await app.listen({ port, host: values.host })

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import { SESSION_EXPIRED } from './errors.ts'
+import type { App } from './serve.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,13 +31,15 @@ const PUBLIC_ROUTES = new Set([
 // sends the standard "Authorization" header.
 const STANDARD_HEADER_ROUTES = new Set(['POST /api/upload/image'])
 
+const EXPIRED_TEXT = JSON.stringify(SESSION_EXPIRED)
+
 function bearer(value: string | string[] | undefined): string {
   const text = Array.isArray(value) ? value[0] : value
   const m = /^Bearer ([0-9a-f]{64})$/.exec(text ?? '')
   return m ? m[1]! : ''
 }
 
-export function installSessionCheck(app: FastifyInstance, ctx: Ctx): void {
+export function installSessionCheck(app: App, ctx: Ctx): void {
   app.decorateRequest('uid', 0)
   app.addHook('onRequest', async (request: FastifyRequest, reply) => {
     const url = request.routeOptions.url
@@ -46,7 +49,8 @@ export function installSessionCheck(app: FastifyInstance, ctx: Ctx): void {
     const header = STANDARD_HEADER_ROUTES.has(route) ? request.headers.authorization : request.headers['authori-zation']
     const token = bearer(header)
     const uid = token ? ctx.repos.sessions.uidOf(token, ctx.now()) : undefined
-    if (uid === undefined) return reply.code(200).send(SESSION_EXPIRED)
+    // sent as text: the route's reply schema describes its success, not this envelope
+    if (uid === undefined) return reply.code(200).type('application/json; charset=utf-8').send(EXPIRED_TEXT)
     request.uid = uid
   })
 }

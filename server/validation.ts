@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify'
 
-// Input checks are JSON schemas on each route; a failed check becomes one Chinese
-// sentence naming the field, e.g. "缺少参数：购买数量" or "手机号格式错误".
+// Input is checked by the schemas of each operation's declaration; a failed check
+// becomes one Chinese sentence naming the field, e.g. "缺少参数：购买数量" or "手机号格式错误".
 const LABELS: Record<string, string> = {
   page: '页码',
   limit: '每页条数',
@@ -67,17 +67,3 @@ export function validationMessage(err: FastifyError): string {
       return `${label}格式错误`
   }
 }
-
-// Reusable pieces of schemas.
-export const pageQuery = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const
-
-export const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const
-
-export const positiveId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const

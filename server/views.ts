@@ -1,14 +1,16 @@
-// How records go out: the field names and formats the phone client reads.
+// How rows go out: each view makes one of the declared records (src/api/records.ts)
+// from a database row, with the formats the phone client reads.
 import type { FastifyRequest } from 'fastify'
+import type * as R from '../src/api/records.ts'
 import { formatCents } from './money.ts'
 import { dateTimeText } from './clock.ts'
-import type { ProductCard, ReplyRow } from './db/catalog.ts'
+import type { AttrRow, ProductCardRow, ProductRow, ReplyRow, UnitRow } from './db/catalog.ts'
 import type { UserRow } from './db/users.ts'
-import type { CartLineView } from './db/cart.ts'
+import type { CartLineRow } from './db/cart.ts'
 import type { AddressRow } from './db/addresses.ts'
 import type { OrderItemRow, OrderRow } from './db/orders.ts'
 
-export function productCardView(p: ProductCard) {
+export function productCardView(p: ProductCardRow): R.ProductCard {
   return {
     id: p.id,
     image: p.image,
@@ -25,7 +27,7 @@ export function invitationLink(request: FastifyRequest, uid: number): string {
   return `${request.protocol}://${request.host}/#/pages/home/login?spread=${uid}`
 }
 
-export function userView(u: UserRow, request: FastifyRequest) {
+export function userView(u: UserRow, request: FastifyRequest): R.UserRecord {
   return {
     id: u.im_id,
     uid: u.uid,
@@ -52,7 +54,50 @@ export function userView(u: UserRow, request: FastifyRequest) {
   }
 }
 
-export function replyView(r: ReplyRow) {
+export function productAttrView(a: AttrRow): R.ProductAttr {
+  const values = JSON.parse(a.attr_values) as string[]
+  return {
+    id: a.id,
+    product_id: a.product_id,
+    attr_name: a.attr_name,
+    attr_values: values,
+    attr_value: values.map((attr) => ({ attr, check: false })),
+  }
+}
+
+export function unitView(u: UnitRow): R.Unit {
+  return {
+    product_id: u.product_id,
+    unique: u.unique,
+    suk: u.suk,
+    price: formatCents(u.price),
+    ot_price: formatCents(u.ot_price),
+    stock: u.stock,
+    sales: u.sales,
+    image: u.image,
+  }
+}
+
+/** A product's own record; its stock is the sum over its units. */
+export function storeInfoView(p: ProductRow, stock: number): R.StoreInfo {
+  return {
+    id: p.id,
+    cate_id: p.cate_id,
+    store_name: p.store_name,
+    store_info: p.store_info,
+    unit_name: p.unit_name,
+    price: formatCents(p.price),
+    ot_price: formatCents(p.ot_price),
+    sales: p.sales,
+    stock,
+    image: p.image,
+    slider_image: JSON.parse(p.slider_image) as string[],
+    video_link: p.video_link,
+    description: p.description,
+  }
+}
+
+export function replyView(r: ReplyRow): R.Review {
   return {
     id: r.id,
     product_id: r.product_id,
@@ -66,7 +111,7 @@ export function replyView(r: ReplyRow) {
   }
 }
 
-export function cartLineOut(c: CartLineView) {
+export function cartLineView(c: CartLineRow): R.CartLine {
   const price = formatCents(c.price)
   const image = c.unit_image || c.image
   return {
@@ -97,7 +142,7 @@ export function cartLineOut(c: CartLineView) {
   }
 }
 
-export function addressView(a: AddressRow) {
+export function addressView(a: AddressRow): R.Address {
   return {
     id: a.id,
     real_name: a.real_name,
@@ -114,7 +159,7 @@ export function addressView(a: AddressRow) {
 
 export const ORDER_STATES: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成' }
 
-export function orderItemView(i: OrderItemRow) {
+export function orderItemView(i: OrderItemRow): R.OrderItem {
   const price = formatCents(i.price)
   return {
     id: i.cart_id,
@@ -131,7 +176,7 @@ export function orderItemView(i: OrderItemRow) {
   }
 }
 
-export function orderView(o: OrderRow, items: OrderItemRow[]) {
+export function orderView(o: OrderRow, items: OrderItemRow[]): R.OrderRecord {
   return {
     id: o.id,
     order_id: o.order_id,
@@ -150,7 +195,7 @@ export function orderView(o: OrderRow, items: OrderItemRow[]) {
     real_name: o.real_name,
     user_phone: o.user_phone,
     user_address: o.user_address,
-    refund: [] as unknown[],
+    refund: [],
     cartInfo: items.map(orderItemView),
   }
 }

@@ -1,5 +1,7 @@
 // Settings fixed at build time. Each is read from a VITE_ environment variable when the
 // web edition is built; the defaults suit the demo shop server that `npm start` runs.
+import { asset } from './utils/asset'
+
 const env = import.meta.env
 
 function setting(name: string, fallback: string): string {
@@ -30,6 +32,6 @@ export const settings: Settings = {
   webAddress: setting('VITE_WEB_ADDRESS', ''),
   storeUrl: setting('VITE_STORE_URL', 'https://apps.apple.com/app/tessaryn'),
   hotline: setting('VITE_HOTLINE', '400-800-1234'),
-  emojiBase: setting('VITE_EMOJI_BASE', './static/emoji/'),
+  emojiBase: setting('VITE_EMOJI_BASE', asset('emoji/')),
   payment: setting('VITE_PAYMENT', '') === 'sandbox' ? 'sandbox' : 'device',
 }

@@ -13,9 +13,11 @@ describe('the registry', () => {
   })
 
   it('finds every picture the tab bar names under public/', () => {
+    // the addresses start with the build's base, which stands for public/
+    const file = (address: string) => 'public/' + address.slice(import.meta.env.BASE_URL.length)
     for (const tab of tabBar.list) {
-      expect(existsSync('public/' + tab.icon), tab.icon).toBe(true)
-      expect(existsSync('public/' + tab.selectedIcon), tab.selectedIcon).toBe(true)
+      expect(existsSync(file(tab.icon)), tab.icon).toBe(true)
+      expect(existsSync(file(tab.selectedIcon)), tab.selectedIcon).toBe(true)
     }
   })
 })

@@ -109,7 +109,7 @@ let lastBusy: Busy<[]> | undefined
 describe('screen helpers', () => {
   const helpers = defineScreen((ctx) => {
     const state = ctx.state({ runs: 0 })
-    const gate = { open: () => undefined as unknown }
+    const gate: { open: (value?: unknown) => void } = { open: () => undefined }
     const submit = ctx.busy(async () => {
       state.runs++
       await new Promise((resolve) => (gate.open = resolve))

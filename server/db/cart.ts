@@ -1,7 +1,7 @@
 import type { DB } from './schema.ts'
 
 /** A cart line with what the shop shows of its product and unit. */
-export interface CartLineView {
+export interface CartLineRow {
   id: number
   uid: number
   product_id: number
@@ -37,9 +37,9 @@ export function cartRepo(db: DB) {
   const setNum = db.prepare<[number, number, number]>(
     'UPDATE cart_lines SET cart_num = ? WHERE id = ? AND uid = ? AND is_pay = 0',
   )
-  const visible = db.prepare<[number], CartLineView>(`${VIEW} WHERE c.uid = ? AND c.is_new = 0 AND c.is_pay = 0 ORDER BY c.id DESC`)
-  const ownLine = db.prepare<[number, number], CartLineView>(`${VIEW} WHERE c.id = ? AND c.uid = ? AND c.is_new = 0 AND c.is_pay = 0`)
-  const ownLines = db.prepare<[number, string], CartLineView>(
+  const visible = db.prepare<[number], CartLineRow>(`${VIEW} WHERE c.uid = ? AND c.is_new = 0 AND c.is_pay = 0 ORDER BY c.id DESC`)
+  const ownLine = db.prepare<[number, number], CartLineRow>(`${VIEW} WHERE c.id = ? AND c.uid = ? AND c.is_new = 0 AND c.is_pay = 0`)
+  const ownLines = db.prepare<[number, string], CartLineRow>(
     `${VIEW} WHERE c.uid = ? AND c.is_pay = 0 AND c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id`,
   )
   const count = db.prepare<[number], { lines: number; pieces: number }>(

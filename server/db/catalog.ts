@@ -17,7 +17,7 @@ export interface ProductRow {
   is_show: number
   sort: number
 }
-export interface ProductCard { id: number; image: string; store_name: string; price: number; ot_price: number; sales: number; stock: number }
+export interface ProductCardRow { id: number; image: string; store_name: string; price: number; ot_price: number; sales: number; stock: number }
 export interface AttrRow { id: number; product_id: number; attr_name: string; attr_values: string }
 export interface UnitRow {
   unique: string
@@ -49,8 +49,8 @@ const CARD = `SELECT p.id, p.image, p.store_name, p.price, p.ot_price, p.sales,
 
 export function catalogRepo(db: DB) {
   const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort DESC, id')
-  const feed = db.prepare<[number, number], ProductCard>(`${CARD} WHERE p.is_show = 1 ORDER BY p.sort DESC, p.id LIMIT ? OFFSET ?`)
-  const ofCategory = db.prepare<[number], ProductCard>(`${CARD} WHERE p.is_show = 1 AND p.cate_id = ? ORDER BY p.sort DESC, p.id`)
+  const feed = db.prepare<[number, number], ProductCardRow>(`${CARD} WHERE p.is_show = 1 ORDER BY p.sort DESC, p.id LIMIT ? OFFSET ?`)
+  const ofCategory = db.prepare<[number], ProductCardRow>(`${CARD} WHERE p.is_show = 1 AND p.cate_id = ? ORDER BY p.sort DESC, p.id`)
   const product = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ? AND is_show = 1')
   const attrs = db.prepare<[number], AttrRow>('SELECT * FROM product_attrs WHERE product_id = ? ORDER BY id')
   const units = db.prepare<[number], UnitRow>('SELECT * FROM product_units WHERE product_id = ? ORDER BY rowid')

@@ -1,15 +1,12 @@
 // The region tree of the address form: provinces → cities → districts. Numbers are
 // unique across the tree; some go out as numeric texts, as the region service sends
 // them, and the provinces are not in numeric order.
-export interface RegionNode {
-  v: number | string
-  n: string
-  c?: RegionNode[]
-}
+import type { Static } from 'typebox'
+import type { Regions } from '../../src/api/records.ts'
 
-const d = (v: number | string, n: string): RegionNode => ({ v, n })
+const d = (v: number | string, n: string) => ({ v, n })
 
-export const REGIONS: RegionNode[] = [
+export const REGIONS: Static<typeof Regions> = [
   {
     v: '30', n: '浙江省', c: [
       { v: '31', n: '杭州市', c: [d(32, '上城区'), d('33', '拱墅区'), d(34, '西湖区'), d(35, '滨江区'), d(36, '余杭区')] },

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
+import type { App } from '../serve.ts'
 import home from './home.ts'
 import storeIntegral from './store_integral.ts'
 import groom from './groom.ts'
@@ -20,7 +20,7 @@ import order from './order.ts'
 import pay from './pay.ts'
 
 /** Every route module, each registering its paths under "/api". */
-export const routes: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
+export const routes: Array<(app: App, ctx: Ctx) => void> = [
   home,
   storeIntegral,
   groom,

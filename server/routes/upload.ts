@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { Ctx } from '../context.ts'
 import { ok, Refusal } from '../errors.ts'
 import { randomToken } from '../security.ts'
+import type { App } from '../serve.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -19,11 +20,11 @@ export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | unde
 
 // "/api/upload/image": one picture in the multipart field "file". It is kept under a
 // name of our own making and answered with its address.
-export default function uploadRoutes(app: FastifyInstance, { uploadDir, now }: Ctx) {
+export default function uploadRoutes(app: App, { uploadDir, now }: Ctx) {
   app.post(
     '/upload/image',
     // The body is multipart and read by hand below: one "file" part, optional text fields.
-    { schema: { querystring: { type: 'object', properties: {} } } },
+    { schema: { querystring: Type.Object({}) } },
     async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传图片文件')
       let saved: string | undefined

@@ -1,15 +1,11 @@
+import type { Static } from 'typebox'
 import type { Ctx } from '../context.ts'
 import { Refusal } from '../errors.ts'
 import { findRegion } from '../db/regions.ts'
+import type { operations } from '../../src/api/contract.ts'
 
-export interface AddressForm {
-  id?: number | string
-  real_name: string
-  phone: string
-  address: { province: string; city: string; district: string; city_id: number }
-  detail: string
-  is_default?: boolean | number | string
-}
+/** The address form as its schema lets it in. */
+export type AddressForm = Static<(typeof operations)['setAddress']['request']>
 
 /** Flags arrive as 1/0, "1"/"0" or true/false. */
 export function isSet(flag: unknown): boolean {

@@ -1,23 +1,25 @@
+import type { Static } from 'typebox'
 import type { Ctx } from '../context.ts'
 import { Refusal } from '../errors.ts'
 import { compactStamp } from '../clock.ts'
 import { formatCents } from '../money.ts'
 import { digest, randomToken } from '../security.ts'
-import type { CartLineView } from '../db/cart.ts'
+import type { CartLineRow } from '../db/cart.ts'
 import type { ConfirmedLine, OrderRow } from '../db/orders.ts'
 import { randomInt } from 'node:crypto'
+import type { operations } from '../../src/api/contract.ts'
 
 export const ORDER_KEY_TTL_MS = 30 * 60 * 1000
 export const PAYMENT_WINDOW_S = 30 * 60
 export const TICKET_TTL_MS = 15 * 60 * 1000
 
-export type PayType = 'yue' | 'giftcard' | 'weixin' | 'alipay'
+export type PayType = Static<(typeof operations)['payOrder']['request']>['paytype']
 
 function parseIds(text: string): number[] {
   return [...new Set(text.split(',').map(Number))]
 }
 
-function checkLines(lines: CartLineView[], wanted: number): void {
+function checkLines(lines: CartLineRow[], wanted: number): void {
   if (lines.length !== wanted) throw new Refusal('购物车商品不存在或已下单，请重新选择')
   for (const l of lines) {
     if (l.is_show !== 1) throw new Refusal(`商品已下架：${l.store_name}`)
@@ -26,7 +28,7 @@ function checkLines(lines: CartLineView[], wanted: number): void {
 }
 
 /** Exact total in cents: unit price × quantity, summed. */
-function totalOf(lines: CartLineView[]): number {
+function totalOf(lines: CartLineRow[]): number {
   return lines.reduce((sum, l) => sum + l.price * l.cart_num, 0)
 }
 
@@ -126,11 +128,12 @@ const PURSES = {
   giftcard: { column: 'gift_card_money', title: '礼品卡支付购买商品' },
 } as const
 
-export type PayResult =
+/** Paid from a balance, or handed to the payment service with its descriptor. */
+export type PaymentOutcome =
   | { kind: 'settled'; order_id: string }
   | { kind: 'external'; order_id: string; jsConfig: Record<string, unknown> }
 
-export function payOrder(ctx: Ctx, uid: number, orderId: string, payType: PayType): PayResult {
+export function payOrder(ctx: Ctx, uid: number, orderId: string, payType: PayType): PaymentOutcome {
   const { db, repos, now } = ctx
   const order = repos.orders.byOrderId(uid, orderId)
   if (!order) throw new Refusal('订单不存在')

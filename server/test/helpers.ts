@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../app.ts'
+import type { App } from '../serve.ts'
 import { DEMO_PHONE } from '../seed.ts'
 
 export const PASSWORD = 'test-password-1'
@@ -22,10 +22,10 @@ export interface CallOptions {
   headers?: Record<string, string>
 }
 
-/** A fresh shop on an in-memory database, listening on a free local port. */
-export async function startShop(options: Partial<AppOptions> = {}, beforeListen?: (app: FastifyInstance) => void) {
+/** A fresh shop on an in-memory database, listening on a free local port; replies are checked against their declarations. */
+export async function startShop(options: Partial<AppOptions> = {}, beforeListen?: (app: App) => void) {
   const uploadDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
-  const app = await buildApp({ db: ':memory:', uploadDir, demoPassword: PASSWORD, ...options })
+  const app = await buildApp({ db: ':memory:', uploadDir, demoPassword: PASSWORD, checkReplies: true, ...options })
   beforeListen?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`

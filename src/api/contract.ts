@@ -7,17 +7,17 @@ import * as R from './records'
 
 export type Method = 'GET' | 'POST'
 
-export interface Operation<M extends Method = Method, Q extends TObject = TObject, D extends TSchema = TSchema> {
+export interface Operation<M extends Method = Method, Q extends TObject = TObject, D extends TSchema = TSchema, P extends string = string> {
   readonly method: M
   /** the path under the API base; ":name" is replaced by the request's field `name` */
-  readonly path: string
+  readonly path: P
   /** GET: the query string; POST: the JSON body. The path parameter is sent here too. */
   readonly request: Q
   /** the `data` of a successful reply */
   readonly reply: D
 }
 
-const op = <M extends Method, Q extends TObject, D extends TSchema>(method: M, path: string, request: Q, reply: D): Operation<M, Q, D> => ({
+const op = <M extends Method, P extends string, Q extends TObject, D extends TSchema>(method: M, path: P, request: Q, reply: D): Operation<M, Q, D, P> => ({
   method,
   path,
   request,
@@ -34,8 +34,8 @@ const Empty = Type.Object({})
 const OrderNumber = Type.String({ pattern: '^[A-Za-z0-9]{1,40}$' })
 /** An inviter's uid or a red packet's id, as a number or a numeric text; empty when absent. */
 const OptionalNumberLike = Type.Optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], pattern: '^[0-9]{0,10}$' }))
-/** A reply whose fields the screens that use it will name. */
-const Unspecified = Type.Unknown()
+/** A reply whose fields the screens that use it will name; the demo server does not serve it yet. */
+export const Unspecified = Type.Unknown()
 const Text = Type.String({ maxLength: 2000 })
 const Pics = Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 500 }), { maxItems: 9 })])
 const DateText = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })

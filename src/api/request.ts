@@ -3,6 +3,8 @@
 // envelope, tells the user about every failure and ends an expired session. Because it
 // has already told the user, screens act on success only.
 import type { Feedback, Http, KeyValueStore, Navigator } from '@/platform/types'
+import type { Route } from '@/pages'
+import { createSession, typedStorage } from '@/session'
 
 export interface ApiResponse<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any -- reply shapes are the server's
   status: number
@@ -14,7 +16,7 @@ export type RequestMethod = 'get' | 'post'
 export type RequestData = Record<string, unknown>
 export type Request = <T = any>(path: string, method?: RequestMethod, data?: RequestData) => Promise<ApiResponse<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-export const LOGIN_PATH = '/pages/home/login'
+export const LOGIN_PATH: Route = '/pages/home/login'
 const EXPIRED = [110002, 110003, 110004]
 const SILENT = ['cart/count', 'cart/num', 'site_config', 'products']
 
@@ -50,11 +52,12 @@ export interface RequestDeps {
 
 export function createRequest({ http, storage, feedback, nav, baseURL, timeout }: RequestDeps): Request {
   const hideLater = (ms: number) => setTimeout(() => feedback.hideLoading(), ms)
+  const session = createSession(typedStorage(storage))
   // Several calls that meet an expired session at once end like one.
   let expiring = false
 
   function endSession() {
-    storage.clear()
+    session.signOut()
     if (expiring) return
     expiring = true
     nav.restart(LOGIN_PATH)
@@ -63,11 +66,10 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
 
   return function request(path, method = 'get', data = {}) {
     if (!isSilentPath(path)) feedback.showLoading('加载中...')
-    const token = storage.get<string>('token')
     const headers = {
       'Accept-Language': 'en',
       // The shop server reads the header "Authori-zation", not "Authorization".
-      'Authori-zation': 'Bearer ' + (typeof token === 'string' ? token : ''),
+      'Authori-zation': 'Bearer ' + session.token,
       'Form-type': 'app',
     }
     const sent = http.request({

@@ -15,7 +15,7 @@ describe('event channel', () => {
     env.platform.http.ok('GET', '/address/list', [{ id: 1 }, { id: 2 }])
     const choose = async (index: number) => {
       const list = await mountScreen(addressList, { env, query: { isPage: 'order' } })
-      await list.actions.toOrderComfirm(list.state.dataList.rows[index])
+      await list.actions.toOrderConfirm(list.state.addresses.rows[index])
       await list.screen.unload()
     }
 

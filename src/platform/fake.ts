@@ -1,6 +1,7 @@
 // In-memory fakes of every facility, for unit tests in Node. Each records what was asked
 // of it, and the test decides what the phone or the server answers.
 import type {
+  ActionPopup,
   AudioPlayer,
   ConfirmOptions,
   DownloadTask,
@@ -64,6 +65,8 @@ export class FakeFeedback implements Feedback {
   confirmAnswers: boolean[] = []
   sheets: string[][] = []
   sheetAnswers: (number | null)[] = []
+  /** the popups are answered from `sheetAnswers`; nothing is drawn */
+  readonly actionPopup: ActionPopup = { open: false, items: [], choose: () => undefined }
   toast(options: ToastOptions) {
     this.toasts.push(options)
   }

@@ -156,6 +156,33 @@ describe('the screen stack', () => {
     expect(log).toEqual(['/pages/home/login:unload', '/pages/home/index:load', '/pages/home/index:show', '/pages/home/index:ready'])
   })
 
+  it('reopens a route alone: a tab root as a tab switch, another screen above the kept roots', async () => {
+    const { stack, log, paths, moves } = setup()
+    await stack.start()
+    const home = stack.top
+    stack.push('/pages/home/goodsDetail?id=1')
+    stack.push('/pages/home/goodsBuy')
+    stack.reopen('/pages/home/goodsDetail?id=2')
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/goodsDetail'])
+    expect(stack.top?.screen.state).toMatchObject({ query: { id: '2' } })
+    expect(stack.tabRoots[0]).toBe(home)
+    expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual(['/pages/home/goodsBuy:unload', '/pages/home/goodsDetail:unload'])
+    expect(moves.at(-1)).toBe('reopen')
+
+    log.length = 0
+    stack.reopen('/pages/home/index')
+    await stack.settled()
+    expect(stack.top).toBe(home)
+    expect(log).toEqual(['/pages/home/goodsDetail:unload', '/pages/home/index:show'])
+
+    stack.reopen('/pages/buyCar/index')
+    stack.reopen('/pages/nowhere')
+    await stack.settled()
+    expect(stack.top).toBe(home)
+    expect(Object.keys(stack.tabRoots).sort()).toEqual(['0', '2'])
+  })
+
   it('applies moves in the order asked and reports each', async () => {
     const { stack, moves } = setup()
     await stack.start()

@@ -7,7 +7,8 @@ let purifier: ReturnType<typeof DOMPurify> | undefined
 
 function instance() {
   if (!purifier) {
-    purifier = DOMPurify(window)
+    // the cleaner's own instance, on the page it runs in (none in Node: see isSupported)
+    purifier = DOMPurify()
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // links open outside the client, never in its place
       if (node.tagName === 'A') {

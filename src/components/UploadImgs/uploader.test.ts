@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import type { LocalFile, UploadRequest } from '@/platform/types'
+import { createSession, typedStorage } from '@/session'
 import { flush } from '@/test/screen'
 import { createUploader, MAX_PICTURES, type UrlRecord } from './uploader'
 
@@ -24,7 +25,7 @@ function setup(keyName = 'pics') {
   }
   const uploader = createUploader({
     http: platform.http,
-    storage: platform.storage,
+    session: createSession(typedStorage(platform.storage)),
     services: platform.services,
     baseURL: 'https://shop.test/api',
     keyName: () => keyName,

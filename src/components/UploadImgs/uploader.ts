@@ -2,7 +2,8 @@
 // soon as they are picked; once a whole pick is done the parent receives, under its
 // `keyName`, the server addresses of every picture now in the grid.
 import { reactive } from 'vue'
-import type { Http, KeyValueStore, LocalFile, PhoneServices } from '@/platform/types'
+import type { Http, LocalFile, PhoneServices } from '@/platform/types'
+import type { Session } from '@/session'
 
 export const MAX_PICTURES = 9
 /** the reply is taken this long after the upload has answered */
@@ -26,7 +27,8 @@ export interface UrlRecord {
 
 export interface UploaderDeps {
   http: Pick<Http, 'upload'>
-  storage: Pick<KeyValueStore, 'get'>
+  /** the signed-in session, whose token each upload carries */
+  session: Pick<Session, 'token'>
   services: Pick<PhoneServices, 'pickImages'>
   baseURL: string
   keyName: () => string
@@ -46,8 +48,9 @@ function parse(body: unknown): unknown {
 
 /** The picture's server address from an upload reply, if it holds one. */
 export function replyUrl(body: unknown): string | undefined {
-  const envelope = parse(body) as { data?: { url?: unknown } } | undefined
-  const url = envelope?.data?.url
+  const envelope = parse(body)
+  const data = typeof envelope === 'object' && envelope !== null && 'data' in envelope ? envelope.data : undefined
+  const url = typeof data === 'object' && data !== null && 'url' in data ? data.url : undefined
   return typeof url === 'string' && url !== '' ? url : undefined
 }
 
@@ -59,14 +62,13 @@ export function createUploader(deps: UploaderDeps) {
 
   /** Uploads one local picture; resolves its server address, or nothing when it failed. */
   async function uploadFilePromise(file: LocalFile): Promise<string | undefined> {
-    const token = deps.storage.get<string>('token')
     let body: unknown
     try {
       const reply = await deps.http.upload({
         url: deps.baseURL + '/upload/image',
         file,
         name: 'file',
-        headers: { Authorization: 'Bearer ' + (typeof token === 'string' ? token : '') },
+        headers: { Authorization: 'Bearer ' + deps.session.token },
         formData: { user: 'test' },
         timeout: UPLOAD_TIMEOUT,
       })

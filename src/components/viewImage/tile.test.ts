@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
-import { layoutSize, openPreview, PREVIEW_MENU, tileStyle } from './tile'
+import { layoutSize, openPreview, tileStyle } from './tile'
 
 describe('picture tile', () => {
   it('is round without bdRds and sizes itself in layout units', () => {
@@ -24,9 +24,9 @@ describe('picture tile', () => {
     const { services } = fakePlatform()
     openPreview(services, '/uploads/a.jpg')
     openPreview(services, '')
+    openPreview(services, undefined)
     expect(services.called('previewImages')).toEqual([
-      ['previewImages', ['/uploads/a.jpg'], 0, { longPressMenu: PREVIEW_MENU }],
+      ['previewImages', ['/uploads/a.jpg'], 0, { longPressMenu: ['发送给朋友', '保存图片', '收藏'] }],
     ])
-    expect(PREVIEW_MENU).toEqual(['发送给朋友', '保存图片', '收藏'])
   })
 })

@@ -1,22 +1,46 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+// @vitest-environment happy-dom
+import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const shown: { kind: string; options: Record<string, unknown>; close: ReturnType<typeof vi.fn> }[] = []
-vi.mock('vant', () => {
-  const make = (kind: string) => (options: Record<string, unknown>) => {
-    const handle = { kind, options, close: vi.fn() }
-    shown.push(handle)
-    return handle
-  }
-  return { allowMultipleToast: vi.fn(), showToast: make('toast'), showLoadingToast: make('loading') }
+// Vant draws for real; each toast it opens is recorded with its options and a spy on its close.
+const shown: { kind: 'toast' | 'loading'; options: Record<string, unknown>; close: ReturnType<typeof vi.fn<() => void>> }[] = []
+vi.mock('vant', async (importOriginal) => {
+  const vant = await importOriginal<typeof import('vant')>()
+  const record =
+    (kind: 'toast' | 'loading', show: (options: Record<string, unknown>) => { close: () => void }) =>
+    (options: Record<string, unknown>) => {
+      const handle = show(options)
+      const close = vi.fn<() => void>(() => handle.close())
+      shown.push({ kind, options, close })
+      return { close }
+    }
+  return { ...vant, showToast: record('toast', vant.showToast), showLoadingToast: record('loading', vant.showLoadingToast) }
 })
+// Node cannot load Vant's style sheets
+vi.mock('vant/es/style/base.css', () => ({}))
+vi.mock('vant/es/badge/index.css', () => ({}))
+vi.mock('vant/es/loading/index.css', () => ({}))
+vi.mock('vant/es/overlay/index.css', () => ({}))
+vi.mock('vant/es/popup/index.css', () => ({}))
+vi.mock('vant/es/toast/index.css', () => ({}))
 
 const { createWebFeedback } = await import('./feedback')
 
-describe('web feedback', () => {
-  beforeEach(() => {
-    shown.length = 0
-  })
+const loadings = () => shown.filter((s) => s.kind === 'loading')
+const bodyBlocked = () => document.body.classList.contains('van-toast--unclickable')
+async function rendered() {
+  await nextTick()
+  await nextTick()
+}
 
+afterEach(async () => {
+  for (const s of shown) s.close()
+  shown.length = 0
+  // closed toasts leave the page once their fade has run
+  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull())
+})
+
+describe('web feedback: toasts and the loading indicator', () => {
   it('never closes a showing toast when the loading indicator is hidden', () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
@@ -31,18 +55,78 @@ describe('web feedback', () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
     feedback.showLoading('加载中...')
+    expect(loadings()).toHaveLength(2)
+    // the second call takes the first one's place
+    expect(loadings()[0].close).toHaveBeenCalledTimes(1)
+    expect(loadings()[1].close).not.toHaveBeenCalled()
+    // one hide closes it, whoever showed it
     feedback.hideLoading()
-    expect(shown.filter((s) => s.kind === 'loading').every((s) => s.close.mock.calls.length > 0)).toBe(true)
+    expect(loadings()[1].close).toHaveBeenCalledTimes(1)
   })
 
-  it('maps the toast options: text, icon, duration and touch blocking', () => {
+  it('maps the toast options: text, icon and duration', () => {
     const feedback = createWebFeedback()
     feedback.toast({ title: '系统错误', icon: 'error', duration: 1500 })
     feedback.toast({ title: '请输入手机号', mask: false })
     const [error, plain] = shown
-    expect(error.options).toMatchObject({ message: '系统错误', duration: 1500, forbidClick: true })
+    expect(error.options).toMatchObject({ message: '系统错误', duration: 1500 })
     expect(String(error.options.icon)).toMatch(/^data:image\/svg\+xml/)
-    expect(plain.options).toMatchObject({ message: '请输入手机号', type: 'text', duration: 1500, forbidClick: false })
+    expect(plain.options).toMatchObject({ message: '请输入手机号', type: 'text', duration: 1500 })
     expect(plain.options.icon).toBeUndefined()
+  })
+
+  it('shows the loading text and leaves the screen open to taps and swipes', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('加载中...')
+    await rendered()
+    expect(document.querySelector('.van-toast')?.textContent).toContain('加载中...')
+    expect(bodyBlocked()).toBe(false)
+    // its own box lets taps through too (see feedback.css)
+    expect(document.querySelector('.van-toast')?.classList).toContain('loading-indicator')
+  })
+
+  it.each([
+    ['a toast with its mask on (the default) blocks touches', {}, true],
+    ['a toast with its mask off does not', { mask: false }, false],
+  ])('%s', async (_name, options, blocked) => {
+    const feedback = createWebFeedback()
+    feedback.toast({ title: '添加成功', ...options })
+    await rendered()
+    expect(document.querySelector('.van-toast')?.textContent).toContain('添加成功')
+    expect(bodyBlocked()).toBe(blocked)
+  })
+
+  it('blocks touches while a masked toast shows over the loading indicator, and not after it closes', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('加载中...')
+    feedback.toast({ title: '删除成功' })
+    await rendered()
+    expect(bodyBlocked()).toBe(true)
+    shown.find((s) => s.kind === 'toast')?.close()
+    feedback.showLoading('加载中...')
+    await rendered()
+    expect(bodyBlocked()).toBe(false)
+  })
+})
+
+describe('web feedback: the action popup', () => {
+  it('opens with its entries and answers the chosen index once', async () => {
+    const feedback = createWebFeedback()
+    const answer = feedback.actionSheet(['发送给朋友', '保存图片', '收藏'])
+    expect(feedback.actionPopup).toMatchObject({ open: true, items: ['发送给朋友', '保存图片', '收藏'] })
+    feedback.actionPopup.choose(1)
+    feedback.actionPopup.choose(null)
+    await expect(answer).resolves.toBe(1)
+    expect(feedback.actionPopup.open).toBe(false)
+  })
+
+  it('answers a popup still open with null when the next one opens', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.actionSheet(['撤回'])
+    const second = feedback.actionSheet(['保存图片'])
+    await expect(first).resolves.toBeNull()
+    expect(feedback.actionPopup).toMatchObject({ open: true, items: ['保存图片'] })
+    feedback.actionPopup.choose(0)
+    await expect(second).resolves.toBe(0)
   })
 })

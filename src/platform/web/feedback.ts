@@ -1,6 +1,8 @@
 // Feedback drawn with Vant: toasts, the one shared loading indicator, the confirmation
-// dialog and the action popup. The toast and the loading indicator are separate
-// instances, so hiding the indicator never closes a toast that is showing.
+// dialog and the action popup (whose state the shell's FeedbackHost draws). The toast and
+// the loading indicator are separate instances, so hiding the indicator never closes a
+// toast that is showing. Only a toast with its mask on blocks touches: the loading
+// indicator shows its text and lets every tap and swipe through to the screen.
 import { reactive } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 // The toast's styles without the icon font, which stays out of the first screen's load;
@@ -22,18 +24,23 @@ const svg = (body: string) =>
 const SUCCESS_ICON = svg('<path d="M14 24.5l7 7 13-14"/>')
 const ERROR_ICON = svg('<path d="M17 17l14 14M31 17L17 31"/>')
 
-/** The action popup's state; the shell's FeedbackHost draws it. */
-export const actionSheet = reactive({
-  show: false,
-  items: [] as string[],
-  choose: (index: number | null): void => void index,
-})
-
 export function createWebFeedback(): Feedback {
   allowMultipleToast()
   let toast: Handle | undefined
   let loading: Handle | undefined
+  let answer: ((index: number | null) => void) | undefined
+  const actionPopup = reactive({
+    open: false,
+    items: [] as string[],
+    choose(index: number | null) {
+      const resolve = answer
+      answer = undefined
+      actionPopup.open = false
+      resolve?.(index)
+    },
+  })
   return {
+    actionPopup,
     toast({ title, icon = 'none', duration = 1500, mask = true }) {
       toast?.close()
       // A toast takes the loading indicator's place, as on the phone.
@@ -51,7 +58,7 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(text) {
       loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'loading-indicator' })
     },
     hideLoading() {
       loading?.close()
@@ -75,14 +82,11 @@ export function createWebFeedback(): Feedback {
     },
     actionSheet(items) {
       // a popup still open answers "dismissed" before the next one takes its place
-      if (actionSheet.show) actionSheet.choose(null)
+      actionPopup.choose(null)
       return new Promise((resolve) => {
-        actionSheet.items = items
-        actionSheet.choose = (index) => {
-          actionSheet.show = false
-          resolve(index)
-        }
-        actionSheet.show = true
+        answer = resolve
+        actionPopup.items = items
+        actionPopup.open = true
       })
     },
   }

@@ -2,16 +2,28 @@
 // screen's route shows as a hash route ("#/pages/home/goodsDetail?id=42"), each screen
 // on the stack is one history entry, and the browser's back acts as the phone's back
 // key. Opening the page at a hash route starts on that screen alone.
+//
+// Every entry we write is marked with its depth on the stack and with the run it belongs
+// to. A run is the life of one stack: it starts when the page loads and again whenever
+// the screens are rebuilt from an address. An entry of another run (one written before a
+// reload, or before a rebuild) stands for screens that are gone: reaching it shows the
+// screen of its address alone, and a new run starts there. An entry without a mark is an
+// address typed into the bar: the client starts over on it, as on opening the page.
 import type { MoveKind, ScreenStack, StackEntry } from '../stack'
 
 interface Marker {
   tessaryn: number
+  run: string
 }
 
-function depthOf(state: unknown): number | undefined {
-  return typeof state === 'object' && state !== null && typeof (state as Marker).tessaryn === 'number'
-    ? (state as Marker).tessaryn
-    : undefined
+function markerOf(state: unknown): Marker | undefined {
+  if (typeof state !== 'object' || state === null) return undefined
+  const { tessaryn, run } = state as Partial<Marker>
+  return typeof tessaryn === 'number' && typeof run === 'string' ? { tessaryn, run } : undefined
+}
+
+function randomRun(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 10)
 }
 
 export interface HistorySync {
@@ -22,7 +34,16 @@ export interface HistorySync {
   attach(stack: ScreenStack): void
 }
 
-export function createHistorySync(win: Window = window): HistorySync {
+export interface HistoryOptions {
+  /** a name no earlier run of the page used */
+  newRun?: () => string
+}
+
+// what an entry without a route shows
+const HOME = '/pages/home/index'
+
+export function createHistorySync(win: Window = window, options: HistoryOptions = {}): HistorySync {
+  const newRun = options.newRun ?? randomRun
   const routeOf = (hash: string) => {
     if (hash.length <= 1) return undefined
     try {
@@ -32,6 +53,9 @@ export function createHistorySync(win: Window = window): HistorySync {
       return hash.slice(1)
     }
   }
+  let run = newRun()
+  // how many screens our entries stand for, the current entry being the top one; 0 until
+  // the first move of a run marks the current entry
   let depth = 0
   let stack: ScreenStack | undefined
   // pops we caused ourselves with history.go(), and the route to show once they land
@@ -39,8 +63,10 @@ export function createHistorySync(win: Window = window): HistorySync {
   let pendingRoute = ''
   // a move that lands while our own history.go() is still under way waits for it
   let waiting: StackEntry[] | undefined
+  // rebuilds asked of the stack and not yet applied; the moves before them are moot
+  let rebuilding = 0
 
-  const mark = (n: number): Marker => ({ tessaryn: n })
+  const mark = (n: number): Marker => ({ tessaryn: n, run })
   const hrefOf = (route: string) => '#' + encodeURI(route)
 
   function sync(screens: StackEntry[]) {
@@ -69,6 +95,16 @@ export function createHistorySync(win: Window = window): HistorySync {
     depth = target
   }
 
+  /** The current entry's screens are gone: its route opens alone and a new run starts. */
+  function rebuild(open: ScreenStack, fresh: boolean) {
+    run = newRun()
+    depth = 0
+    rebuilding++
+    const route = routeOf(win.location.hash) ?? HOME
+    if (fresh) open.restart(route)
+    else open.reopen(route)
+  }
+
   win.addEventListener('popstate', (event) => {
     if (!stack) return
     if (ownPops > 0) {
@@ -81,14 +117,13 @@ export function createHistorySync(win: Window = window): HistorySync {
       }
       return
     }
-    const at = depthOf(event.state)
-    const open = stack.screens.length
-    if (at === undefined) {
-      // an address typed into the bar: that screen opens alone
-      depth = 0
-      stack.restart(routeOf(win.location.hash) ?? '/pages/home/index')
+    const marker = markerOf(event.state)
+    if (!marker || marker.run !== run) {
+      rebuild(stack, !marker)
       return
     }
+    const at = marker.tessaryn
+    const open = stack.screens.length
     if (at < open) {
       depth = at
       stack.backTo(at)
@@ -102,12 +137,17 @@ export function createHistorySync(win: Window = window): HistorySync {
 
   return {
     initialRoute: routeOf(win.location.hash),
-    moved(_kind, screens) {
+    moved(kind, screens) {
+      if (rebuilding > 0) {
+        if (kind !== 'reopen' && kind !== 'restart') return
+        rebuilding--
+        if (rebuilding > 0) return
+      }
       sync(screens)
     },
     exit() {
-      // back on the last screen leaves the client
-      depth = 0
+      // back on the last screen: the entry below, if the client has one, belongs to
+      // another run and shows its own screen; otherwise the client is left
       win.history.back()
     },
     attach(s) {

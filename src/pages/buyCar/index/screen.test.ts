@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { tabs } from '@/pages'
 import screen from './screen'
 
 afterEach(() => vi.useRealTimers())
@@ -14,6 +15,7 @@ const line = (id: number, price: number | string, cart_num: number) => ({
 async function open(valid: unknown[]) {
   const env = testEnv()
   env.platform.http.ok('GET', '/cart/list', { valid, invalid: [] })
+  env.platform.http.ok('GET', '/cart/count', { count: 1 })
   return mountScreen(screen, { env })
 }
 
@@ -22,46 +24,46 @@ const lastToast = (platform: { feedback: { toasts: { title: string }[] } }) => p
 describe('cart selection and total', () => {
   it('shows an empty cart and refuses to tick all of nothing', async () => {
     const { state, actions, platform } = await open([])
-    expect(state.carList).toEqual([])
-    await actions.handleToggle()
+    expect(state.lines).toEqual([])
+    await actions.toggleAll()
     expect(lastToast(platform)).toEqual({ title: '购物车暂无数据', icon: 'none', duration: 1500, mask: true })
-    expect(state.selectAll).toBe(false)
+    expect(state.allTicked).toBe(false)
   })
 
   it('follows the ticks one by one, and totals exactly', async () => {
     const { state, actions } = await open([line(1, '19.9', 3), line(2, 0.1, 1)])
-    expect(state.carList.map((l) => l.checked)).toEqual([false, false])
-    await actions.handleClick(0)
-    expect(state.selectAll).toBe(false)
-    expect(state.totalaMount).toBe(59.7)
-    await actions.handleClick(1)
-    expect(state.selectAll).toBe(true)
-    expect(state.totalaMount).toBe(59.8)
-    await actions.handleClick(0)
-    expect(state.selectAll).toBe(false)
-    expect(state.selectGoodsList.map((l) => l.id)).toEqual([2])
-    expect(state.totalaMount).toBe(0.1)
+    expect(state.lines.map((l) => l.checked)).toEqual([false, false])
+    await actions.toggleLine(0)
+    expect(state.allTicked).toBe(false)
+    expect(state.totalAmount).toBe(59.7)
+    await actions.toggleLine(1)
+    expect(state.allTicked).toBe(true)
+    expect(state.totalAmount).toBe(59.8)
+    await actions.toggleLine(0)
+    expect(state.allTicked).toBe(false)
+    expect(state.ticked.map((l) => l.id)).toEqual([2])
+    expect(state.totalAmount).toBe(0.1)
   })
 
   it('ticks all over one ticked line without counting it twice, and unticks all', async () => {
     const { state, actions } = await open([line(1, 10, 1), line(2, 20, 2), line(3, 0.3, 3)])
-    await actions.handleClick(1)
-    await actions.handleToggle()
-    expect(state.selectGoodsList.map((l) => l.id)).toEqual([1, 2, 3])
-    expect(state.totalaMount).toBe(50.9)
-    await actions.handleToggle()
-    expect(state.carList.every((l) => !l.checked)).toBe(true)
-    expect(state).toMatchObject({ selectAll: false, selectGoodsList: [], totalaMount: 0 })
+    await actions.toggleLine(1)
+    await actions.toggleAll()
+    expect(state.ticked.map((l) => l.id)).toEqual([1, 2, 3])
+    expect(state.totalAmount).toBe(50.9)
+    await actions.toggleAll()
+    expect(state.lines.every((l) => !l.checked)).toBe(true)
+    expect(state).toMatchObject({ allTicked: false, ticked: [], totalAmount: 0 })
   })
 
   it('resets the ticks on every show but keeps the mode', async () => {
     const { state, actions, screen } = await open([line(1, 10, 1)])
-    await actions.handleToggle()
-    await actions.toggleDel()
+    await actions.toggleAll()
+    await actions.toggleManage()
     await screen.show()
     await flush()
-    expect(state).toMatchObject({ selectAll: false, totalaMount: 0, isDel: true })
-    expect(state.carList[0].checked).toBe(false)
+    expect(state).toMatchObject({ allTicked: false, totalAmount: 0, managing: true })
+    expect(state.lines[0].checked).toBe(false)
   })
 })
 
@@ -70,20 +72,20 @@ describe('cart quantities', () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 10, 1), line(2, 5, 1)])
     platform.http.ok('POST', '/cart/num', {})
-    await actions.handleClick(0)
+    await actions.toggleLine(0)
 
     // an unticked line changes neither the count nor the total
-    await actions.handleAddNumber(4, 1)
+    await actions.changeQuantity(4, 1)
     await vi.advanceTimersByTimeAsync(500)
-    expect(state.selectGoodsList.length).toBe(1)
-    expect(state.totalaMount).toBe(10)
+    expect(state.ticked.length).toBe(1)
+    expect(state.totalAmount).toBe(10)
 
-    await actions.handleAddNumber(2, 0)
-    await actions.handleAddNumber(3, 0)
+    await actions.changeQuantity(2, 0)
+    await actions.changeQuantity(3, 0)
     await vi.advanceTimersByTimeAsync(499)
-    expect(state.totalaMount).toBe(10)
+    expect(state.totalAmount).toBe(10)
     await vi.advanceTimersByTimeAsync(1)
-    expect(state.totalaMount).toBe(30)
+    expect(state.totalAmount).toBe(30)
     expect(platform.http.sent('/cart/num').map((r) => r.data)).toEqual([
       { id: 2, number: 4 },
       { id: 1, number: 2 },
@@ -102,13 +104,13 @@ describe('cart quantities', () => {
     })
     const sent = () => platform.http.sent('/cart/num').map((r) => r.data)
 
-    await actions.handleAddNumber(2, 0)
+    await actions.changeQuantity(2, 0)
     await vi.advanceTimersByTimeAsync(500)
-    await actions.handleAddNumber(3, 0)
+    await actions.changeQuantity(3, 0)
     await vi.advanceTimersByTimeAsync(500)
-    await actions.handleAddNumber(4, 0)
+    await actions.changeQuantity(4, 0)
     // another line does not wait for this one
-    await actions.handleAddNumber(7, 1)
+    await actions.changeQuantity(7, 1)
     await vi.advanceTimersByTimeAsync(500)
     expect(sent()).toEqual([
       { id: 1, number: 2 },
@@ -121,54 +123,79 @@ describe('cart quantities', () => {
     expect(sent().slice(2)).toEqual([{ id: 1, number: 4 }])
 
     // a refused quantity does not hold up the next one
-    await actions.handleAddNumber(5, 0)
+    await actions.changeQuantity(5, 0)
     await vi.advanceTimersByTimeAsync(500)
     replies[2].resolve({ status: 400, msg: '库存不足', data: {} })
     await flush()
     expect(sent().slice(3)).toEqual([{ id: 1, number: 5 }])
     expect(platform.feedback.lastToast).toBe('库存不足')
-    expect(state.carList[0].cart_num).toBe(5)
+    expect(state.lines[0].cart_num).toBe(5)
   })
 
   it('sends nothing for what the stepper reports that is no new quantity', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 10, 3)])
     platform.http.ok('POST', '/cart/num', {})
-    await actions.handleClick(0)
+    await actions.toggleLine(0)
     // the quantity a reload brought in, a half-typed text, and no quantity at all
-    for (const value of [3, '', 0, 1.5]) await actions.handleAddNumber(value, 0)
+    for (const value of [3, '', 0, 1.5]) await actions.changeQuantity(value, 0)
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.http.sent('/cart/num')).toEqual([])
-    expect(state.carList[0].cart_num).toBe(3)
-    expect(state.totalaMount).toBe(30)
+    expect(state.lines[0].cart_num).toBe(3)
+    expect(state.totalAmount).toBe(30)
+  })
+
+  it('moves the tab badge with one count of pieces after each quantity the server took', async () => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open([line(1, 10, 1), line(2, 5, 1)])
+    const reply = deferred()
+    platform.http.on('POST', '/cart/num', () => reply.promise)
+    platform.http.ok('GET', '/cart/count', { count: 6 })
+    const counts = () => platform.http.sent('/cart/count').map((r) => r.data)
+
+    await actions.changeQuantity(5, 0)
+    await vi.advanceTimersByTimeAsync(500)
+    // not before the server has the quantity
+    expect(counts()).toEqual([])
+    reply.resolve(okReply())
+    await flush()
+    expect(counts()).toEqual([{ numType: true }])
+    expect(platform.nav.badges).toEqual({ [tabs.cart.index]: '6' })
+
+    // a refused quantity leaves the badge as it was
+    platform.http.on('POST', '/cart/num', { status: 400, msg: '库存不足', data: {} })
+    await actions.changeQuantity(9, 1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(counts()).toHaveLength(1)
+    expect(platform.nav.badges).toEqual({ [tabs.cart.index]: '6' })
   })
 
   it('keeps the shown quantity when the server refuses it', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 10, 1)])
     platform.http.on('POST', '/cart/num', { status: 400, msg: '库存不足，该规格仅剩2件', data: {} })
-    await actions.handleAddNumber(5, 0)
+    await actions.changeQuantity(5, 0)
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.feedback.lastToast).toBe('库存不足，该规格仅剩2件')
-    expect(state.carList[0].cart_num).toBe(5)
+    expect(state.lines[0].cart_num).toBe(5)
   })
 })
 
 describe('cart settlement', () => {
   it('asks for a ticked line first', async () => {
     const { actions, platform } = await open([line(12, 1, 1)])
-    await actions.handleBalance()
+    await actions.toCheckout()
     expect(lastToast(platform)?.title).toBe('请选择商品')
     expect(platform.nav.moves).toEqual([])
   })
 
   it('opens checkout with the ticked ids in list order and empties the screen', async () => {
     const { state, actions, platform } = await open([line(12, 1, 1), line(13, 1, 1), line(15, 1, 1)])
-    await actions.handleClick(2)
-    await actions.handleClick(0)
-    await actions.handleBalance()
-    expect(platform.nav.moves).toEqual([['push', '/pages/home/goodsBuy?isnew=0&id=12,15']])
-    expect(state).toMatchObject({ carList: [], selectGoodsList: [], selectAll: false, totalaMount: 0 })
+    await actions.toggleLine(2)
+    await actions.toggleLine(0)
+    await actions.toCheckout()
+    expect(platform.nav.moves).toEqual([['push', '/pages/home/goodsBuy?isnew=0&id=12%2C15']])
+    expect(state).toMatchObject({ lines: [], ticked: [], allTicked: false, totalAmount: 0 })
   })
 })
 
@@ -178,25 +205,26 @@ describe('cart deletion', () => {
     const { state, actions, platform } = await open([line(1, 1, 1), line(2, 2, 1), line(3, 3, 1)])
     platform.http.ok('POST', '/cart/del', {})
     platform.http.ok('GET', '/cart/count', { count: 2 })
-    await actions.toggleDel()
-    await actions.handleToggle()
+    await actions.toggleManage()
+    await actions.toggleAll()
     platform.feedback.confirmAnswers = [false, true]
 
-    await actions.handleRemove(0)
+    await actions.deleteLine(0)
     expect(platform.http.sent('/cart/del')).toEqual([])
-    expect(state.isDel).toBe(true)
-    await actions.handleRemove(1)
+    expect(state.managing).toBe(true)
+    await actions.deleteLine(1)
     expect(platform.feedback.confirms.map((c) => c.title)).toEqual(['确认删除吗？', '确认删除吗？'])
     expect(platform.http.sent('/cart/del').map((r) => r.data)).toEqual([{ ids: [2] }])
     expect(lastToast(platform)?.title).toBe('删除成功')
-    expect(state).toMatchObject({ isDel: false, selectAll: false, selectGoodsList: [], totalaMount: 0 })
+    expect(state).toMatchObject({ managing: false, allTicked: false, ticked: [], totalAmount: 0 })
 
     platform.http.ok('GET', '/cart/list', { valid: [line(1, 1, 1), line(3, 3, 1)] })
     expect(platform.http.sent('/cart/list').length).toBe(1)
     await vi.advanceTimersByTimeAsync(1500)
     expect(platform.http.sent('/cart/list').length).toBe(2)
-    expect(state.carList.map((l) => [l.id, l.checked])).toEqual([[1, false], [3, false]])
-    expect(platform.nav.badges).toEqual({ 2: '2' })
+    expect(state.lines.map((l) => [l.id, l.checked])).toEqual([[1, false], [3, false]])
+    expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([{ numType: true }])
+    expect(platform.nav.badges).toEqual({ [tabs.cart.index]: '2' })
   })
 
   it('deletes the ticked lines from the manage footer, and removes the badge at 0', async () => {
@@ -204,13 +232,13 @@ describe('cart deletion', () => {
     const { actions, platform } = await open([line(1, 1, 1), line(2, 2, 1)])
     platform.http.ok('POST', '/cart/del', {})
     platform.http.ok('GET', '/cart/count', { count: 0 })
-    platform.nav.badges[2] = '2'
-    await actions.toggleDel()
-    await actions.handleDel()
+    platform.nav.badges[tabs.cart.index] = '2'
+    await actions.toggleManage()
+    await actions.deleteTicked()
     expect(lastToast(platform)?.title).toBe('请选择商品')
     expect(platform.feedback.confirms).toEqual([])
-    await actions.handleToggle()
-    await actions.handleDel()
+    await actions.toggleAll()
+    await actions.deleteTicked()
     expect(platform.http.sent('/cart/del').map((r) => r.data)).toEqual([{ ids: [1, 2] }])
     await vi.advanceTimersByTimeAsync(1500)
     expect(platform.nav.badges).toEqual({})
@@ -220,11 +248,11 @@ describe('cart deletion', () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 1, 1)])
     platform.http.on('POST', '/cart/del', { status: 400, msg: '购物车记录不存在', data: {} })
-    await actions.toggleDel()
-    await actions.handleToggle()
-    await actions.handleDel()
+    await actions.toggleManage()
+    await actions.toggleAll()
+    await actions.deleteTicked()
     expect(platform.feedback.lastToast).toBe('购物车记录不存在')
-    expect(state).toMatchObject({ isDel: true, selectAll: true, totalaMount: 1 })
+    expect(state).toMatchObject({ managing: true, allTicked: true, totalAmount: 1 })
     await vi.advanceTimersByTimeAsync(1500)
     expect(platform.http.sent('/cart/list').length).toBe(1)
   })

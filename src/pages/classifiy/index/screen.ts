@@ -1,61 +1,45 @@
 // The category tab: the categories down the left, the products of the chosen one on the
 // right. Only the reply to the newest product request is shown, so quick taps on several
 // categories never leave another category's products on screen.
+import type { Category, ProductCard } from '@/api'
+import { route } from '@/route'
 import { defineScreen } from '@/screen'
-
-export interface Category {
-  id: number
-  cate_name: string
-}
-
-export interface CategoryProduct {
-  id: number
-  image: string
-  store_name: string
-  price: string | number
-}
 
 export default defineScreen((ctx) => {
   const state = ctx.state({
-    list: [] as Category[],
-    list2: [] as CategoryProduct[],
-    value: 0,
-    userInfo: {} as { uid?: string | number },
+    categories: [] as Category[],
+    /** the products of the chosen category */
+    products: [] as ProductCard[],
+    /** the index of the chosen category */
+    chosen: 0,
   })
 
   let latest = 0
 
   async function getProducts(index: number) {
-    const category = state.list[index]
+    const category = state.categories[index]
     if (!category) return
     const ticket = ++latest
     const res = await ctx.api.categoryprotList({ selectId: category.id })
     if (ticket !== latest) return
-    state.list2 = Array.isArray(res.data) ? (res.data as CategoryProduct[]) : []
-  }
-
-  async function getList() {
-    const uid = state.userInfo?.uid
-    const res = await ctx.api.categoryList(uid === undefined || uid === null || uid === '' ? {} : { uid })
-    state.list = Array.isArray(res.data) ? (res.data as Category[]) : []
-    await getProducts(state.value)
-  }
-
-  function change(index: number) {
-    state.value = index
-    return getProducts(index)
-  }
-
-  function toDetail(item: CategoryProduct) {
-    ctx.nav.push('/pages/home/goodsDetail?id=' + item.id)
+    state.products = res.data ?? []
   }
 
   return {
     state,
-    onLoad() {
-      state.userInfo = ctx.storage.get<{ uid?: string | number }>('userInfo') ?? {}
-      return getList()
+    async onLoad() {
+      // the stored user's uid goes along when there is one
+      const uid = ctx.session.user?.uid
+      const res = await ctx.api.categoryList(uid === undefined || uid === null || String(uid) === '' ? {} : { uid })
+      state.categories = res.data ?? []
+      await getProducts(state.chosen)
     },
-    actions: { change, toDetail },
+    actions: {
+      choose(index: number) {
+        state.chosen = index
+        return getProducts(index)
+      },
+      toDetail: (product: ProductCard) => ctx.nav.push(route('/pages/home/goodsDetail', { id: product.id })),
+    },
   }
 })

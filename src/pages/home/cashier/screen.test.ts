@@ -20,19 +20,19 @@ describe('cashier methods', () => {
   it('offers only the balances, with their amounts, when the switch is off, and pays with yue', async () => {
     const { state, platform } = await open(0)
     expect(platform.http.sent('/order/cashier/88/order')[0].data).toEqual({ id: '88' })
-    expect(rows(state.payTypeList)).toEqual([
+    expect(rows(state.methods)).toEqual([
       ['yue', '120.00'],
       ['giftcard', 0],
     ])
-    expect(state.params).toEqual({ uni: 'wx100', paytype: 'yue' })
+    expect(state.payment).toEqual({ uni: 'wx100', paytype: 'yue' })
   })
 
   it('starts on WeChat Pay when the switch is on, and chooses by index', async () => {
     const { state, actions } = await open('1')
-    expect(state.payTypeList.map((m) => m.label)).toEqual(['微信支付', '支付宝支付', '钱包余额', '礼品卡余额'])
-    expect(state.params.paytype).toBe('weixin')
-    await actions.setIndex(3)
-    expect(state).toMatchObject({ currentIndex: 3, params: { paytype: 'giftcard' } })
+    expect(state.methods.map((m) => m.label)).toEqual(['微信支付', '支付宝支付', '钱包余额', '礼品卡余额'])
+    expect(state.payment.paytype).toBe('weixin')
+    await actions.choose(3)
+    expect(state).toMatchObject({ chosenIndex: 3, payment: { paytype: 'giftcard' } })
   })
 
   it.each([
@@ -68,7 +68,7 @@ describe('cashier payment', () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(0)
     platform.http.ok('POST', '/order/pay', { status: 'SUCCESS', result: {} })
-    await actions.toPay()
+    await actions.pay()
     expect(platform.http.sent('/order/pay')[0].data).toEqual({ uni: 'wx100', paytype: 'yue' })
     expect(platform.services.called('pay')).toEqual([])
     expect(platform.feedback.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'none', duration: 1500, mask: true })
@@ -86,8 +86,8 @@ describe('cashier payment', () => {
     const { actions, platform } = await open(1)
     const jsConfig = { appid: 'a', sandbox_confirm: '/order/pay/sandbox/t1' }
     platform.http.ok('POST', '/order/pay', { status: 'SUCCESS', result: { jsConfig } })
-    await actions.setIndex(index)
-    await actions.toPay()
+    await actions.choose(index)
+    await actions.pay()
     expect(platform.http.sent('/order/pay')[0].data).toEqual({ uni: 'wx100', paytype })
     expect(platform.services.called('pay')).toEqual([['pay', provider, jsConfig]])
     expect(platform.feedback.lastToast).toBe('支付成功')
@@ -100,12 +100,12 @@ describe('cashier payment', () => {
     const { actions, platform } = await open(1)
     platform.http.ok('POST', '/order/pay', { result: { jsConfig: {} } })
     platform.services.payOutcome = notOk('cancelled')
-    await actions.toPay()
+    await actions.pay()
     expect(platform.feedback.lastToast).toBe('支付失败')
     await vi.advanceTimersByTimeAsync(3000)
     expect(platform.nav.moves).toEqual([])
     platform.services.payOutcome = { ok: true, value: undefined }
-    await actions.toPay()
+    await actions.pay()
     expect(platform.feedback.lastToast).toBe('支付成功')
   })
 
@@ -115,15 +115,15 @@ describe('cashier payment', () => {
   ])('pays once with %s however often "确认支付" is tapped', async (_method, isshow, index) => {
     vi.useFakeTimers()
     const { actions, platform } = await open(isshow)
-    await actions.setIndex(index)
+    await actions.choose(index)
     const reply = deferred()
     platform.http.on('POST', '/order/pay', () => reply.promise)
-    const first = actions.toPay()
+    const first = actions.pay()
     await flush()
-    await actions.toPay()
+    await actions.pay()
     reply.resolve(okReply({ result: { jsConfig: {} } }))
     await first
-    await actions.toPay()
+    await actions.pay()
     expect(platform.http.sent('/order/pay').length).toBe(1)
     expect(platform.feedback.toasts.filter((t) => t.title === '支付成功').length).toBe(1)
   })
@@ -132,12 +132,12 @@ describe('cashier payment', () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(0)
     platform.http.on('POST', '/order/pay', { status: 400, msg: '余额不足', data: {} })
-    await actions.toPay()
+    await actions.pay()
     await vi.advanceTimersByTimeAsync(3000)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['余额不足'])
     expect(platform.nav.moves).toEqual([])
     // and the user may try again
-    await actions.toPay()
+    await actions.pay()
     expect(platform.http.sent('/order/pay').length).toBe(2)
   })
 
@@ -146,8 +146,8 @@ describe('cashier payment', () => {
     env.platform.http.on('GET', '/order/cashier/88/order', { status: 400, msg: '订单不存在', data: {} })
     env.platform.http.on('POST', '/order/pay', { status: 400, msg: '订单不存在', data: {} })
     const { state, actions, platform } = await mountScreen(screen, { env, query: { id: '88' } })
-    expect(state.orderInfo).toEqual({})
-    await actions.toPay()
+    expect(state.order).toEqual({})
+    await actions.pay()
     expect(platform.http.sent('/order/pay')[0].data).toEqual({ uni: '', paytype: 'yue' })
   })
 })

@@ -1,26 +1,27 @@
 // The cashier pays one existing order: from the wallet or the gift-card balance, which
 // the server settles at once, or through the phone's payment service with WeChat Pay or
 // Alipay, for which the server prepares the parameters and the client hands them on.
+import type { Cashier, RequestOf } from '@/api'
 import { defineScreen } from '@/screen'
-import { handOffPayment, paySucceeded } from './payment'
+import { asset } from '@/utils/asset'
+import { handOffPayment, isOnline, paySucceeded } from './payment'
 
 export type Amount = number | string | null | undefined
+export type PayType = RequestOf<'payOrder'>['paytype']
 
 export interface PayMethod {
-  value: 'weixin' | 'alipay' | 'yue' | 'giftcard'
+  value: PayType
   label: string
   icon: string
   amount?: Amount
 }
 
 const METHODS: PayMethod[] = [
-  { value: 'weixin', label: '微信支付', icon: 'static/images/wechat.png' },
-  { value: 'alipay', label: '支付宝支付', icon: 'static/images/apliay.png' },
-  { value: 'yue', label: '钱包余额', icon: 'static/images/wallet.png', amount: 0 },
-  { value: 'giftcard', label: '礼品卡余额', icon: 'static/images/giftCard.png', amount: 0 },
+  { value: 'weixin', label: '微信支付', icon: asset('images/wechat.png') },
+  { value: 'alipay', label: '支付宝支付', icon: asset('images/apliay.png') },
+  { value: 'yue', label: '钱包余额', icon: asset('images/wallet.png'), amount: 0 },
+  { value: 'giftcard', label: '礼品卡余额', icon: asset('images/giftCard.png'), amount: 0 },
 ]
-
-const ONLINE = new Set(['weixin', 'alipay'])
 
 /** The online methods are offered unless the user record's switch is off or missing. */
 export function onlineOffered(isshow: unknown): boolean {
@@ -38,67 +39,64 @@ export function showsAmount(amount: Amount): boolean {
 }
 
 export default defineScreen((ctx) => {
-  const amounts: Record<string, Amount> = { yue: 0, giftcard: 0 }
-  const listFor = (online: boolean): PayMethod[] =>
-    METHODS.filter((m) => online || !ONLINE.has(m.value)).map((m) => (m.value in amounts ? { ...m, amount: amounts[m.value] } : { ...m }))
+  // the balances, by method, as the cashier reply gave them
+  const balances: Partial<Record<PayType, Amount>> = { yue: 0, giftcard: 0 }
+  const methodsFor = (online: boolean): PayMethod[] =>
+    METHODS.filter((m) => online || !isOnline(m.value)).map((m) => (m.value in balances ? { ...m, amount: balances[m.value] } : { ...m }))
 
+  const initial = methodsFor(true)
   const state = ctx.state({
-    payTypeList: listFor(true),
-    currentIndex: 0,
-    orderInfo: {} as { order_id?: string; pay_price?: string | number; now_money?: Amount; gift_card_money?: Amount },
-    params: { uni: '', paytype: '' },
-    userInfo: undefined as { isshow?: unknown } | undefined,
+    methods: initial,
+    chosenIndex: 0,
+    order: {} as Partial<Cashier>,
+    /** the payment request: the order number and the chosen method */
+    payment: { uni: '', paytype: initial[0].value },
   })
 
-  function setIndex(i: number) {
-    const method = state.payTypeList[i]
+  function choose(index: number) {
+    const method = state.methods[index]
     if (!method) return
-    state.currentIndex = i
-    state.params.paytype = method.value
+    state.chosenIndex = index
+    state.payment.paytype = method.value
   }
+
+  // A paid order keeps "确认支付" taken while the screen moves on to the home tab.
+  let paid = false
 
   // One payment per tap: a second "确认支付" while the first is on its way sends nothing.
-  // A refused or failed payment frees the button; a paid order keeps it taken while the
-  // screen moves on to the home tab.
-  let paying = false
-
-  async function toPay() {
-    if (paying) return
-    paying = true
-    const paytype = state.params.paytype
-    let res
-    try {
-      res = await ctx.api.payOrder({ uni: state.params.uni, paytype })
-    } catch (error) {
-      paying = false
-      throw error
+  // A refused or failed payment frees the button.
+  const pay = ctx.busy(async () => {
+    if (paid) return
+    const { paytype } = state.payment
+    const res = await ctx.api.payOrder({ uni: state.payment.uni, paytype })
+    if (!isOnline(paytype)) {
+      paid = true
+      paySucceeded(ctx)
+    } else if (await handOffPayment(ctx, paytype, res.data?.result?.jsConfig)) {
+      paid = true
     }
-    if (!ONLINE.has(paytype)) paySucceeded(ctx)
-    else if (!(await handOffPayment(ctx, paytype, res.data?.result?.jsConfig))) paying = false
-  }
+  })
 
   return {
     state,
     async onLoad(query) {
       const res = await ctx.api.orderCashier({ id: query.id ?? '' })
-      const data = res.data ?? {}
-      state.params.uni = data.order_id ?? ''
-      state.orderInfo = data
-      amounts.yue = data.now_money
-      amounts.giftcard = data.gift_card_money
-      for (const m of state.payTypeList) if (m.value in amounts) m.amount = amounts[m.value]
-      state.params.paytype = state.payTypeList[state.currentIndex]?.value ?? ''
+      const order: Partial<Cashier> = res.data ?? {}
+      state.payment.uni = order.order_id ?? ''
+      state.order = order
+      balances.yue = order.now_money
+      balances.giftcard = order.gift_card_money
+      for (const m of state.methods) if (m.value in balances) m.amount = balances[m.value]
+      const method = state.methods[state.chosenIndex]
+      if (method) state.payment.paytype = method.value
     },
     onShow() {
-      const userInfo = ctx.storage.get<{ isshow?: unknown }>('userInfo')
-      state.userInfo = userInfo
-      const chosen = state.payTypeList[state.currentIndex]?.value
-      const list = listFor(onlineOffered(userInfo?.isshow))
-      state.payTypeList = list
+      const chosen = state.methods[state.chosenIndex]?.value
+      const list = methodsFor(onlineOffered(ctx.session.user?.isshow))
+      state.methods = list
       // the chosen method stays chosen when it is still offered; otherwise the first is
-      const index = Math.max(0, list.findIndex((m) => m.value === chosen))
-      setIndex(index)
+      choose(Math.max(0, list.findIndex((m) => m.value === chosen)))
     },
-    actions: { setIndex, toPay },
+    actions: { choose, pay },
   }
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deferred, flush, mountScreen, okReply, testEnv, type TestEnv } from '@/test/screen'
+import { tabs } from '@/pages'
 import screen from './screen'
 
 const home = { id: 5, real_name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号' }
@@ -12,6 +13,7 @@ function confirmReply(addressInfo: unknown, lines = [item(1)]) {
 
 async function open(query: Record<string, string>, reply: unknown, env: TestEnv = testEnv()) {
   env.platform.http.ok('POST', '/order/confirm', reply)
+  env.platform.http.ok('GET', '/cart/count', { count: 1 })
   return mountScreen(screen, { env, query })
 }
 
@@ -19,16 +21,16 @@ describe('checkout confirmation', () => {
   it('confirms the lines as received and takes the default address', async () => {
     const { state, platform } = await open({ id: '7', isnew: '1' }, confirmReply(home, [item(2), item(5), item(1)]))
     expect(platform.http.sent('/order/confirm')[0].data).toEqual({ cartId: '7', new: '1' })
-    expect(state.orderInfo.cartInfo.length).toBe(3)
-    expect(state.orderInfo.addressInfo).toEqual(home)
+    expect(state.lines.length).toBe(3)
+    expect(state.address).toEqual(home)
     expect(state.totalPrice).toBe('29.70')
-    expect(state.formLine).toEqual({ key: 'K1', addressId: 5 })
+    expect(state.order).toEqual({ key: 'K1', addressId: 5 })
   })
 
   it('sends the cart ids joined, and treats an empty address array as none', async () => {
     const { state, actions, platform } = await open({ id: '12,15', isnew: '0' }, confirmReply([]))
     expect(platform.http.sent('/order/confirm')[0].data).toEqual({ cartId: '12,15', new: '0' })
-    expect(state.orderInfo.addressInfo).toBeUndefined()
+    expect(state.address).toBeUndefined()
     await actions.toPay()
     expect(platform.feedback.toasts).toEqual([{ title: '请选择收货地址', icon: 'none', duration: 1500, mask: true }])
     expect(platform.http.sent('/order/create/K1')).toEqual([])
@@ -43,7 +45,7 @@ describe('checkout address and order', () => {
     expect(platform.nav.moves).toEqual([['push', '/pages/mine/addressList?isPage=order']])
     env.events.emit('getAddress', office)
     await shown.show()
-    expect(state.orderInfo.addressInfo).toEqual(office)
+    expect(state.address).toEqual(office)
     expect(platform.http.sent('/order/confirm').length).toBe(1)
     await actions.toPay()
     expect(platform.http.sent('/order/create/K1')[0].data).toEqual({ key: 'K1', addressId: 9 })
@@ -58,20 +60,38 @@ describe('checkout address and order', () => {
     await second.actions.toAddressList()
     env.events.emit('getAddress', office)
     await second.screen.show()
-    expect(second.state.formLine.addressId).toBe(9)
-    expect(first.state.formLine.addressId).toBe(5)
-    expect(first.state.orderInfo.addressInfo).toEqual(home)
+    expect(second.state.order.addressId).toBe(9)
+    expect(first.state.order.addressId).toBe(5)
+    expect(first.state.address).toEqual(home)
 
     // back from the list without a choice: a later stray event changes nothing
     await second.actions.toAddressList()
     await second.screen.show()
     env.events.emit('getAddress', home)
-    expect(second.state.formLine.addressId).toBe(9)
+    expect(second.state.order.addressId).toBe(9)
 
     await second.screen.unload()
     await first.actions.toAddressList()
     env.events.emit('getAddress', office)
-    expect(first.state.formLine.addressId).toBe(9)
+    expect(first.state.order.addressId).toBe(9)
+  })
+
+  it('moves the tab badge once the order is made, and opens its cashier', async () => {
+    const { actions, platform } = await open({ id: '7', isnew: '0' }, confirmReply(home))
+    platform.nav.badges[tabs.cart.index] = '3'
+    platform.http.ok('GET', '/cart/count', { count: 0 })
+    platform.http.on('POST', '/order/create/K1', { status: 400, msg: '订单已过期', data: {} })
+    await actions.toPay()
+    expect(platform.http.sent('/cart/count')).toEqual([])
+    expect(platform.nav.badges).toEqual({ [tabs.cart.index]: '3' })
+
+    platform.http.ok('POST', '/order/create/K1', { result: { orderId: 'wx 1&x=2' } })
+    await actions.toPay()
+    await flush()
+    expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([{ numType: true }])
+    expect(platform.nav.badges).toEqual({})
+    // the order number stays one value of the address
+    expect(platform.nav.moves).toEqual([['push', '/pages/home/cashier?id=wx%201%26x%3D2']])
   })
 
   it('creates one order per tap, and again only once back from the cashier', async () => {
@@ -105,16 +125,17 @@ describe('checkout address and order', () => {
       { key: 'K1', addressId: 5 },
       { key: 'K1', addressId: 5 },
     ])
-    expect(state.orderInfo.addressInfo).toEqual(home)
+    expect(state.address).toEqual(home)
   })
 
   it('after a failed confirmation shows nothing and submits an empty key once an address is chosen', async () => {
     const env = testEnv()
     env.platform.http.on('POST', '/order/confirm', { status: 400, msg: '购物车数据不存在', data: {} })
     env.platform.http.ok('POST', '/order/create/', { result: { orderId: 'x' } })
+    env.platform.http.ok('GET', '/cart/count', { count: 1 })
     const { state, actions, platform } = await mountScreen(screen, { env, query: { id: '7', isnew: '1' } })
-    expect(state).toMatchObject({ totalPrice: '', formLine: { key: '', addressId: '' } })
-    expect(state.orderInfo.cartInfo).toEqual([])
+    expect(state).toMatchObject({ totalPrice: '', order: { key: '', addressId: '' } })
+    expect(state.lines).toEqual([])
     await actions.toAddressList()
     env.events.emit('getAddress', home)
     await flush()

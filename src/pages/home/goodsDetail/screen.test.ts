@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountScreen, testEnv, type TestEnv } from '@/test/screen'
+import { openScreen } from '@/screen'
+import { deferred, flush, mountScreen, okReply, testEnv, type TestEnv } from '@/test/screen'
 import screen, { NO_UNIT } from './screen'
 
 const unit = (suk: string, price: string, stock: number) => ({ suk, price, stock, image: `/u/${suk}.jpg`, unique: 'u-' + suk })
@@ -53,25 +54,24 @@ describe('goods detail: loading', () => {
     const { state, platform } = await open(twoAttrs(), { token: 't1', count: 3, user: { uid: 10001 } })
     expect(platform.http.sent('/product/detail/42')[0].data).toEqual({ id: '42' })
     expect(platform.http.sent('/cart/count')[0].data).toEqual({ numType: true })
-    expect(state.totalCount).toBe(3)
+    expect(state.cartCount).toBe(3)
     expect(state.params.productId).toBe(42)
-    expect(state.replyList).toHaveLength(1)
-    expect(state.replyCount).toBe(4)
-    expect(state.userInfo).toEqual({ uid: 10001 })
-    expect(state.storeInfo.slider_image).toEqual(['/1.jpg', '/2.jpg'])
+    expect(state.reviews).toHaveLength(1)
+    expect(state.reviewCount).toBe(4)
+    expect(state.product.slider_image).toEqual(['/1.jpg', '/2.jpg'])
   })
 
   it('does not ask for the cart count without a token', async () => {
     const { state, platform } = await open(twoAttrs(), { token: '' })
     expect(platform.http.sent('/cart/count')).toEqual([])
-    expect(state.totalCount).toBe(0)
+    expect(state.cartCount).toBe(0)
   })
 
   it('puts the video in front of the pictures, and shows a product without attributes as "默认"', async () => {
     const { state } = await open(plain())
-    expect(state.storeInfo.slider_image).toEqual(['/v.mp4', '/f.jpg'])
-    expect(state.skuInfo).toEqual({ image: '/f.jpg', store_name: '叶酸片', price: '29.90', stock: 15, suk: '默认' })
-    expect(state.productAttr).toEqual([])
+    expect(state.product.slider_image).toEqual(['/v.mp4', '/f.jpg'])
+    expect(state.unit).toEqual({ image: '/f.jpg', price: '29.90', stock: 15, suk: '默认' })
+    expect(state.attrs).toEqual([])
     expect(state.params).not.toHaveProperty('uniqueId')
   })
 
@@ -80,41 +80,92 @@ describe('goods detail: loading', () => {
     env.platform.http.on('GET', '/product/detail/42', { status: 400, msg: '商品不存在或已下架', data: {} })
     const { state, platform } = await mountScreen(screen, { env, query: { id: '42' } })
     expect(platform.feedback.lastToast).toBe('商品不存在或已下架')
-    expect(state.storeInfo).toEqual({})
-    expect(state.skuInfo).toEqual({})
+    expect(state.product).toEqual({})
+    expect(state.unit).toEqual({ suk: '' })
+  })
+})
+
+describe('goods detail: no product to show', () => {
+  it.each([
+    ['an unknown id, after the refusal\'s own toast', { id: '99999' }, ['商品不存在或已下架']],
+    ['no id at all, without asking the server', {}, []],
+    ['an empty id', { id: '' }, []],
+    ['a reply that holds no product', { id: '5' }, []],
+  ])('shows the empty state for %s, and nothing can be bought', async (_case, query: Record<string, string>, toasts) => {
+    const env = testEnv()
+    const { http, storage } = env.platform
+    storage.set('token', 't')
+    http.on('GET', '/product/detail/99999', { status: 400, msg: '商品不存在或已下架', data: {} })
+    http.ok('GET', '/product/detail/5', { storeInfo: {}, productAttr: [], productValue: {}, reply: [], replyCount: 0 })
+    http.ok('GET', '/cart/count', { count: 2 })
+    http.ok('POST', '/cart/add', { cartId: 'c1' })
+    const { state, actions, platform } = await mountScreen(screen, { env, query })
+    expect(state.unavailable).toBe(true)
+    expect(platform.http.sent('/product/detail/' + (query.id ?? ''))).toHaveLength(query.id ? 1 : 0)
+
+    await actions.openSheet()
+    await actions.addToCart(0)
+    await actions.buyNow(1)
+    expect(state.sheetOpen).toBe(false)
+    expect(platform.http.sent('/cart/add')).toEqual([])
+    expect(platform.nav.moves).toEqual([])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('is not shown while the product is on its way, when the sheet cannot open yet', async () => {
+    const env = testEnv()
+    const reply = deferred()
+    env.platform.http.on('GET', '/product/detail/42', () => reply.promise)
+    const detail = openScreen(screen, env, '')
+    const loading = detail.load({ id: '42' })
+    await flush()
+    expect(detail.state.unavailable).toBe(false)
+    await detail.actions.openSheet()
+    expect(detail.state.sheetOpen).toBe(false)
+    reply.resolve(okReply(twoAttrs()))
+    await loading
+    expect(detail.state.unavailable).toBe(false)
+    await detail.actions.openSheet()
+    expect(detail.state.sheetOpen).toBe(true)
+  })
+
+  it('offers the way to the home tab', async () => {
+    const { actions, platform } = await mountScreen(screen, { query: {} })
+    await actions.toHome()
+    expect(platform.nav.moves).toEqual([['switchTab', '/pages/home/index']])
   })
 })
 
 describe('goods detail: choosing a unit', () => {
   it('opens on the first values, then follows each tap to its unit', async () => {
     const { state, actions } = await open(twoAttrs())
-    expect(state.productAttr.map((a) => a.attr_value.map((v) => v.check))).toEqual([[true, false], [true, false]])
-    expect(state.skuInfo).toMatchObject({ suk: 'A,S', price: '10.00', stock: 7 })
+    expect(state.attrs.map((a) => a.attr_value.map((v) => v.check))).toEqual([[true, false], [true, false]])
+    expect(state.unit).toMatchObject({ suk: 'A,S', price: '10.00', stock: 7 })
     expect(state.params.uniqueId).toBe('u-A,S')
-    await actions.setValue(1, 1)
-    expect(state.skuInfo).toMatchObject({ suk: 'A,M', price: '12.00' })
-    await actions.setValue(0, 1)
-    expect(state.skuInfo).toMatchObject({ suk: 'B,M', price: '22.00', stock: 3, image: '/u/B,M.jpg' })
+    await actions.chooseValue(1, 1)
+    expect(state.unit).toMatchObject({ suk: 'A,M', price: '12.00' })
+    await actions.chooseValue(0, 1)
+    expect(state.unit).toMatchObject({ suk: 'B,M', price: '22.00', stock: 3, image: '/u/B,M.jpg' })
     expect(state.params.uniqueId).toBe('u-B,M')
-    expect(state.productAttr[0].attr_value.map((v) => v.check)).toEqual([false, true])
+    expect(state.attrs[0].attr_value.map((v) => v.check)).toEqual([false, true])
   })
 
   it('says so for a combination missing from the table, and neither button sends it', async () => {
     const detail = twoAttrs()
     delete (detail.productValue as Record<string, unknown>)['B,M']
     const { state, actions, platform } = await open(detail, { token: 't' })
-    await actions.setValue(0, 1)
-    await actions.setValue(1, 1)
-    expect(state.skuMissing).toBe(true)
-    expect(state.skuInfo).toMatchObject({ suk: 'B,M', stock: 0 })
+    await actions.chooseValue(0, 1)
+    await actions.chooseValue(1, 1)
+    expect(state.unitMissing).toBe(true)
+    expect(state.unit).toMatchObject({ suk: 'B,M', stock: 0 })
     expect(state.params).not.toHaveProperty('uniqueId')
-    await actions.handleAdd(0)
-    await actions.toBuy(1)
+    await actions.addToCart(0)
+    await actions.buyNow(1)
     expect(platform.http.sent('/cart/add')).toEqual([])
     expect(platform.nav.moves).toEqual([])
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual([NO_UNIT, NO_UNIT])
-    await actions.setValue(1, 0)
-    expect(state.skuMissing).toBe(false)
+    await actions.chooseValue(1, 0)
+    expect(state.unitMissing).toBe(false)
     expect(state.params.uniqueId).toBe('u-B,S')
   })
 
@@ -123,7 +174,7 @@ describe('goods detail: choosing a unit', () => {
       productAttr: [{ attr_name: 'x', attr_value: [{ attr: 'constructor' }] }],
     })
     const { state } = await open(detail)
-    expect(state.skuMissing).toBe(true)
+    expect(state.unitMissing).toBe(true)
   })
 
   it.each([
@@ -136,19 +187,19 @@ describe('goods detail: choosing a unit', () => {
     ['', 1],
   ])('keeps the quantity %s as %s', async (input, kept) => {
     const { state, actions } = await open(twoAttrs())
-    await actions.setCountNum(input)
+    await actions.setQuantity(input)
     expect(state.params.cartNum).toBe(kept)
   })
 
   it('keeps the chosen values and quantity when the sheet closes and opens again', async () => {
     const { state, actions } = await open(twoAttrs())
-    await actions.open()
-    await actions.setValue(0, 1)
-    await actions.setCountNum(3)
-    await actions.close()
-    await actions.open()
-    expect(state.showSku).toBe(true)
-    expect(state.skuInfo).toMatchObject({ suk: 'B,S' })
+    await actions.openSheet()
+    await actions.chooseValue(0, 1)
+    await actions.setQuantity(3)
+    await actions.closeSheet()
+    await actions.openSheet()
+    expect(state.sheetOpen).toBe(true)
+    expect(state.unit).toMatchObject({ suk: 'B,S' })
     expect(state.params.cartNum).toBe(3)
   })
 })
@@ -157,31 +208,35 @@ describe('goods detail: cart and purchase', () => {
   it('adds to the cart, toasts, and refreshes the badge 1500 ms later', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open(twoAttrs(), { token: 't', count: 2 })
-    await actions.open()
-    await actions.setCountNum(2)
+    await actions.openSheet()
+    await actions.setQuantity(2)
     platform.http.ok('GET', '/cart/count', { count: 4 })
-    await actions.handleAdd(0)
+    await actions.addToCart(0)
     expect(platform.http.sent('/cart/add')[0].data).toEqual({ productId: 42, uniqueId: 'u-A,S', cartNum: 2, new: 0 })
     expect(platform.feedback.toasts).toEqual([{ title: '购物车添加成功', icon: 'none', duration: 1500, mask: true }])
     await vi.advanceTimersByTimeAsync(1499)
-    expect(state.totalCount).toBe(2)
+    expect(state.cartCount).toBe(2)
+    expect(platform.nav.badges).toEqual({ 2: '2' })
     await vi.advanceTimersByTimeAsync(1)
     await flush()
-    expect(state.totalCount).toBe(4)
-    expect(state.showSku).toBe(true)
+    // the footer and the cart tab show the same count, from one request
+    expect(state.cartCount).toBe(4)
+    expect(platform.nav.badges).toEqual({ 2: '4' })
+    expect(platform.http.sent('/cart/count')).toHaveLength(2)
+    expect(state.sheetOpen).toBe(true)
   })
 
   it('buys at once with new 1 and pushes checkout with the cart id', async () => {
     const { actions, platform } = await open(plain(), { token: 't' })
-    await actions.toBuy(1)
+    await actions.buyNow(1)
     expect(platform.http.sent('/cart/add')[0].data).toEqual({ productId: 7, cartNum: 1, new: 1 })
     expect(platform.nav.moves).toEqual([['push', '/pages/home/goodsBuy?id=c88&isnew=1']])
   })
 
   it('reuses the request, setting new afresh for each button', async () => {
     const { actions, platform } = await open(twoAttrs(), { token: 't' })
-    await actions.toBuy(1)
-    await actions.handleAdd(0)
+    await actions.buyNow(1)
+    await actions.addToCart(0)
     expect(platform.http.sent('/cart/add').map((r) => r.data.new)).toEqual([1, 0])
   })
 
@@ -189,8 +244,8 @@ describe('goods detail: cart and purchase', () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(twoAttrs(), { token: 't' })
     platform.http.on('POST', '/cart/add', { status: 400, msg: '该商品库存不足', data: {} })
-    await actions.handleAdd(0)
-    await actions.toBuy(1)
+    await actions.addToCart(0)
+    await actions.buyNow(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['该商品库存不足', '该商品库存不足'])
     expect(platform.http.sent('/cart/count')).toHaveLength(1)
@@ -200,7 +255,7 @@ describe('goods detail: cart and purchase', () => {
   it('sends a session-less purchase to the login screen', async () => {
     const { actions, platform } = await open(twoAttrs())
     platform.http.on('POST', '/cart/add', { status: 110002, msg: '请登录', data: {} })
-    await actions.toBuy(1)
+    await actions.buyNow(1)
     expect(platform.nav.moves).toEqual([['restart', '/pages/home/login']])
   })
 })
@@ -208,8 +263,8 @@ describe('goods detail: cart and purchase', () => {
 describe('goods detail: moves and sharing', () => {
   it('opens all reviews, the cart tab, and goes back', async () => {
     const { actions, platform } = await open(twoAttrs())
-    await actions.toMorePage()
-    await actions.toBuyCar()
+    await actions.toAllReviews()
+    await actions.toCart()
     await actions.goBack()
     expect(platform.nav.moves).toEqual([['push', '/pages/mine/allComments?id=42'], ['switchTab', '/pages/buyCar/index'], ['back', '1']])
   })
@@ -219,14 +274,14 @@ describe('goods detail: moves and sharing', () => {
     ['without an inviter when no user is stored', undefined, 'http://localhost:8080/#/pages/home/login'],
   ])('shares the invitation link %s', async (_case, user, href) => {
     const { actions, platform } = await open(twoAttrs(), { user })
-    await actions.handleShare()
+    await actions.share()
     expect(platform.services.called('share')).toEqual([['share', { href }]])
   })
 
   it('builds the link on the configured web address', async () => {
     const env = testEnv({ settings: { webAddress: 'https://m.shop.test/' } })
     const { actions, platform } = await open(twoAttrs(), { env, user: { uid: 5 } })
-    await actions.handleShare()
+    await actions.share()
     expect(platform.services.called('share')[0][1]).toEqual({ href: 'https://m.shop.test/#/pages/home/login?spread=5' })
   })
 })

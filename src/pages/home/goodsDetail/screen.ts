@@ -2,48 +2,16 @@
 // its reviews and its description; the unit sheet chooses one value of each
 // attribute, which names one unit with its own price, stock and picture, and a
 // quantity, then adds the unit to the cart or buys it at once.
+import type { ProductAttr, Review, StoreInfo, Unit } from '@/api'
+import { route } from '@/route'
 import { defineScreen, settle } from '@/screen'
+import { tabs } from '@/pages'
 
-export interface AttrValue {
-  attr: string
-  check: boolean
-}
-
-export interface ProductAttr {
-  attr_name: string
-  attr_value: AttrValue[]
-}
-
-export interface Unit {
-  price?: string | number
-  suk: string
-  stock?: number
-  image?: string
-  unique?: string
-}
-
-export interface StoreInfo {
-  id?: number
-  store_name?: string
-  price?: string | number
-  sales?: number
-  image?: string
-  stock?: number
-  slider_image?: string[]
-  video_link?: string
-  description?: string
-}
-
-export interface Review {
-  avatar?: string
-  nickname?: string
-  star?: number
-  comment?: string
-  pics?: string[]
-}
+/** The unit shown in the sheet: a unit of the table, or what was chosen when none matches. */
+export type ShownUnit = Partial<Unit> & { suk: string }
 
 export interface CartParams {
-  productId: number | string
+  productId: number | ''
   cartNum: number
   new?: number
   uniqueId?: string
@@ -53,152 +21,169 @@ export const MIN_NUM = 1
 export const MAX_NUM = 10
 /** shown in the sheet for a combination that the unit table does not hold */
 export const NO_UNIT = '该规格暂不可售，请选择其他规格'
-const CART_TAB = '/pages/buyCar/index'
-const successToast = { title: '购物车添加成功', icon: 'none' as const, duration: 1500, mask: true }
 
 export default defineScreen((ctx) => {
   const state = ctx.state({
-    storeInfo: {} as StoreInfo,
-    productAttr: [] as ProductAttr[],
-    productValue: {} as Record<string, Unit>,
-    skuInfo: {} as Unit | Record<string, never>,
+    product: {} as Partial<StoreInfo>,
+    attrs: [] as ProductAttr[],
+    /** the unit table, keyed by the attribute values in attribute order, joined by "," */
+    units: {} as Record<string, Unit>,
+    unit: { suk: '' } as ShownUnit,
     params: { cartNum: 1, productId: '' } as CartParams,
-    totalCount: 0,
-    userInfo: {} as { uid?: number | string },
-    replyList: [] as Review[],
-    replyCount: 0,
+    /** the pieces in the cart, for the footer's badge */
+    cartCount: 0,
+    reviews: [] as Review[],
+    reviewCount: 0,
     /** the unit sheet is open */
-    showSku: false,
+    sheetOpen: false,
     /** the chosen combination is missing from the unit table */
-    skuMissing: false,
+    unitMissing: false,
+    /** there is no product to show: no id came, or the server refused the one that did */
+    unavailable: false,
   })
 
-  function getSku() {
-    const key = state.productAttr
+  /** Nothing can be chosen or bought before a product has loaded, nor for none at all. */
+  function hasProduct(): boolean {
+    return !state.unavailable && state.params.productId !== ''
+  }
+
+  function findUnit() {
+    const key = state.attrs
       .flatMap((attr) => attr.attr_value.filter((value) => value.check).map((value) => value.attr))
       .join(',')
-    const unit = Object.hasOwn(state.productValue, key) ? state.productValue[key] : undefined
+    const unit = Object.hasOwn(state.units, key) ? state.units[key] : undefined
     if (unit) {
-      state.skuInfo = unit
-      state.skuMissing = false
+      state.unit = unit
+      state.unitMissing = false
       state.params.uniqueId = unit.unique
     } else {
       // Neither button may send a unit that does not exist.
-      state.skuInfo = { suk: key, image: state.storeInfo.image, stock: 0 }
-      state.skuMissing = true
+      state.unit = { suk: key, image: state.product.image, stock: 0 }
+      state.unitMissing = true
       delete state.params.uniqueId
     }
   }
 
-  function setValue(a: number, v: number) {
-    const attr = state.productAttr[a]
-    if (!attr || !attr.attr_value[v]) return
-    attr.attr_value.forEach((value, i) => (value.check = i === v))
-    getSku()
+  function chooseValue(attrIndex: number, valueIndex: number) {
+    const attr = state.attrs[attrIndex]
+    if (!attr || !attr.attr_value[valueIndex]) return
+    attr.attr_value.forEach((value, i) => (value.check = i === valueIndex))
+    findUnit()
   }
 
-  async function getGoods(id: string) {
-    const res = await ctx.api.goodsDetail({ id })
+  async function loadProduct(id: string) {
+    const res = await ctx.api.goodsDetail({ id }).catch((error: unknown) => {
+      state.unavailable = true
+      throw error
+    })
     const data = res.data ?? {}
-    const info: StoreInfo = { ...(data.storeInfo ?? {}) }
-    const slides = Array.isArray(info.slider_image) ? info.slider_image : []
+    const info: Partial<StoreInfo> = { ...(data.storeInfo ?? {}) }
+    if (typeof info.id !== 'number') {
+      state.unavailable = true
+      return
+    }
+    const slides = info.slider_image ?? []
     info.slider_image = info.video_link ? [info.video_link, ...slides] : slides
-    state.storeInfo = info
-    state.params.productId = info.id ?? ''
-    state.replyList = Array.isArray(data.reply) ? data.reply : []
-    state.replyCount = Number(data.replyCount) || 0
-    const attrs = Array.isArray(data.productAttr) ? (data.productAttr as ProductAttr[]) : []
+    state.product = info
+    state.params.productId = info.id
+    state.reviews = data.reply ?? []
+    state.reviewCount = Number(data.replyCount) || 0
+    const attrs = data.productAttr ?? []
     if (attrs.length) {
-      state.productAttr = attrs.map((attr) => ({
+      state.attrs = attrs.map((attr) => ({
         ...attr,
         attr_value: (attr.attr_value ?? []).map((value, i) => ({ ...value, check: i === 0 })),
       }))
-      state.productValue = data.productValue ?? {}
-      getSku()
+      state.units = data.productValue ?? {}
+      findUnit()
     } else {
-      state.productAttr = []
-      state.skuInfo = { image: info.image, store_name: info.store_name, price: info.price, stock: info.stock, suk: '默认' } as Unit
-      state.skuMissing = false
+      state.attrs = []
+      state.unit = { image: info.image, price: info.price, stock: info.stock, suk: '默认' }
+      state.unitMissing = false
       delete state.params.uniqueId
     }
   }
 
-  async function getCount() {
-    const res = await ctx.api.cartCount({ numType: true })
-    state.totalCount = Number(res.data?.count) || 0
+  // One count request feeds the footer's badge and the cart tab's.
+  async function refreshCount() {
+    state.cartCount = await ctx.cart.refreshBadge()
   }
 
-  function setCountNum(value: number | string) {
+  function setQuantity(value: number | string) {
     const n = Math.trunc(Number(value))
     state.params.cartNum = Number.isFinite(n) ? Math.min(MAX_NUM, Math.max(MIN_NUM, n)) : MIN_NUM
   }
 
   /** The request as it goes out: without `uniqueId` for a product without attributes. */
-  function body(): Record<string, unknown> {
-    const { productId, uniqueId, cartNum } = state.params
+  function cartRequest(productId: number) {
+    const { uniqueId, cartNum } = state.params
     return uniqueId === undefined
       ? { productId, cartNum, new: state.params.new }
       : { productId, uniqueId, cartNum, new: state.params.new }
   }
 
-  function refuseMissing(): boolean {
-    if (!state.skuMissing) return false
-    ctx.feedback.toast({ title: NO_UNIT, icon: 'none', duration: 1500, mask: true })
-    return true
+  /** The product to send, when there is one and the chosen unit exists. */
+  function sendable(): number | undefined {
+    if (!hasProduct()) return undefined
+    if (state.unitMissing) {
+      ctx.toast(NO_UNIT)
+      return undefined
+    }
+    return state.params.productId === '' ? undefined : state.params.productId
   }
 
-  async function handleAdd(type: number = 0) {
-    if (refuseMissing()) return
+  async function addToCart(type: number = 0) {
+    const productId = sendable()
+    if (productId === undefined) return
     state.params.new = type
-    await ctx.api.addCart(body())
-    ctx.feedback.toast(successToast)
-    ctx.later(1500, getCount)
+    await ctx.api.addCart(cartRequest(productId))
+    ctx.toast('购物车添加成功')
+    ctx.later(1500, refreshCount)
   }
 
-  async function toBuy(type: number = 1) {
-    if (refuseMissing()) return
+  async function buyNow(type: number = 1) {
+    const productId = sendable()
+    if (productId === undefined) return
     state.params.new = type
-    const res = await ctx.api.addCart(body())
-    ctx.nav.push('/pages/home/goodsBuy?id=' + res.data?.cartId + '&isnew=' + state.params.new)
+    const res = await ctx.api.addCart(cartRequest(productId))
+    ctx.nav.push(route('/pages/home/goodsBuy', { id: res.data.cartId, isnew: state.params.new }))
   }
 
-  async function handleShare() {
+  async function share() {
     const page = ctx.settings.webAddress || ctx.system.pageAddress
     const base = page.split('#')[0]
-    const uid = state.userInfo?.uid
     // Without a stored user the link invites without an inviter.
-    const href =
-      base + '#/pages/home/login' + (uid !== undefined && uid !== null && uid !== '' ? '?spread=' + encodeURIComponent(String(uid)) : '')
-    await ctx.services.share({ href })
+    await ctx.services.share({ href: base + '#' + route('/pages/home/login', { spread: ctx.session.user?.uid }) })
   }
 
   return {
     state,
     async onLoad(query) {
-      const loads = query.id ? [settle(() => getGoods(query.id))] : []
-      const token = ctx.storage.get('token')
-      if (typeof token === 'string' && token !== '') loads.push(settle(getCount))
-      state.userInfo = ctx.storage.get<{ uid?: number | string }>('userInfo') ?? {}
+      const loads = query.id ? [settle(() => loadProduct(query.id))] : []
+      if (!query.id) state.unavailable = true
+      if (ctx.session.signedIn) loads.push(settle(refreshCount))
       await Promise.all(loads)
     },
     actions: {
-      setValue,
-      getSku,
-      setCountNum,
-      handleAdd,
-      toBuy,
-      handleShare,
-      open() {
-        state.showSku = true
+      chooseValue,
+      setQuantity,
+      addToCart,
+      buyNow,
+      share,
+      openSheet() {
+        if (hasProduct()) state.sheetOpen = true
       },
-      close() {
-        state.showSku = false
+      closeSheet() {
+        state.sheetOpen = false
       },
-      toMorePage() {
-        ctx.nav.push('/pages/mine/allComments?id=' + state.params.productId)
+      toAllReviews() {
+        ctx.nav.push(route('/pages/mine/allComments', { id: state.params.productId }))
       },
-      toBuyCar() {
-        ctx.nav.switchTab(CART_TAB)
+      toCart() {
+        ctx.nav.switchTab(tabs.cart.path)
+      },
+      toHome() {
+        ctx.nav.switchTab(tabs.home.path)
       },
       goBack() {
         ctx.nav.back()

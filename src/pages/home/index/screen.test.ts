@@ -56,11 +56,11 @@ describe('home: loading the shop front', () => {
     const { state } = await home(env)
     await flush()
     expect(paths(env)).toEqual(['/home/notice', '/store_integral/index', '/groom/list', '/site_config', '/home/products'])
-    expect(state.text).toBe('满99包邮,春节发货通知')
-    expect(state.list).toEqual(['/b1.jpg', '/b2.jpg', '/b3.jpg'])
-    expect(state.classfyList).toHaveLength(2)
-    expect(state.version_number).toBe('1.2.5')
-    expect(state.dataList.rows).toHaveLength(10)
+    expect(state.noticeText).toBe('满99包邮,春节发货通知')
+    expect(state.bannerImages).toEqual(['/b1.jpg', '/b2.jpg', '/b3.jpg'])
+    expect(state.tiles).toHaveLength(2)
+    expect(state.versionName).toBe('1.2.5')
+    expect(state.feed.rows).toHaveLength(10)
     expect(env.platform.nav.badges).toEqual({})
     expect(env.platform.storage.keys()).toEqual([])
   })
@@ -68,10 +68,9 @@ describe('home: loading the shop front', () => {
   it('pages the feed with page and limit, and ends it on a short page', async () => {
     const env = shop()
     const { state } = await home(env)
-    await state.dataList.loadMore()
-    expect(state.dataList.rows).toHaveLength(14)
-    expect(state.dataList.status).toBe('noMore')
-    expect(state.param).toEqual({ page: 2, limit: 10 })
+    await state.feed.loadMore()
+    expect(state.feed.rows).toHaveLength(14)
+    expect(state.feed.status).toBe('noMore')
     expect(env.platform.http.sent('/home/products').map((r) => r.data)).toEqual([{ page: 1, limit: 10 }, { page: 2, limit: 10 }])
     // the feed, the cart count and the configuration run without the loading indicator
     expect(env.platform.feedback.loadingShown).toBe(3)
@@ -109,7 +108,7 @@ describe('home: loading the shop front', () => {
     await open.ready()
     await flush()
     expect(env.platform.http.sent('/home/products')).toHaveLength(1)
-    expect(state.dataList.rows).toHaveLength(10)
+    expect(state.feed.rows).toHaveLength(10)
     await open.show()
     expect(env.platform.http.sent('/home/products')).toHaveLength(2)
   })
@@ -118,13 +117,13 @@ describe('home: loading the shop front', () => {
     const env = shop({ token: 'tk' })
     const { screen: open, state } = await home(env)
     await flush()
-    await state.dataList.loadMore()
+    await state.feed.loadMore()
     expect(env.platform.nav.badges[2]).toBe('3')
     env.platform.http.ok('GET', '/cart/count', { count: 0 })
     await open.show()
     await flush()
     expect(env.platform.nav.badges).toEqual({})
-    expect(state.dataList.rows).toHaveLength(10)
+    expect(state.feed.rows).toHaveLength(10)
     expect(env.platform.http.sent('/home/products').at(-1)?.data).toEqual({ page: 1, limit: 10 })
     expect(env.platform.http.sent('/userinfo')).toHaveLength(1)
     expect(env.platform.http.sent('/kf/kf_config')).toHaveLength(1)
@@ -136,8 +135,8 @@ describe('home: loading the shop front', () => {
     env.platform.http.on('GET', '/userinfo', { status: 400, msg: '用户不存在', data: null })
     const { state } = await home(env)
     await flush()
-    expect(state.text).toBe('')
-    expect(state.list).toHaveLength(3)
+    expect(state.noticeText).toBe('')
+    expect(state.bannerImages).toHaveLength(3)
     expect(env.platform.storage.get('userInfo')).toBeUndefined()
     expect(env.platform.storage.get('kefuInfo')).toBeDefined()
     expect(env.platform.im.connects).toEqual([])
@@ -145,10 +144,11 @@ describe('home: loading the shop front', () => {
 })
 
 describe('home: version check, update offer and announcement', () => {
+  // notice: the announcement is open once the user has declined any update offer
   const cases: [string, Options, { offer: boolean; notice: boolean }][] = [
     ['same Android version', { config: { version: '1.2.5', pop_open: '1' } }, { offer: false, notice: true }],
     ['lower Android version', { config: { version: '1.2.4' } }, { offer: true, notice: false }],
-    ['higher Android version', { config: { version: '1.3.0' } }, { offer: true, notice: false }],
+    ['higher Android version, announcement on', { config: { version: '1.3.0', pop_open: '1' } }, { offer: true, notice: true }],
     ['isshow 0 with a differing version', { config: { isshow: '0', version: '9.9.9', pop_open: 1 } }, { offer: false, notice: true }],
     ['iOS compares ios_version', { platform: 'ios', config: { version: '9.9.9', ios_version: '1.2.5' } }, { offer: false, notice: false }],
     ['iOS with a differing ios_version', { platform: 'ios', config: { ios_version: '1.2.6' } }, { offer: true, notice: false }],
@@ -160,8 +160,8 @@ describe('home: version check, update offer and announcement', () => {
     const { state } = await home(env)
     await flush()
     const offers = env.platform.feedback.confirms.filter((c) => c.title === UPDATE_TITLE)
-    expect(offers.length > 0).toBe(expected.offer)
-    if (!expected.offer) expect(state.noticeShow).toBe(expected.notice)
+    expect(offers).toHaveLength(expected.offer ? 1 : 0)
+    expect(state.announcementShow).toBe(expected.notice)
   })
 
   it('opens the announcement only after a declined update, never after an accepted one', async () => {
@@ -170,10 +170,10 @@ describe('home: version check, update offer and announcement', () => {
     declined.platform.feedback.confirm = () => answer.promise
     const a = await home(declined)
     await flush()
-    expect(a.state.noticeShow).toBe(false)
+    expect(a.state.announcementShow).toBe(false)
     answer.resolve(false)
     await flush()
-    expect(a.state.noticeShow).toBe(true)
+    expect(a.state.announcementShow).toBe(true)
     expect(declined.platform.services.called('download')).toEqual([])
 
     const accepted = shop({ config: { version: '1.3.0', pop_open: '1' } })
@@ -182,7 +182,7 @@ describe('home: version check, update offer and announcement', () => {
     const b = await home(accepted)
     answer.resolve(true)
     await flush()
-    expect(b.state.noticeShow).toBe(false)
+    expect(b.state.announcementShow).toBe(false)
     expect(accepted.platform.services.called('download')).toEqual([['download', '/app.apk']])
   })
 
@@ -198,9 +198,9 @@ describe('home: version check, update offer and announcement', () => {
     const env = shop({ config: { pop_open: '1' } })
     const { state, actions } = await home(env)
     await flush()
-    expect(state.noticeShow).toBe(true)
-    actions.toGonggao()
-    expect(state.noticeShow).toBe(false)
+    expect(state.announcementShow).toBe(true)
+    actions.toAnnouncement()
+    expect(state.announcementShow).toBe(false)
     expect(env.platform.nav.moves).toEqual([['push', '/pages/mine/aboutUs?type=8']])
   })
 })
@@ -209,13 +209,14 @@ describe('home: package update', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  /** Home on Android with a newer version on the server, the offer accepted. */
   async function updating() {
-    const env = shop()
-    const { state, actions, screen: open } = await home(env)
-    void actions.toUpdate('/app.apk')
+    const env = shop({ config: { version: '1.3.0' } })
+    env.platform.feedback.confirmAnswers = [true]
+    const { state } = await home(env)
     await flush()
     const task = env.platform.services.downloads[0]
-    return { env, state, task, open }
+    return { env, state, task }
   }
 
   it('shows progress with two decimals every 200 ms, closes at the full size and installs the file', async () => {
@@ -224,16 +225,16 @@ describe('home: package update', () => {
     task.written = 1
     task.total = 3
     await vi.advanceTimersByTimeAsync(200)
-    expect(state.percentVal).toBe('33.33')
+    expect(state.downloadPercent).toBe('33.33')
     expect(state.progressShow).toBe(true)
     task.written = 3
     await vi.advanceTimersByTimeAsync(200)
-    expect(state.percentVal).toBe('100.00')
+    expect(state.downloadPercent).toBe('100.00')
     expect(state.progressShow).toBe(false)
     // the poll has stopped
     task.written = 2
     await vi.advanceTimersByTimeAsync(400)
-    expect(state.percentVal).toBe('100.00')
+    expect(state.downloadPercent).toBe('100.00')
     const file = { path: '/downloads/app.apk' }
     task.finish({ statusCode: 200, file })
     await flush()
@@ -255,7 +256,7 @@ describe('home: package update', () => {
     b.task.written = 1
     b.task.total = 2
     await vi.advanceTimersByTimeAsync(400)
-    expect(b.state.percentVal).toBe(0)
+    expect(b.state.downloadPercent).toBe(0)
     expect(b.env.platform.feedback.toasts.map((t) => [t.title, t.duration])).toEqual([['更新失败', 1500]])
     expect(b.env.platform.services.called('install')).toEqual([])
   })
@@ -275,14 +276,14 @@ describe('home: moves', () => {
   it('opens the banner product, ignores an empty link, and pushes a product and the category tab', async () => {
     const env = shop()
     const { state, actions } = await home(env)
-    actions.toBannerPage(0)
-    actions.toBannerPage(1)
-    actions.toBannerPage(2)
-    actions.toFenlei()
-    actions.toDetail(state.dataList.rows[3])
+    actions.toBanner(0)
+    actions.toBanner(1)
+    actions.toBanner(2)
+    actions.toCategories()
+    actions.toDetail(state.feed.rows[3])
     expect(env.platform.nav.moves).toEqual([
       ['push', '/pages/home/goodsDetail?id=57'],
-      ['push', '/pages/home/goodsDetail?id='],
+      ['push', '/pages/home/goodsDetail'],
       ['switchTab', '/pages/classifiy/index'],
       ['push', '/pages/home/goodsDetail?id=4'],
     ])

@@ -2,42 +2,12 @@
 // and the start-of-run housekeeping: the version check with the update offer, the site
 // announcement, and with a session the cart badge, the user record, the customer-service
 // record and the IM connection.
+import type { Banner, ProductCard, SiteConfig, Tile } from '@/api'
+import { tabs } from '@/pages'
+import { route } from '@/route'
 import { defineScreen, settle } from '@/screen'
 import { isSet } from '@/utils'
 
-export interface Banner {
-  img: string
-  link?: string
-}
-
-export interface Tile {
-  img: string
-}
-
-export interface FeedProduct {
-  id: number
-  image: string
-  store_name: string
-  price: string | number
-  ot_price: string | number
-}
-
-export interface SiteConfig {
-  isshow?: unknown
-  version?: string
-  ios_version?: string
-  android_apk?: string
-  pop_open?: unknown
-  pop_notification: string
-}
-
-interface UserRecord {
-  id?: string | number
-  name?: string
-  avatar?: string
-}
-
-const CART_TAB = 2
 export const UPDATE_TITLE = '有最新版本,是否更新APP?'
 
 /**
@@ -52,135 +22,128 @@ export function linkQuery(link: string): Record<string, string> {
   return pairs
 }
 
-const hasToken = (token: unknown) => typeof token === 'string' && token !== ''
+/** A link's value as goods detail reads it: route() encodes it again, so it is decoded first. */
+function decoded(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
 
 export default defineScreen((ctx) => {
-  const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none', duration: 1500, mask: true })
-
   const state = ctx.state({
-    text: '',
-    list: [] as string[],
-    bannerList: [] as Banner[],
-    classfyList: [] as Tile[],
-    param: { page: 1, limit: 10 },
-    version_number: undefined as string | undefined,
-    is_android: ctx.system.platform === 'android',
-    android_apk: '',
-    percentVal: 0 as number | string,
-    publiConfig: { pop_notification: '' } as SiteConfig,
+    /** the notice line */
+    noticeText: '',
+    /** the carousel's pictures */
+    bannerImages: [] as string[],
+    banners: [] as Banner[],
+    /** the category tiles */
+    tiles: [] as Tile[],
+    versionName: undefined as string | undefined,
+    isAndroid: ctx.system.platform === 'android',
+    /** the Android package's address */
+    apkUrl: '',
+    /** the download's progress in percent, with two decimals once it reports sizes */
+    downloadPercent: 0 as number | string,
+    siteConfig: { pop_notification: '' } as SiteConfig,
     /** the download-progress pop-up */
     progressShow: false,
     /** the announcement pop-up */
-    noticeShow: false,
+    announcementShow: false,
   })
 
-  async function queryList(page: number, size: number): Promise<FeedProduct[] | undefined> {
-    state.param.page = page
-    state.param.limit = size
-    const res = await ctx.api.products({ ...state.param })
-    return Array.isArray(res.data) ? (res.data as FeedProduct[]) : []
-  }
-  const dataList = ctx.paging(queryList)
-
-  const signedIn = () => hasToken(ctx.storage.get('token'))
+  const feed = ctx.paging<ProductCard>(async (page, limit) => (await ctx.api.products({ page, limit })).data)
 
   // The feed reloads from page 1 once the screen has rendered: the first show leaves it
   // to on ready, later shows reload at once.
   let rendered = false
   let reloadWhenReady = false
   function reloadFeed() {
-    if (rendered) return dataList.reload()
+    if (rendered) return feed.reload()
     reloadWhenReady = true
     return Promise.resolve()
   }
 
-  async function getNotice() {
-    const res = await ctx.api.notice({})
-    const rows = Array.isArray(res.data) ? (res.data as { value?: unknown }[]) : []
-    state.text = rows.map((n) => String(n.value ?? '')).join(',')
+  async function getNotices() {
+    const res = await ctx.api.notice()
+    state.noticeText = (res.data ?? []).map((notice) => notice.value).join(',')
   }
 
-  async function getBanner() {
-    const res = await ctx.api.banner({})
-    const rows = Array.isArray(res.data) ? (res.data as Banner[]) : []
-    state.bannerList = rows
-    state.list = rows.map((b) => b.img)
+  async function getBanners() {
+    const res = await ctx.api.banner()
+    const banners = res.data ?? []
+    state.banners = banners
+    state.bannerImages = banners.map((banner) => banner.img)
   }
 
-  async function getClassfy() {
-    const res = await ctx.api.classfyList({})
-    state.classfyList = Array.isArray(res.data) ? (res.data as Tile[]) : []
-  }
-
-  async function getCartCount() {
-    const res = await ctx.api.cartCount({ numType: true })
-    const count = Number((res.data as { count?: unknown } | undefined)?.count ?? 0)
-    if (count > 0) ctx.nav.setTabBadge(CART_TAB, String(count))
-    else ctx.nav.removeTabBadge(CART_TAB)
+  async function getTiles() {
+    const res = await ctx.api.classfyList()
+    state.tiles = res.data ?? []
   }
 
   async function connectIm() {
-    const user = ctx.storage.get<UserRecord>('userInfo')
+    const user = ctx.session.user
     if (!user || user.id === undefined || user.id === null) return
     // Success and failure of the connection are not shown; the next load tries again.
     await ctx.im.connect(String(user.id), { name: user.name, avatar: user.avatar })
   }
 
-  async function getUserInfo() {
-    const res = await ctx.api.userInfo({})
-    ctx.storage.set('userInfo', res.data)
+  async function getUser() {
+    const res = await ctx.api.userInfo()
+    ctx.session.saveUser(res.data)
     if (ctx.im.state() === 'disconnected') await connectIm()
   }
 
   async function getKefu() {
-    const res = await ctx.api.kf_config({})
+    const res = await ctx.api.kf_config()
     ctx.storage.set('kefuInfo', res.data)
   }
 
-  function openNotice() {
-    state.noticeShow = true
+  function openAnnouncement() {
+    state.announcementShow = true
   }
 
   async function offerUpdate() {
     const accepted = await ctx.feedback.confirm({ title: UPDATE_TITLE, content: '' })
-    if (accepted) confirm()
-    else cancel()
+    if (accepted) acceptUpdate()
+    else declineUpdate()
   }
 
   async function getConfig() {
-    const res = await ctx.api.config({})
-    const config = { pop_notification: '', ...(res.data as Partial<SiteConfig> | null) } as SiteConfig
-    state.publiConfig = config
-    const popOpen = isSet(config.pop_open)
+    const res = await ctx.api.config()
+    const config: SiteConfig = { pop_notification: '', ...res.data }
+    state.siteConfig = config
     // Versions compare as texts for inequality: higher or lower, any difference offers the update.
     if (isSet(config.isshow)) {
-      if (state.is_android) {
-        state.android_apk = config.android_apk ?? ''
-        if (String(config.version ?? '') !== state.version_number) return offerUpdate()
-      } else if (String(config.ios_version ?? '') !== state.version_number) {
+      if (state.isAndroid) {
+        state.apkUrl = config.android_apk ?? ''
+        if (String(config.version ?? '') !== state.versionName) return offerUpdate()
+      } else if (String(config.ios_version ?? '') !== state.versionName) {
         return offerUpdate()
       }
     }
-    if (popOpen) openNotice()
+    if (isSet(config.pop_open)) openAnnouncement()
   }
 
-  function cancel() {
+  function declineUpdate() {
     // The announcement follows a declined update, never an accepted one.
-    if (isSet(state.publiConfig.pop_open)) openNotice()
+    if (isSet(state.siteConfig.pop_open)) openAnnouncement()
   }
 
-  function confirm() {
-    if (state.is_android) void settle(() => toUpdate(state.android_apk))
+  function acceptUpdate() {
+    if (state.isAndroid) void settle(() => downloadUpdate(state.apkUrl))
     else ctx.services.openExternal(ctx.settings.storeUrl)
   }
 
-  async function toUpdate(url: string) {
+  async function downloadUpdate(url: string) {
     state.progressShow = true
-    state.percentVal = 0
+    state.downloadPercent = 0
     const task = ctx.services.download(url)
     const stop = ctx.every(200, () => {
       const { written, total } = task
-      if (written && total) state.percentVal = ((written / total) * 100).toFixed(2)
+      if (written && total) state.downloadPercent = ((written / total) * 100).toFixed(2)
       if (written !== 0 && written === total) {
         state.progressShow = false
         stop()
@@ -192,57 +155,48 @@ export default defineScreen((ctx) => {
     state.progressShow = false
     if (result.statusCode === 200 && result.file) {
       const installed = await ctx.services.install(result.file)
-      if (!installed.ok) toast('安装失败')
+      if (!installed.ok) ctx.toast('安装失败')
     } else {
-      toast('更新失败')
+      ctx.toast('更新失败')
     }
   }
 
-  function toBannerPage(index: number) {
-    const link = state.bannerList[index]?.link
-    if (!link) return
-    const id = linkQuery(link).id ?? ''
-    ctx.nav.push('/pages/home/goodsDetail?id=' + id)
-  }
-
-  function toFenlei() {
-    ctx.nav.switchTab('/pages/classifiy/index')
-  }
-
-  function toDetail(item: FeedProduct) {
-    ctx.nav.push('/pages/home/goodsDetail?id=' + item.id)
-  }
-
-  function toGonggao() {
-    state.noticeShow = false
-    ctx.nav.push('/pages/mine/aboutUs?type=8')
-  }
-
-  function closeNotice() {
-    state.noticeShow = false
-  }
-
   return {
-    state: Object.assign(state, { dataList }),
+    state: Object.assign(state, { feed }),
     onLoad() {
-      state.version_number = ctx.system.versionName
-      const asked = [getNotice, getBanner, getClassfy, getConfig]
-      if (signedIn()) asked.push(getCartCount, getUserInfo, getKefu)
+      state.versionName = ctx.system.versionName
+      const asked: (() => Promise<unknown>)[] = [getNotices, getBanners, getTiles, getConfig]
+      if (ctx.session.signedIn) asked.push(() => ctx.cart.refreshBadge(), getUser, getKefu)
       // Sent in this order without waiting for one another; each reply stands alone, and
       // the feed need not wait for them (nor for the user's answer to the update offer).
       void Promise.all(asked.map((fn) => settle(fn)))
     },
     onShow() {
       const work = [reloadFeed()]
-      if (signedIn()) work.push(settle(getCartCount))
+      if (ctx.session.signedIn) work.push(settle(() => ctx.cart.refreshBadge()))
       return Promise.all(work)
     },
     onReady() {
       rendered = true
       if (!reloadWhenReady) return
       reloadWhenReady = false
-      return dataList.reload()
+      return feed.reload()
     },
-    actions: { queryList, confirm, cancel, toUpdate, toBannerPage, toFenlei, toDetail, toGonggao, closeNotice },
+    actions: {
+      toBanner(index: number) {
+        const link = state.banners[index]?.link
+        if (!link) return
+        ctx.nav.push(route('/pages/home/goodsDetail', { id: decoded(linkQuery(link).id) }))
+      },
+      toCategories: () => ctx.nav.switchTab(tabs.category.path),
+      toDetail: (product: ProductCard) => ctx.nav.push(route('/pages/home/goodsDetail', { id: product.id })),
+      toAnnouncement() {
+        state.announcementShow = false
+        ctx.nav.push(route('/pages/mine/aboutUs', { type: 8 }))
+      },
+      closeAnnouncement() {
+        state.announcementShow = false
+      },
+    },
   }
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
 import screen from './screen'
 
 function server() {
@@ -20,12 +20,12 @@ describe('password login: checks', () => {
     ['consent before the account', false, '13800138000', 'pw', '请勾选协议'],
     ['an empty account', true, '', 'pw', '请输入手机号'],
     ['an empty password', true, '13800138000', '', '请输入密码'],
-  ])('%s', async (_name, checked, account, password, message) => {
+  ])('%s', async (_name, agreed, account, password, message) => {
     const { state, actions, platform } = await open()
-    state.checked = checked
-    state.fromLine.account = account
-    state.fromLine.password = password
-    await actions.handleLogin()
+    state.agreed = agreed
+    state.form.account = account
+    state.form.password = password
+    await actions.signIn()
     expect(platform.feedback.toasts).toEqual([{ title: message, icon: 'none', duration: 1500, mask: true }])
     expect(platform.http.requests).toEqual([])
   })
@@ -42,18 +42,18 @@ describe('password login: sign-in', () => {
     ['empty parameters', { spread: '', id: '' }, { account: ' 13800138000', password: 'p w' }],
   ])('with %s sends only the fields that have a value, as typed', async (_name, query, body) => {
     const { state, actions, platform } = await open(query)
-    state.checked = true
-    state.fromLine.account = ' 13800138000'
-    state.fromLine.password = 'p w'
-    await actions.handleLogin()
+    state.agreed = true
+    state.form.account = ' 13800138000'
+    state.form.password = 'p w'
+    await actions.signIn()
     expect(platform.http.sent('/login').map((r) => r.data)).toEqual([body])
   })
 
   it('stores the token, shows the toast and switches to home 1500 ms later', async () => {
     const { state, actions, platform } = await open()
-    Object.assign(state, { checked: true })
-    Object.assign(state.fromLine, { account: '13800138000', password: 'tessaryn2026' })
-    await actions.handleLogin()
+    Object.assign(state, { agreed: true })
+    Object.assign(state.form, { account: '13800138000', password: 'tessaryn2026' })
+    await actions.signIn()
     expect(platform.storage.get('token')).toBe('tok-1')
     expect(platform.feedback.lastToast).toBe('登录成功')
     expect(platform.nav.moves).toEqual([])
@@ -61,17 +61,41 @@ describe('password login: sign-in', () => {
     expect(platform.nav.moves).toEqual([['switchTab', '/pages/home/index']])
   })
 
+  it('signs in once on a double tap, and tries again on a tap after a refusal', async () => {
+    const { state, actions, platform } = await open()
+    Object.assign(state, { agreed: true })
+    Object.assign(state.form, { account: '13800138000', password: 'tessaryn2026' })
+    let reply = deferred()
+    platform.http.on('POST', '/login', () => reply.promise)
+    const taps = [actions.signIn(), actions.signIn()]
+    await flush()
+    reply.resolve({ status: 400, msg: '账号或密码错误', data: null })
+    await Promise.all(taps)
+    expect(platform.http.sent('/login')).toHaveLength(1)
+
+    reply = deferred()
+    const again = [actions.signIn(), actions.signIn()]
+    await flush()
+    reply.resolve(okReply({ token: 'tok-2', expires_time: 0 }, '登录成功'))
+    await Promise.all(again)
+    expect(platform.http.sent('/login')).toHaveLength(2)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['账号或密码错误', '登录成功'])
+    expect(platform.storage.get('token')).toBe('tok-2')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.nav.moves).toEqual([['switchTab', '/pages/home/index']])
+  })
+
   it('keeps the inputs and stores nothing when the server refuses', async () => {
     const { state, actions, platform } = await open()
     platform.http.on('POST', '/login', { status: 400, msg: '账号或密码错误', data: null })
-    Object.assign(state, { checked: true })
-    Object.assign(state.fromLine, { account: '13800138000', password: 'wrong' })
-    await actions.handleLogin()
+    Object.assign(state, { agreed: true })
+    Object.assign(state.form, { account: '13800138000', password: 'wrong' })
+    await actions.signIn()
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.feedback.lastToast).toBe('账号或密码错误')
     expect(platform.storage.get('token')).toBeUndefined()
-    expect(state.fromLine).toMatchObject({ account: '13800138000', password: 'wrong' })
-    expect(state.checked).toBe(true)
+    expect(state.form).toMatchObject({ account: '13800138000', password: 'wrong' })
+    expect(state.agreed).toBe(true)
     expect(platform.nav.moves).toEqual([])
   })
 })
@@ -79,24 +103,24 @@ describe('password login: sign-in', () => {
 describe('password login: links', () => {
   it('opens the documents without touching the tick, and the other sign-in screens', async () => {
     const { state, actions, platform } = await open()
-    actions.toXiyiPage(4)
-    actions.toXiyiPage(3)
-    actions.toPwd()
-    actions.toCode()
-    expect(state.checked).toBe(false)
-    actions.handleToggle()
-    expect(state.checked).toBe(true)
+    actions.toDocument(4)
+    actions.toDocument(3)
+    actions.toResetPassword()
+    actions.toCodeLogin()
+    expect(state.agreed).toBe(false)
+    actions.toggleAgreed()
+    expect(state.agreed).toBe(true)
     expect(platform.nav.moves).toEqual([
       ['push', '/pages/mine/aboutUs?type=4'],
       ['push', '/pages/mine/aboutUs?type=3'],
       ['push', '/pages/home/resetPwd'],
-      ['push', '/pages/home/loginCode?spread=&id='],
+      ['push', '/pages/home/loginCode'],
     ])
   })
 
   it('passes the invitation on to the SMS-code login, kept intact', async () => {
     const { actions, platform } = await open({ spread: '7', id: '3&x=1' })
-    actions.toCode()
+    actions.toCodeLogin()
     expect(platform.nav.moves).toEqual([['push', '/pages/home/loginCode?spread=7&id=3%26x%3D1']])
   })
 })

@@ -8,7 +8,7 @@ describe('document page', () => {
     env.platform.http.ok('GET', '/get_agreement/3', { type: 3, title: '隐私政策', content: '<p>正文</p>' })
     const { state, screen: open, platform } = await mountScreen(screen, { env, query: { type: '3' } })
     expect(platform.http.sent('/get_agreement/3')[0].data).toEqual({ type: '3' })
-    expect(state.richTxt).toBe('<p>正文</p>')
+    expect(state.html).toBe('<p>正文</p>')
     expect(open.view.title).toBe('隐私政策')
   })
 
@@ -17,7 +17,7 @@ describe('document page', () => {
     env.platform.http.on('GET', '/get_agreement/99', { status: 400, msg: '文档不存在', data: {} })
     const { state, screen: open, platform } = await mountScreen(screen, { env, query: { type: '99' } })
     expect(platform.feedback.lastToast).toBe('文档不存在')
-    expect(state.richTxt).toBe('')
+    expect(state.html).toBe('')
     expect(open.view.title).toBe('')
   })
 })

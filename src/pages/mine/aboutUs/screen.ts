@@ -3,19 +3,18 @@
 import { defineScreen } from '@/screen'
 
 export default defineScreen((ctx) => {
-  const state = ctx.state({ richTxt: '' })
+  const state = ctx.state({ html: '' })
 
-  async function getData(type: string) {
+  async function loadDocument(type: string) {
     const res = await ctx.api.agreement({ type })
-    state.richTxt = typeof res.data?.content === 'string' ? res.data.content : ''
-    ctx.setTitle(typeof res.data?.title === 'string' ? res.data.title : '')
+    state.html = res.data?.content ?? ''
+    ctx.setTitle(res.data?.title ?? '')
   }
 
   return {
     state,
     async onLoad(query) {
-      if (query.type) await getData(query.type)
+      if (query.type) await loadDocument(query.type)
     },
-    actions: { getData },
   }
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
-import screen, { type RegionNode } from './screen'
+import type { RegionNode } from '@/api'
+import screen from './screen'
 
 afterEach(() => vi.useRealTimers())
 
@@ -41,64 +42,64 @@ describe('region picker', () => {
     const { state } = await open()
     expect(names(state.provinces)).toEqual(['北京市', '广东省', '浙江省'])
     // cities and districts keep the server's order
-    expect(names(state.citys)).toEqual(['郊县', '北京市'])
-    expect(names(state.areas)).toEqual(['西城区', '东城区'])
-    expect(state).toMatchObject({ pickerValue: [0, 1, 1], prevIndex: 0, addressInfo: '' })
+    expect(names(state.cities)).toEqual(['郊县', '北京市'])
+    expect(names(state.districts)).toEqual(['西城区', '东城区'])
+    expect(state).toMatchObject({ pickerValue: [0, 1, 1], provinceIndex: 0, regionLabel: '' })
   })
 
   it('falls back to the first entries when the tree lacks the default numbers', async () => {
     const { state } = await open({}, [tree[0], tree[1]])
     expect(state.pickerValue).toEqual([0, 0, 0])
-    expect(names(state.citys)).toEqual(['广州市', '深圳市'])
-    expect(names(state.areas)).toEqual(['天河区'])
+    expect(names(state.cities)).toEqual(['广州市', '深圳市'])
+    expect(names(state.districts)).toEqual(['天河区'])
   })
 
   it('leaves the columns empty when the tree fails to load, and then confirms nothing', async () => {
     const env = testEnv()
     env.platform.http.on('GET', '/city_list', { status: 400, msg: '网络繁忙', data: null })
     const { state, actions } = await mountScreen(screen, { env })
-    expect(state).toMatchObject({ provinces: [], citys: [], areas: [] })
-    await actions.handleChoose()
-    expect(state.show).toBe(true)
-    await actions.confirm([undefined, undefined, undefined])
-    expect(state.show).toBe(false)
-    expect(state.addressInfo).toBe('')
+    expect(state).toMatchObject({ provinces: [], cities: [], districts: [] })
+    await actions.openPicker()
+    expect(state.pickerOpen).toBe(true)
+    await actions.pickRegion([undefined, undefined, undefined])
+    expect(state.pickerOpen).toBe(false)
+    expect(state.regionLabel).toBe('')
   })
 
   it('resets the lower columns when a column turns', async () => {
     const { state, actions } = await open()
-    await actions.change(0, 2)
-    expect(names(state.citys)).toEqual(['杭州市', '宁波市'])
-    expect(names(state.areas)).toEqual(['上城区', '拱墅区'])
-    expect(state).toMatchObject({ pickerValue: [2, 0, 0], prevIndex: 2 })
+    await actions.turnColumn(0, 2)
+    expect(names(state.cities)).toEqual(['杭州市', '宁波市'])
+    expect(names(state.districts)).toEqual(['上城区', '拱墅区'])
+    expect(state).toMatchObject({ pickerValue: [2, 0, 0], provinceIndex: 2 })
 
-    await actions.change(1, 1)
-    expect(names(state.areas)).toEqual(['海曙区'])
+    await actions.turnColumn(1, 1)
+    expect(names(state.districts)).toEqual(['海曙区'])
     expect(state.pickerValue).toEqual([2, 1, 0])
 
-    await actions.change(0, 1)
-    await actions.change(1, 1)
+    await actions.turnColumn(0, 1)
+    await actions.turnColumn(1, 1)
     // 深圳市 has no districts
-    expect(state.areas).toEqual([])
+    expect(state.districts).toEqual([])
     expect(state.pickerValue).toEqual([1, 1, 0])
-    await actions.change(2, 0)
+    await actions.turnColumn(2, 0)
     expect(state.pickerValue).toEqual([1, 1, 0])
   })
 
   it('stores the confirmed names with the city number as city_id', async () => {
     const { state, actions } = await open()
-    await actions.change(0, 2)
-    await actions.confirm([state.provinces[2], state.citys[0], state.areas[1]])
-    expect(state.formLine.address).toEqual({ province: '浙江省', city: '杭州市', district: '拱墅区', city_id: '31' })
-    expect(state.addressInfo).toBe('浙江省/杭州市/拱墅区')
-    expect(state.show).toBe(false)
+    await actions.turnColumn(0, 2)
+    await actions.pickRegion([state.provinces[2], state.cities[0], state.districts[1]])
+    expect(state.form.address).toEqual({ province: '浙江省', city: '杭州市', district: '拱墅区', city_id: '31' })
+    expect(state.regionLabel).toBe('浙江省/杭州市/拱墅区')
+    expect(state.pickerOpen).toBe(false)
   })
 
   it('stores an empty district for a city without districts', async () => {
     const { state, actions } = await open()
-    await actions.confirm([state.provinces[1], state.provinces[1].c?.[1], undefined])
-    expect(state.formLine.address).toEqual({ province: '广东省', city: '深圳市', district: '', city_id: '16' })
-    expect(state.addressInfo).toBe('广东省/深圳市')
+    await actions.pickRegion([state.provinces[1], state.provinces[1].c?.[1], undefined])
+    expect(state.form.address).toEqual({ province: '广东省', city: '深圳市', district: '', city_id: '16' })
+    expect(state.regionLabel).toBe('广东省/深圳市')
   })
 })
 
@@ -107,19 +108,19 @@ describe('editing an address', () => {
     const { state, actions, screen: s, platform } = await open({ id: '7' })
     expect(s.view.title).toBe('编辑收货地址')
     expect(platform.http.sent('/address/detail/7').map((r) => r.data)).toEqual([{ id: '7' }])
-    expect(state.formLine).toEqual({
+    expect(state.form).toEqual({
       ...record,
       address: { province: '浙江省', city: '宁波市', district: '海曙区', city_id: 37 },
     })
-    expect(state.addressInfo).toBe('浙江省/宁波市/海曙区')
+    expect(state.regionLabel).toBe('浙江省/宁波市/海曙区')
 
-    await actions.change(0, 1)
-    await actions.handleChoose()
+    await actions.turnColumn(0, 1)
+    await actions.openPicker()
     expect(state.pickerValue).toEqual([0, 1, 1])
-    expect(names(state.citys)).toEqual(['郊县', '北京市'])
-    await actions.cancel()
-    expect(state.addressInfo).toBe('浙江省/宁波市/海曙区')
-    expect(state.formLine.address.city_id).toBe(37)
+    expect(names(state.cities)).toEqual(['郊县', '北京市'])
+    await actions.closePicker()
+    expect(state.regionLabel).toBe('浙江省/宁波市/海曙区')
+    expect(state.form.address.city_id).toBe(37)
   })
 
   it('keeps the form empty but loads the regions when the record cannot be read', async () => {
@@ -128,7 +129,7 @@ describe('editing an address', () => {
     env.platform.http.on('GET', '/address/detail/7', { status: 400, msg: '地址不存在', data: {} })
     const { state, screen: s } = await mountScreen(screen, { env, query: { id: '7' } })
     expect(s.view.title).toBe('编辑收货地址')
-    expect(state.formLine).toMatchObject({ id: '', real_name: '', is_default: 0 })
+    expect(state.form).toMatchObject({ id: '', real_name: '', is_default: 0 })
     expect(state.provinces).toHaveLength(3)
   })
 })
@@ -136,8 +137,8 @@ describe('editing an address', () => {
 describe('saving', () => {
   async function filled() {
     const m = await open()
-    Object.assign(m.state.formLine, { real_name: '王五', phone: '13800138000', detail: '建国路8号' })
-    await m.actions.confirm([m.state.provinces[0], m.state.citys[1], m.state.areas[1]])
+    Object.assign(m.state.form, { real_name: '王五', phone: '13800138000', detail: '建国路8号' })
+    await m.actions.pickRegion([m.state.provinces[0], m.state.cities[1], m.state.districts[1]])
     return m
   }
 
@@ -152,9 +153,9 @@ describe('saving', () => {
     ['no contact and a bad phone', { real_name: '', phone: 'abc' }, '请输入联系人'],
   ])('refuses %s', async (_case, change, toast, noRegion = false) => {
     const { state, actions, platform } = await filled()
-    Object.assign(state.formLine, change)
-    if (noRegion) state.addressInfo = ''
-    await actions.toAdd()
+    Object.assign(state.form, change)
+    if (noRegion) state.regionLabel = ''
+    await actions.save()
     expect(platform.feedback.toasts).toEqual([{ title: toast, icon: 'none', duration: 1500, mask: true }])
     expect(platform.http.sent('/address/edit')).toEqual([])
     expect(platform.nav.moves).toEqual([])
@@ -167,8 +168,8 @@ describe('saving', () => {
   ])('sends a new address with an empty id and the default mark tapped %i times as %j', async (taps, sent) => {
     const { state, actions, platform } = await filled()
     vi.useFakeTimers()
-    for (let i = 0; i < taps; i++) await actions.handleToggle()
-    await actions.toAdd()
+    for (let i = 0; i < taps; i++) await actions.toggleDefault()
+    await actions.save()
     expect(platform.http.sent('/address/edit').map((r) => r.data)).toEqual([
       {
         id: '',
@@ -184,13 +185,13 @@ describe('saving', () => {
     expect(platform.nav.moves).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.nav.moves).toEqual([['back', '1']])
-    expect(state.formLine.real_name).toBe('王五')
+    expect(state.form.real_name).toBe('王五')
   })
 
   it('sends an edited address whole, with its loaded default mark, and says "编辑成功"', async () => {
     const { state, actions, platform } = await open({ id: '7' })
-    state.formLine.detail = '中山路2号'
-    await actions.toAdd()
+    state.form.detail = '中山路2号'
+    await actions.save()
     expect(platform.http.sent('/address/edit')[0].data).toEqual({
       ...record,
       detail: '中山路2号',
@@ -203,12 +204,12 @@ describe('saving', () => {
     const { actions, platform } = await filled()
     const reply = deferred()
     platform.http.on('POST', '/address/edit', () => reply.promise)
-    const first = actions.toAdd()
+    const first = actions.save()
     await flush()
-    await actions.toAdd()
+    await actions.save()
     reply.resolve(okReply({ id: 8 }))
     await first
-    await actions.toAdd()
+    await actions.save()
     expect(platform.http.sent('/address/edit').length).toBe(1)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['添加成功'])
   })
@@ -217,13 +218,13 @@ describe('saving', () => {
     const { state, actions, platform } = await filled()
     vi.useFakeTimers()
     platform.http.on('POST', '/address/edit', { status: 400, msg: '请选择正确的省市区', data: {} })
-    await actions.toAdd()
+    await actions.save()
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['请选择正确的省市区'])
     expect(platform.nav.moves).toEqual([])
-    expect(state.formLine.real_name).toBe('王五')
+    expect(state.form.real_name).toBe('王五')
     // and the user may save again
-    await actions.toAdd()
+    await actions.save()
     expect(platform.http.sent('/address/edit').length).toBe(2)
   })
 })

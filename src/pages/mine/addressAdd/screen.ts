@@ -1,34 +1,28 @@
 // The address form: a new address, or one of the book's opened for editing. The region
 // comes from a three-column picker (province, city, district) over the server's tree.
+import type { Address, RegionNode, RequestOf } from '@/api'
 import { defineScreen, settle } from '@/screen'
 import { checkPhone } from '@/utils'
 import { regionText } from '@/utils/region'
 
-/** A node of the region tree: its number (a number or a numeric text), name and children. */
-export interface RegionNode {
-  v: number | string
-  n: string
-  c?: RegionNode[]
-}
+export type RegionChoice = RequestOf<'setAddress'>['address']
 
-export interface RegionChoice {
-  province: string
-  city: string
-  district: string
-  city_id: number | string
-}
-
-export interface AddressForm {
+interface FormFields {
+  /** empty for a new address */
   id: number | string
   real_name: string
   phone: string
   detail: string
   address: RegionChoice
-  is_default: unknown
-  [field: string]: unknown
+  is_default: boolean | number | string
 }
 
-const masked = (title: string) => ({ title, icon: 'none' as const, duration: 1500, mask: true })
+/** The form: an edited address keeps the other fields of its record, sent back as they came. */
+export type AddressForm = Omit<Partial<Address>, keyof FormFields> & FormFields
+
+/** The region the picker starts on: province 1, city 2, district 3. */
+const DEFAULT_REGION = [1, 2, 3] as const
+
 const children = (node: RegionNode | undefined): RegionNode[] => (node && Array.isArray(node.c) ? node.c : [])
 // Spaces alone are no contact and no address (the server trims them away as well).
 const blank = (text: unknown) => String(text ?? '').trim() === ''
@@ -41,7 +35,7 @@ function indexOf(nodes: RegionNode[], v: number): number {
 
 export default defineScreen((ctx) => {
   const state = ctx.state({
-    formLine: {
+    form: {
       id: '',
       real_name: '',
       phone: '',
@@ -49,120 +43,113 @@ export default defineScreen((ctx) => {
       address: { province: '', city: '', district: '', city_id: '' },
       is_default: 0,
     } as AddressForm,
-    addressInfo: '',
+    /** the chosen region as the field shows it */
+    regionLabel: '',
     provinces: [] as RegionNode[],
-    citys: [] as RegionNode[],
-    areas: [] as RegionNode[],
+    cities: [] as RegionNode[],
+    districts: [] as RegionNode[],
+    /** the picker's position: an index in each column */
     pickerValue: [1, 2, 3],
-    defaultValue: [1, 2, 3],
-    prevIndex: 0,
-    /** the picker pop-up is open */
-    show: false,
+    provinceIndex: 0,
+    pickerOpen: false,
   })
 
-  async function getDetail(id: string) {
+  async function loadAddress(id: string) {
     const res = await ctx.api.singleAddress({ id })
-    const data = res.data as Record<string, unknown> | undefined
-    if (typeof data !== 'object' || data === null) return
-    const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+    const record = res.data
+    if (typeof record !== 'object' || record === null) return
     const address: RegionChoice = {
-      province: text(data.province),
-      city: text(data.city),
-      district: text(data.district),
-      city_id: (data.city_id as number | string | undefined) ?? '',
+      province: record.province ?? '',
+      city: record.city ?? '',
+      district: record.district ?? '',
+      city_id: record.city_id ?? '',
     }
-    state.formLine = { ...(data as AddressForm), address }
-    state.addressInfo = regionText(address)
+    state.form = { ...record, address }
+    state.regionLabel = regionText(address)
   }
 
-  function handlePickValueDefault() {
-    const [pv, cv, dv] = state.defaultValue
+  function pointAtDefault() {
+    const [pv, cv, dv] = DEFAULT_REGION
     const p = indexOf(state.provinces, pv)
-    state.citys = children(state.provinces[p])
-    const c = indexOf(state.citys, cv)
-    state.areas = children(state.citys[c])
-    const d = indexOf(state.areas, dv)
+    state.cities = children(state.provinces[p])
+    const c = indexOf(state.cities, cv)
+    state.districts = children(state.cities[c])
+    const d = indexOf(state.districts, dv)
     state.pickerValue = [p, c, d]
-    state.prevIndex = p
+    state.provinceIndex = p
   }
 
-  async function getCityList() {
+  async function loadRegions() {
     const res = await ctx.api.cityList()
-    const tree = Array.isArray(res.data) ? (res.data as RegionNode[]) : []
     // Only the provinces are put in order; cities and districts keep the server's order.
-    state.provinces = [...tree].sort((a, b) => Number(a.v) - Number(b.v))
-    handlePickValueDefault()
+    state.provinces = [...(res.data ?? [])].sort((a, b) => Number(a.v) - Number(b.v))
+    pointAtDefault()
   }
 
-  function handleChoose() {
-    handlePickValueDefault()
-    state.show = true
+  function openPicker() {
+    pointAtDefault()
+    state.pickerOpen = true
   }
 
   /** A column was turned: `column` 0, 1 or 2 to the entry at `index`. */
-  function change(column: number, index: number) {
+  function turnColumn(column: number, index: number) {
     if (column === 0) {
-      state.prevIndex = index
-      state.citys = children(state.provinces[index])
-      state.areas = children(state.citys[0])
+      state.provinceIndex = index
+      state.cities = children(state.provinces[index])
+      state.districts = children(state.cities[0])
       state.pickerValue = [index, 0, 0]
     } else if (column === 1) {
-      state.areas = children(state.citys[index])
-      state.pickerValue = [state.prevIndex, index, 0]
+      state.districts = children(state.cities[index])
+      state.pickerValue = [state.provinceIndex, index, 0]
     } else {
       state.pickerValue = [state.pickerValue[0], state.pickerValue[1], index]
     }
   }
 
   /** The picker's choice, its three entries in column order; a city without districts leaves the district empty. */
-  function confirm(entries: (RegionNode | undefined)[]) {
-    state.show = false
+  function pickRegion(entries: (RegionNode | undefined)[]) {
+    state.pickerOpen = false
     const [province, city, district] = entries
     if (!province || !city) return
     const address: RegionChoice = { province: province.n, city: city.n, district: district?.n ?? '', city_id: city.v }
-    state.formLine.address = address
-    state.addressInfo = regionText(address)
+    state.form.address = address
+    state.regionLabel = regionText(address)
   }
 
-  function cancel() {
-    state.show = false
+  function closePicker() {
+    state.pickerOpen = false
   }
 
-  function handleToggle() {
-    state.formLine.is_default = !state.formLine.is_default
+  function toggleDefault() {
+    state.form.is_default = !state.form.is_default
   }
+
+  // A saved address keeps "保存" taken until the screen goes back.
+  let saved = false
 
   // One save per tap: a second "保存" while the first is on its way sends nothing. A
-  // refusal frees the button; a saved address keeps it taken until the screen goes back.
-  let saving = false
-
-  async function toAdd() {
-    if (saving) return
-    const f = state.formLine
+  // refusal frees the button.
+  const save = ctx.busy(async () => {
+    if (saved) return
+    const f = state.form
     // The checks run in this order; the first that fails is shown and nothing is sent.
     const checks: [failed: boolean, toast: string][] = [
       [blank(f.real_name), '请输入联系人'],
       [blank(f.phone), '请输入手机号'],
       [!checkPhone(f.phone), '手机号格式错误'],
-      [state.addressInfo === '', '请选择省市区'],
+      [state.regionLabel === '', '请选择省市区'],
       [blank(f.detail), '请输入详细地址'],
     ]
     const refusal = checks.find(([failed]) => failed)?.[1]
     if (refusal) {
-      ctx.feedback.toast(masked(refusal))
+      ctx.toast(refusal)
       return
     }
     const editing = f.id !== '' && f.id !== undefined && f.id !== null
-    saving = true
-    try {
-      await ctx.api.setAddress({ ...f, address: { ...f.address } })
-    } catch (error) {
-      saving = false
-      throw error
-    }
-    ctx.feedback.toast(masked(editing ? '编辑成功' : '添加成功'))
-    ctx.later(1500, () => ctx.nav.back())
-  }
+    await ctx.api.setAddress({ ...f, address: { ...f.address } })
+    saved = true
+    ctx.toastThen(editing ? '编辑成功' : '添加成功', () => ctx.nav.back())
+  })
 
   return {
     state,
@@ -171,10 +158,10 @@ export default defineScreen((ctx) => {
       let detail: Promise<void> | undefined
       if (query.id) {
         ctx.setTitle('编辑收货地址')
-        detail = settle(() => getDetail(query.id))
+        detail = settle(() => loadAddress(query.id))
       }
-      await Promise.all([settle(getCityList), detail])
+      await Promise.all([settle(loadRegions), detail])
     },
-    actions: { getDetail, getCityList, handleChoose, handlePickValueDefault, change, confirm, cancel, handleToggle, toAdd },
+    actions: { openPicker, turnColumn, pickRegion, closePicker, toggleDefault, save },
   }
 })

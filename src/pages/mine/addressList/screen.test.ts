@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountScreen, testEnv } from '@/test/screen'
-import screen, { type AddressRecord } from './screen'
+import type { Address } from '@/api'
+import screen from './screen'
 
 afterEach(() => vi.useRealTimers())
 
-const address = (id: number, extra: Partial<AddressRecord> = {}): AddressRecord => ({
+const address = (id: number, extra: Partial<Address> = {}): Address => ({
   id,
   real_name: '张三' + id,
   phone: '1380013800' + (id % 10),
@@ -18,7 +19,7 @@ const address = (id: number, extra: Partial<AddressRecord> = {}): AddressRecord 
   ...extra,
 })
 
-async function open(isPage: string, rows: AddressRecord[] = [address(1), address(2, { is_default: 1 })]) {
+async function open(isPage: string, rows: Address[] = [address(1), address(2, { is_default: 1 })]) {
   const env = testEnv()
   env.platform.http.ok('GET', '/address/list', rows)
   return mountScreen(screen, { env, query: { isPage } })
@@ -28,12 +29,11 @@ describe('address list', () => {
   it('pages the book through addressList and reloads from page 1 on every show', async () => {
     const full = Array.from({ length: 10 }, (_, i) => address(i + 1))
     const { state, screen: s, platform } = await open('mine', full)
-    expect(state.dataList.rows).toHaveLength(10)
+    expect(state.addresses.rows).toHaveLength(10)
     platform.http.ok('GET', '/address/list', [address(11)])
-    await state.dataList.loadMore()
-    expect(state.params).toEqual({ page: 2, limit: 10 })
-    expect(state.dataList.rows).toHaveLength(11)
-    expect(state.dataList.status).toBe('noMore')
+    await state.addresses.loadMore()
+    expect(state.addresses.rows).toHaveLength(11)
+    expect(state.addresses.status).toBe('noMore')
 
     await s.show()
     await flush()
@@ -42,14 +42,14 @@ describe('address list', () => {
       { page: 2, limit: 10 },
       { page: 1, limit: 10 },
     ])
-    expect(state.dataList.rows).toEqual([address(11)])
+    expect(state.addresses.rows).toEqual([address(11)])
   })
 
   it.each(['mine', ''])('in mode %j a row tap raises nothing and stays', async (mode) => {
     const { state, actions, platform, env } = await open(mode)
     const got: unknown[] = []
     env.events.on({}, 'getAddress', (v) => got.push(v))
-    await actions.toOrderComfirm(state.dataList.rows[0])
+    await actions.toOrderConfirm(state.addresses.rows[0])
     expect(got).toEqual([])
     expect(platform.nav.moves).toEqual([])
   })
@@ -58,27 +58,26 @@ describe('address list', () => {
     const { state, actions, platform, env } = await open('order')
     const got: [unknown, number][] = []
     env.events.on({}, 'getAddress', (v) => got.push([v, platform.nav.moves.length]))
-    await actions.toOrderComfirm(state.dataList.rows[1])
-    await actions.toOrderComfirm(state.dataList.rows[0])
+    await actions.toOrderConfirm(state.addresses.rows[1])
+    await actions.toOrderConfirm(state.addresses.rows[0])
     expect(got).toEqual([[address(2, { is_default: 1 }), 0]])
     expect(platform.nav.moves).toEqual([['back', '1']])
   })
 
   it.each([
-    ['open', '确定将该地址设置为默认地址吗?', '/address/default/set', '默认地址设置成功'],
-    ['remove', '确定删除该地址吗?', '/address/del', '删除成功'],
+    ['askDefault', '确定将该地址设置为默认地址吗?', '/address/default/set', '默认地址设置成功'],
+    ['askDelete', '确定删除该地址吗?', '/address/del', '删除成功'],
   ] as const)('%s asks first, then sends the row id, toasts and refreshes 1500 ms later', async (action, question, path, toast) => {
     const { state, actions, platform } = await open('mine')
     vi.useFakeTimers()
     platform.http.ok('POST', path, {})
     platform.feedback.confirmAnswers = [false, true]
 
-    await actions[action](state.dataList.rows[1])
+    await actions[action](state.addresses.rows[1])
     expect(platform.feedback.confirms).toEqual([{ content: question, showCancel: true }])
     expect(platform.http.sent(path)).toEqual([])
 
-    await actions[action](state.dataList.rows[1])
-    expect(state.oId).toBe(2)
+    await actions[action](state.addresses.rows[1])
     expect(platform.http.sent(path).map((r) => r.data)).toEqual([{ id: 2 }])
     expect(platform.feedback.toasts).toEqual([{ title: toast, icon: 'none', duration: 1500, mask: true }])
     const before = platform.http.sent('/address/list').length
@@ -89,13 +88,13 @@ describe('address list', () => {
   })
 
   it.each([
-    ['confirm', '/address/default/set'],
-    ['confirm2', '/address/del'],
+    ['askDefault', '/address/default/set'],
+    ['askDelete', '/address/del'],
   ] as const)('a refused %s shows only the server message and does not refresh', async (action, path) => {
-    const { actions, platform } = await open('mine')
+    const { state, actions, platform } = await open('mine')
     vi.useFakeTimers()
     platform.http.on('POST', path, { status: 400, msg: '地址不存在', data: {} })
-    await actions[action]()
+    await actions[action](state.addresses.rows[0])
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['地址不存在'])
     expect(platform.http.sent('/address/list')).toHaveLength(1)
@@ -103,8 +102,8 @@ describe('address list', () => {
 
   it('opens the form for a new address or for the row being edited', async () => {
     const { state, actions, platform } = await open('order')
-    await actions.edit(state.dataList.rows[1])
-    await actions.toAdd()
+    await actions.edit(state.addresses.rows[1])
+    await actions.add()
     expect(platform.nav.moves).toEqual([
       ['push', '/pages/mine/addressAdd?id=2'],
       ['push', '/pages/mine/addressAdd'],

@@ -12,14 +12,13 @@ describe('comment list', () => {
     const { state, screen: open, platform } = await mountScreen(screen, { env, query: { id: '42' } })
     expect(platform.http.sent('/reply/list/42')).toEqual([])
     await open.ready()
-    await state.dataList.loadMore()
+    await state.reviews.loadMore()
     expect(platform.http.sent('/reply/list/42').map((r) => r.data)).toEqual([
       { id: '42', page: 1, limit: 10 },
       { id: '42', page: 2, limit: 10 },
     ])
-    expect(state.params).toEqual({ id: '42', page: 2, limit: 10 })
-    expect(state.dataList.rows).toHaveLength(13)
-    expect(state.dataList.status).toBe('noMore')
+    expect(state.reviews.rows).toHaveLength(13)
+    expect(state.reviews.status).toBe('noMore')
   })
 
   it('keeps its rows when a page fails', async () => {
@@ -29,8 +28,8 @@ describe('comment list', () => {
     const { state, screen: open, platform } = await mountScreen(screen, { env, query: { id: '5' } })
     await open.ready()
     fail = true
-    await state.dataList.loadMore()
+    await state.reviews.loadMore()
     expect(platform.feedback.lastToast).toBe('网络繁忙')
-    expect(state.dataList.rows).toHaveLength(10)
+    expect(state.reviews.rows).toHaveLength(10)
   })
 })

@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest'
+import { defineScreen, type ScreenModule } from '@/screen'
+import type { PageEntry } from '@/pages'
+import { testEnv } from '@/test/screen'
+import { createStack, type ScreenStack } from '../stack'
+import { createHistorySync } from './history'
+
+// One browser tab: its session history survives a reload of the page, its listeners don't.
+interface Entry {
+  hash: string
+  state: unknown
+}
+
+function fakeBrowser(start = '') {
+  const entries: Entry[] = [{ hash: start, state: null }]
+  let index = 0
+  let listeners: ((event: { state: unknown }) => void)[] = []
+  let left = 0
+
+  const hashOf = (url: string) => (url.startsWith('#') ? url : '')
+  const traverse = (delta: number) =>
+    setTimeout(() => {
+      const target = index + delta
+      if (target < 0) {
+        left++ // back past the first entry leaves the client
+        return
+      }
+      if (target >= entries.length || delta === 0) return
+      index = target
+      for (const listener of listeners) listener({ state: entries[index].state })
+    }, 0)
+
+  const win = {
+    history: {
+      get state() {
+        return entries[index].state
+      },
+      pushState(state: unknown, _title: string, url: string) {
+        entries.splice(index + 1)
+        entries.push({ hash: hashOf(url), state: structuredClone(state) })
+        index++
+      },
+      replaceState(state: unknown, _title: string, url: string) {
+        entries[index] = { hash: hashOf(url), state: structuredClone(state) }
+      },
+      go: traverse,
+      back: () => traverse(-1),
+    },
+    location: {
+      get hash() {
+        return entries[index].hash
+      },
+    },
+    addEventListener(type: string, listener: (event: { state: unknown }) => void) {
+      if (type === 'popstate') listeners.push(listener)
+    },
+  }
+
+  return {
+    window: win as unknown as Window,
+    back: () => traverse(-1),
+    forward: () => traverse(1),
+    /** an address typed into the bar: a new entry without our mark */
+    type(route: string) {
+      entries.splice(index + 1)
+      entries.push({ hash: '#' + encodeURI(route), state: null })
+      index++
+      for (const listener of listeners) listener({ state: null })
+    },
+    /** the page loads again on the same entry, with the same history */
+    reload() {
+      listeners = []
+    },
+    get address() {
+      return decodeURI(entries[index].hash.slice(1))
+    },
+    get left() {
+      return left
+    },
+    get length() {
+      return entries.length
+    },
+  }
+}
+
+type Browser = ReturnType<typeof fakeBrowser>
+
+const HOME = '/pages/home/index'
+const CART = '/pages/buyCar/index'
+const DETAIL = '/pages/home/goodsDetail?id=1'
+const COMMENTS = '/pages/mine/allComments?id=1'
+const CHECKOUT = '/pages/home/goodsBuy?id=5&isnew=0'
+
+const blank = defineScreen((ctx) => ({ state: ctx.state({}) }))
+const page = (path: string, tab?: number): PageEntry => ({
+  path,
+  title: path,
+  ownBar: false,
+  bar: '#fff',
+  tab,
+  load: async () => ({ default: {}, screen: blank }) as unknown as ScreenModule,
+})
+const pages = [
+  page(HOME, 0),
+  page('/pages/classifiy/index', 1),
+  page(CART, 2),
+  page('/pages/mine/index', 3),
+  page('/pages/home/goodsDetail'),
+  page('/pages/home/goodsBuy'),
+  page('/pages/mine/allComments'),
+  page('/pages/home/login'),
+]
+
+// The page as main.ts puts it together: a stack mirrored into the browser's history.
+async function load(browser: Browser) {
+  const env = testEnv()
+  const history = createHistorySync(browser.window)
+  const stack: ScreenStack = createStack({
+    find: (path) => pages.find((p) => p.path === path),
+    entry: HOME,
+    env: () => env,
+    exit: history.exit,
+    moved: history.moved,
+  })
+  history.attach(stack)
+  await stack.start(history.initialRoute)
+  return stack
+}
+
+/** Lets the stack's moves and the browser's traversals run to their end. */
+async function idle(stack: ScreenStack) {
+  for (let i = 0; i < 5; i++) {
+    await stack.settled()
+    await new Promise((resolve) => setTimeout(resolve, 1))
+  }
+}
+
+const routes = (stack: ScreenStack) => stack.screens.map((s) => s.url)
+
+async function go(browser: Browser, stack: ScreenStack, move: 'back' | 'forward') {
+  browser[move]()
+  await idle(stack)
+  // the address bar always shows the screen on top
+  expect(browser.address).toBe(stack.top?.url)
+}
+
+describe('the address bar mirror', () => {
+  it('adds an entry per pushed screen and the browser back closes the top one', async () => {
+    const browser = fakeBrowser()
+    const stack = await load(browser)
+    stack.push(DETAIL)
+    stack.push(COMMENTS)
+    await idle(stack)
+    expect(browser.length).toBe(3)
+    expect(browser.address).toBe(COMMENTS)
+    await go(browser, stack, 'back')
+    expect(routes(stack)).toEqual([HOME, DETAIL])
+    // forward again to the closed screen: it stays closed, and the address with it
+    await go(browser, stack, 'forward')
+    expect(routes(stack)).toEqual([HOME, DETAIL])
+  })
+
+  it('after a reload deep in the stack, back shows each earlier address alone, then leaves', async () => {
+    const browser = fakeBrowser()
+    let stack = await load(browser)
+    stack.push(DETAIL)
+    stack.push(COMMENTS)
+    await idle(stack)
+
+    browser.reload()
+    stack = await load(browser)
+    expect(routes(stack)).toEqual([COMMENTS])
+    await go(browser, stack, 'back')
+    expect(routes(stack)).toEqual([DETAIL])
+    // forward into an entry of the rebuilt stack's past: its screen opens alone again
+    await go(browser, stack, 'forward')
+    expect(routes(stack)).toEqual([COMMENTS])
+    await go(browser, stack, 'back')
+    await go(browser, stack, 'back')
+    expect(routes(stack)).toEqual([HOME])
+    expect(stack.top).toBe(stack.tabRoots[0])
+    expect(browser.left).toBe(0)
+    browser.back()
+    await idle(stack)
+    expect(browser.left).toBe(1)
+  })
+
+  it('after a reload on checkout, back shows the cart tab that opened it', async () => {
+    const browser = fakeBrowser()
+    let stack = await load(browser)
+    stack.switchTab(CART)
+    stack.push(CHECKOUT)
+    await idle(stack)
+    expect(browser.length).toBe(2)
+
+    browser.reload()
+    stack = await load(browser)
+    expect(routes(stack)).toEqual([CHECKOUT])
+    await go(browser, stack, 'back')
+    expect(routes(stack)).toEqual([CART])
+    expect(stack.top).toBe(stack.tabRoots[2])
+  })
+
+  it('a rebuilt screen grows its own stack, and back over it returns to it', async () => {
+    const browser = fakeBrowser()
+    let stack = await load(browser)
+    stack.push(DETAIL)
+    stack.push(COMMENTS)
+    await idle(stack)
+    browser.reload()
+    stack = await load(browser)
+    await go(browser, stack, 'back')
+    stack.push('/pages/home/goodsBuy?id=9&isnew=1')
+    await idle(stack)
+    expect(browser.length).toBe(3)
+    await go(browser, stack, 'back')
+    expect(routes(stack)).toEqual([DETAIL])
+  })
+
+  it('back asked by a lone screen shows the entry below it, rebuilt', async () => {
+    const browser = fakeBrowser()
+    let stack = await load(browser)
+    stack.push(DETAIL)
+    await idle(stack)
+    browser.reload()
+    stack = await load(browser)
+    stack.back()
+    await idle(stack)
+    expect(routes(stack)).toEqual([HOME])
+    expect(browser.address).toBe(HOME)
+    expect(browser.left).toBe(0)
+  })
+
+  it('an address typed into the bar starts the client over on it; back then rebuilds', async () => {
+    const browser = fakeBrowser('#' + HOME)
+    const stack = await load(browser)
+    const home = stack.tabRoots[0]
+    stack.push(DETAIL)
+    await idle(stack)
+    browser.type('/pages/home/login?spread=7')
+    await idle(stack)
+    expect(routes(stack)).toEqual(['/pages/home/login?spread=7'])
+    expect(browser.address).toBe('/pages/home/login?spread=7')
+    expect(stack.tabRoots).toEqual({})
+    await go(browser, stack, 'back')
+    expect(routes(stack)).toEqual([DETAIL])
+    // an unknown one shows the home tab, created anew, and says so in the bar
+    browser.type('/pages/nowhere')
+    await idle(stack)
+    expect(routes(stack)).toEqual([HOME])
+    expect(stack.top).not.toBe(home)
+    expect(browser.address).toBe(HOME)
+  })
+})
