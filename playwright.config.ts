@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'zh-CN',
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
+    // the web edition's service worker would answer the flows from its cache; only the
+    // offline flow lets it run (test.use there)
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -3,12 +3,59 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+import { startup } from './build/startup'
+
+const BRAND = '#F86F03'
 
 // Vant components used in templates are imported one by one, with their own styles,
 // so a screen's chunk carries only the controls it shows.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    // the start address's screen is fetched with the entry; Vant's icon font is a file of its own
+    startup(),
+    // The installable web edition: its manifest, and a service worker that keeps the shell
+    // and the hashed assets for a start without network. A new build's worker waits until
+    // every window of the old one is closed, so it takes over on the next start and a
+    // running page never loses the chunks it was built with. Only `vite build` makes the
+    // worker: the dev server registers none.
+    VitePWA({
+      injectRegister: 'script-defer',
+      registerType: 'prompt',
+      manifest: {
+        name: 'Tessaryn 健康商城',
+        short_name: 'Tessaryn',
+        description: '健康好物，放心选购',
+        lang: 'zh-Hans',
+        theme_color: BRAND,
+        background_color: BRAND,
+        display: 'standalone',
+        orientation: 'portrait',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        // the client's own addresses are hash routes, so every navigation is to the shell;
+        // the shop's replies, its pictures and its downloads always go to the network
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/seed\//],
+        runtimeCaching: [],
+      },
+    }),
+    // brotli and gzip copies of every text file, served by the demo server as they stand
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 512 }),
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },

@@ -24,7 +24,19 @@ export interface Client {
   api<T = unknown>(path: string, init?: { method?: 'GET' | 'POST'; body?: unknown; token?: string }): Promise<{ status: number; msg: string; data: T }>
 }
 
+// Every flow runs under the server's Content-Security-Policy and fails on any violation
+// the browser reports, in the page or in a frame of it.
+const CSP_VIOLATION = /Content[- ]Security[- ]Policy/i
+
 export const test = base.extend<{ client: Client }>({
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    page.on('console', (message) => {
+      if (CSP_VIOLATION.test(message.text())) violations.push(message.text())
+    })
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations in the console').toEqual([])
+  },
   client: async ({ page }, use) => {
     const client: Client = {
       page,

@@ -56,7 +56,8 @@ test.describe('home and category', () => {
     await home(page).locator('.tile').nth(1).click()
     await expect.poll(() => client.shown()).toBe('/pages/classifiy/index')
     const category = page.locator('.screen-frame[data-path="/pages/classifiy/index"]')
-    await expect(category.locator('.side-item.active')).toHaveCSS('color', 'rgb(248, 111, 3)')
+    // the chosen category's label in the brand's text shade (--brand-text)
+    await expect(category.locator('.side-item.active')).toHaveCSS('color', 'rgb(179, 71, 0)')
     await expect(category.locator('.row').first()).toBeVisible()
   })
 

@@ -11,7 +11,12 @@
 // root:
 //
 //   assets/svg/public/static/tabbar/home.png.svg -> public/static/tabbar/home.png
-//   assets/svg/server/assets/products/p01.jpg.svg -> server/assets/products/p01.jpg
+//   assets/svg/server/assets/products/p01.webp.svg -> server/assets/products/p01.webp
+//
+// A WebP picture is a shop picture: the source's own size is the 2x rendition
+// (the one the shop server names), and a 1x rendition at half the width is
+// written beside it with "@1x" before the extension (p01@1x.webp), so the
+// client can offer both in a srcset.
 //
 // Plain "*.svg" files (no second extension) are shared parts and are not
 // rendered on their own. A source may place another source with
@@ -23,15 +28,17 @@
 // colour, a pack size) of a product:
 //
 //   items/p13.svg:      <svg ... data-body="#fff"> ... fill="{{body}}" ...
-//   p13-black.jpg.svg:  <image href="items/p13.svg" data-body="#2B2F36" .../>
+//   p13-black.webp.svg: <image href="items/p13.svg" data-body="#2B2F36" .../>
 //
 // Output is reproducible: fonts come only from the Noto Sans CJK files below
-// (system fonts are not loaded) and JPEGs are encoded with jpeg-js at a fixed
-// quality. The demo package placeholder (server/assets/app/tessaryn.apk) is
-// written here as well. The demo video is made by scripts/video.sh.
+// (system fonts are not loaded), JPEGs are encoded with jpeg-js and WebP
+// pictures with sharp, each at a fixed quality. The demo package placeholder
+// (server/assets/app/tessaryn.apk) is written here as well. The demo video is
+// made by scripts/video.sh.
 
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { crc32 } from 'node:zlib';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -43,6 +50,7 @@ const srcRoot = join(root, 'assets', 'svg');
 const FONT_DIR = '/usr/share/fonts/opentype/noto';
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(FONT_DIR, f));
 const JPEG_QUALITY = 86;
+const WEBP_QUALITY = 80;
 
 function fontOptions() {
   const missing = FONT_FILES.filter((f) => {
@@ -116,9 +124,8 @@ function renderSvg(file, width) {
   return new Resvg(text, opts).render();
 }
 
-// Composite RGBA over white (JPEG has no alpha) and encode.
-function toJpeg(img) {
-  const { width, height } = img;
+// Composite RGBA over white.
+function onWhite(img) {
   const px = Buffer.from(img.pixels);
   for (let i = 0; i < px.length; i += 4) {
     // resvg pixels are premultiplied by alpha
@@ -128,7 +135,19 @@ function toJpeg(img) {
     px[i + 2] += rest;
     px[i + 3] = 255;
   }
-  return jpeg.encode({ data: px, width, height }, JPEG_QUALITY).data;
+  return px;
+}
+
+function toJpeg(img) {
+  return jpeg.encode({ data: onWhite(img), width: img.width, height: img.height }, JPEG_QUALITY).data;
+}
+
+// WebP keeps no alpha here either: shop pictures sit on white cards.
+function toWebp(img) {
+  return sharp(onWhite(img), { raw: { width: img.width, height: img.height, channels: 4 } })
+    .removeAlpha()
+    .webp({ quality: WEBP_QUALITY, effort: 6, smartSubsample: true })
+    .toBuffer();
 }
 
 function write(out, data) {
@@ -203,12 +222,17 @@ function placeholderApk() {
   return Buffer.concat([...local, cd, end]);
 }
 
-function buildAll() {
-  const sources = walk(srcRoot).filter((f) => /\.(png|jpg)\.svg$/.test(f));
+async function buildAll() {
+  const sources = walk(srcRoot).filter((f) => /\.(png|jpg|webp)\.svg$/.test(f));
   for (const src of sources) {
     const out = join(root, relative(srcRoot, src).replace(/\.svg$/, ''));
     const img = renderSvg(src);
-    write(out, out.endsWith('.jpg') ? toJpeg(img) : img.asPng());
+    if (out.endsWith('.webp')) {
+      write(out, await toWebp(img));
+      write(out.replace(/\.webp$/, '@1x.webp'), await toWebp(renderSvg(src, Math.round(img.width / 2))));
+    } else {
+      write(out, out.endsWith('.jpg') ? toJpeg(img) : img.asPng());
+    }
   }
   write(join(root, 'server', 'assets', 'app', 'tessaryn.apk'), placeholderApk());
 }
@@ -219,5 +243,5 @@ if (args[0] === '--frame') {
   const img = renderSvg(resolve(src), Number(size));
   write(resolve(out), img.asPng());
 } else {
-  buildAll();
+  await buildAll();
 }

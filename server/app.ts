@@ -5,15 +5,20 @@ import Fastify, { type FastifyError } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyHelmet from '@fastify/helmet'
 import { openDatabase } from './db/schema.ts'
 import { makeRepos, type Ctx } from './context.ts'
 import { installSessionCheck } from './session.ts'
 import { Refusal } from './errors.ts'
-import { validationMessage } from './validation.ts'
+import { numberKeywords, validationMessage } from './validation.ts'
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts'
 import { routes } from './routes/index.ts'
 import { checkReplies, type App } from './serve.ts'
-import { demoPassword, seed } from './seed.ts'
+import { demoPassword, seed, seedFeedCopies } from './seed.ts'
+import { PICTURE, staticFiles, UPLOAD, webCacheControl } from './static.ts'
+import { helmetOptions } from './headers.ts'
+import { createLimiter } from './limits.ts'
+import type { AddressInfo } from 'node:net'
 
 export interface AppOptions {
   /** database file path, or ':memory:' */
@@ -26,11 +31,24 @@ export interface AppOptions {
   tokenTtlMs?: number
   /** the clock, in ms since the epoch */
   now?: () => number
+  /** the address the shop's links are built on; http://localhost:<the port it listens on> unless set */
+  publicUrl?: string
+  /** how often unpaid orders past their deadline are cancelled; every minute unless set */
+  sweepMs?: number
   log?: boolean
   /** the demo accounts' password when an empty database is seeded; env DEMO_PASSWORD or the default */
   demoPassword?: string
   /** answer 500 for a reply that its declared schema would change (for tests) */
   checkReplies?: boolean
+  /** a fresh shop's feed is filled up to this many products with copies (for the benchmark) */
+  feedProducts?: number
+}
+
+/** A public address: http(s), no query or fragment; kept without its trailing "/". */
+export function checkPublicUrl(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) throw new Error(`invalid public address: ${text}`)
+  return url.href.replace(/\/+$/, '')
 }
 
 export const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url))
@@ -71,7 +89,8 @@ function parseJson(_req: unknown, body: string, done: (err: Error | null, value?
 export async function buildApp(options: AppOptions): Promise<App> {
   const db = openDatabase(options.db)
   const now = options.now ?? Date.now
-  seed(db, { password: options.demoPassword ?? demoPassword(), now: now() })
+  const publicUrl = options.publicUrl ? checkPublicUrl(options.publicUrl) : ''
+  if (seed(db, { password: options.demoPassword ?? demoPassword(), now: now() }) && options.feedProducts) seedFeedCopies(db, options.feedProducts)
   const uploadDir = resolve(options.uploadDir ?? '.data/uploads')
   mkdirSync(uploadDir, { recursive: true })
   const ctx: Ctx = {
@@ -80,14 +99,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
     now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY,
     uploadDir,
+    limits: createLimiter(now),
+    publicUrl: options.publicUrl ? () => publicUrl : () => `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? 8080}`,
+    sweepMs: options.sweepMs ?? 60 * 1000,
   }
 
   const app = Fastify({
     logger: options.log ?? false,
     trustProxy: false,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [numberKeywords] },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('onClose', async () => db.close())
+  // the security headers go on every reply, the pages', the files' and the API's alike
+  await app.register(fastifyHelmet, helmetOptions({ webRoot: options.webRoot ? resolve(options.webRoot) : undefined }))
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseJson)
@@ -98,11 +122,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
   // A POST without a body is read as an empty record, so its checks name what is missing.
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart()) request.body = {}
-  })
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -128,11 +147,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     { prefix: '/api' },
   )
 
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/seed/', decorateReply: false, index: false })
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, { ...staticFiles(ASSETS_DIR, () => PICTURE), prefix: '/seed/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, { ...staticFiles(uploadDir, () => UPLOAD), prefix: '/uploads/', decorateReply: false, index: false })
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined
   if (webRoot && existsSync(join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, { ...staticFiles(webRoot, webCacheControl, true), prefix: '/', decorateReply: false })
   } else {
     app.get('/', async (_request, reply) =>
       reply

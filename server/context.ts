@@ -6,6 +6,7 @@ import { contentRepo } from './db/content.ts'
 import { cartRepo } from './db/cart.ts'
 import { addressesRepo } from './db/addresses.ts'
 import { ordersRepo } from './db/orders.ts'
+import type { Limiter } from './limits.ts'
 
 export function makeRepos(db: DB) {
   return {
@@ -28,4 +29,10 @@ export interface Ctx {
   now: () => number
   tokenTtlMs: number
   uploadDir: string
+  /** the limits on guessing (password sign-in) */
+  limits: Limiter
+  /** the shop's public address without a trailing "/", on which the links it hands out are built */
+  publicUrl: () => string
+  /** how often the unpaid orders past their deadline are swept */
+  sweepMs: number
 }

@@ -1,11 +1,12 @@
 // Starts the demo shop: the API under /api, the web edition at /, pictures under
-// /seed/ and /uploads/. Usage: tsx server/main.ts [--db PATH] [--port N] [--host H] [--web DIR]
+// /seed/ and /uploads/. Usage: tsx server/main.ts [--db PATH] [--port N] [--host H] [--web DIR] [--public-url URL]
+// [--bench-products N]: a fresh database's feed gets N products (BENCH_PRODUCTS), for the benchmark.
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { AddressInfo } from 'node:net'
-import { buildApp } from './app.ts'
+import { buildApp, checkPublicUrl } from './app.ts'
 import { demoPassword, DEMO_PHONE, NEWCOMER_PHONE, SECOND_PHONE } from './seed.ts'
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)))
@@ -16,6 +17,9 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.PORT || '8080' },
     host: { type: 'string', default: '127.0.0.1' },
     web: { type: 'string', default: join(ROOT, 'dist') },
+    'bench-products': { type: 'string', default: process.env.BENCH_PRODUCTS || '0' },
+    // the address the shop's links (invitations) are built on; the printed address unless set
+    'public-url': { type: 'string', default: process.env.PUBLIC_URL || undefined },
   },
 })
 
@@ -24,8 +28,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`端口无效: ${values.port}`)
   process.exit(2)
 }
+const feedProducts = Number(values['bench-products'])
+if (!Number.isInteger(feedProducts) || feedProducts < 0) {
+  console.error(`商品数无效: ${values['bench-products']}`)
+  process.exit(2)
+}
 const dbPath = values.db === ':memory:' ? ':memory:' : resolve(values.db)
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
+
+let publicUrl: string | undefined
+try {
+  publicUrl = values['public-url'] ? checkPublicUrl(values['public-url']) : undefined
+} catch {
+  console.error(`公开地址无效: ${values['public-url']}`)
+  process.exit(2)
+}
 
 const webRoot = resolve(values.web)
 const app = await buildApp({
@@ -33,13 +50,16 @@ const app = await buildApp({
   webRoot,
   uploadDir: join(ROOT, '.data', 'uploads'),
   log: process.env.LOG === '1',
+  publicUrl,
   // the end-to-end runs start us with NODE_ENV=test
   checkReplies: process.env.NODE_ENV === 'test',
+  feedProducts,
 })
 
 await app.listen({ port, host: values.host })
 const { port: actual } = app.server.address() as AddressInfo
 console.log(`Tessaryn demo shop: http://localhost:${actual}  (API: http://localhost:${actual}/api)`)
+if (publicUrl) console.log(`Public address: ${publicUrl}`)
 console.log(`Database: ${dbPath}`)
 console.log(`Demo account: ${DEMO_PHONE} / ${demoPassword()}  (also ${SECOND_PHONE} and the newcomer ${NEWCOMER_PHONE}, same password)`)
 if (!existsSync(join(webRoot, 'index.html'))) {

@@ -8,6 +8,9 @@ import { usersRepo } from './db/users.ts'
 import { addressesRepo } from './db/addresses.ts'
 import { hashPassword } from './security.ts'
 import { toCents } from './money.ts'
+import { seedOrders } from './seed-orders.ts'
+import { seedLogistics } from './seed-logistics.ts'
+import { seedRefunds } from './seed-refunds.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tessaryn2026'
 export const DEMO_PHONE = '13800138000'
@@ -24,11 +27,12 @@ const DEFAULT_AVATAR = '/static/images/moren.png'
 
 // Pictures follow one naming rule: every picture of product N (its main picture, its
 // slides, its units' pictures and the pictures in its description) is
-// /seed/products/pNN.jpg or /seed/products/pNN-<look>.jpg, drawn from
-// assets/svg/server/assets/products/ with the same name. The main picture shows the
+// /seed/products/pNN.webp or /seed/products/pNN-<look>.webp, drawn from
+// assets/svg/server/assets/products/ with the same name (and, like every seed picture,
+// rendered twice: that name at 2x and a half-width pNN@1x.webp). The main picture shows the
 // first unit; a unit whose values look different shows them on its own picture, named by
 // the looks of its values in attribute order (p13-black-soft: 星空黑, 软毛刷头).
-const pic = (n: number, look = '') => `/seed/products/p${String(n).padStart(2, '0')}${look ? '-' + look : ''}.jpg`
+const pic = (n: number, look = '') => `/seed/products/p${String(n).padStart(2, '0')}${look ? '-' + look : ''}.webp`
 
 interface Attr {
   name: string
@@ -88,10 +92,10 @@ export interface ProductSeed {
 }
 
 const CATEGORIES = [
-  { cate_name: '营养保健', pic: '/seed/categories/c1.jpg' },
-  { cate_name: '医疗器械', pic: '/seed/categories/c2.jpg' },
-  { cate_name: '个人护理', pic: '/seed/categories/c3.jpg' },
-  { cate_name: '母婴健康', pic: '/seed/categories/c4.jpg' },
+  { cate_name: '营养保健', pic: '/seed/categories/c1.webp' },
+  { cate_name: '医疗器械', pic: '/seed/categories/c2.webp' },
+  { cate_name: '个人护理', pic: '/seed/categories/c3.webp' },
+  { cate_name: '母婴健康', pic: '/seed/categories/c4.webp' },
 ]
 
 /** The demo products; product N (its id in a fresh shop) is entry N, its pictures pNN*. */
@@ -163,9 +167,9 @@ export const PRODUCTS: readonly ProductSeed[] = [
 
 /** What each home banner shows and the product it opens. */
 const BANNERS = [
-  { title: '冬季养生节 艾草足浴包', img: '/seed/banners/b1.jpg', product: 16 },
-  { title: '家用血压计 一键精准测量', img: '/seed/banners/b2.jpg', product: 7 },
-  { title: '新人专享 维生素C咀嚼片', img: '/seed/banners/b3.jpg', product: 1 },
+  { title: '冬季养生节 艾草足浴包', img: '/seed/banners/b1.webp', product: 16 },
+  { title: '家用血压计 一键精准测量', img: '/seed/banners/b2.webp', product: 7 },
+  { title: '新人专享 维生素C咀嚼片', img: '/seed/banners/b3.webp', product: 1 },
 ]
 
 /** Every combination of one value per attribute, in attribute order. */
@@ -317,7 +321,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
           star: r.star,
           comment: r.comment,
           pics: JSON.stringify(
-            k % 2 === 0 ? [...(photo[n] ? [`/seed/reviews/${photo[n]}.jpg`] : []), pic(n)] : [],
+            k % 2 === 0 ? [...(photo[n] ? [`/seed/reviews/${photo[n]}.webp`] : []), pic(n)] : [],
           ),
           suk: '',
           add_time: now - (k + 1) * 3 * day,
@@ -348,7 +352,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
     for (const [name, value] of Object.entries(config)) content.setConfig(name, value)
 
     for (const a of AGREEMENTS) content.insertAgreement(a)
-    content.insertAgent({ id: 'tsykf001', name: '健康顾问小禾', avatar: '/seed/kefu.png' })
+    content.insertAgent({ id: 'tsykf001', name: '健康顾问小禾', avatar: '/seed/kefu.webp' })
 
     const hash = hashPassword(options.password)
     const demo = users.insert({
@@ -379,6 +383,30 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
       real_name: '李红', phone: '13700137000', province: '北京市', city: '北京市', district: '朝阳区', city_id: 2,
       detail: '建国路88号SOHO现代城2号楼1506',
     }, now - 60 * day)
+    seedOrders(db, { demoUid: demo, secondUid: 10002, now })
+    seedLogistics(db, { now })
+    seedRefunds(db, { demoUid: demo, secondUid: 10002, now })
   })()
   return true
+}
+
+/**
+ * For the benchmark's long feed: copies of the demo products, each with its attributes
+ * and units, appended after them until the feed holds `total` products. Copy k is
+ * named after its original with its number, so its rows can be told apart on screen.
+ */
+export function seedFeedCopies(db: DB, total: number): void {
+  const catalog = catalogRepo(db)
+  const originals = (db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+  let count = originals.length
+  if (!count) return
+  db.transaction(() => {
+    for (let k = 0; count < total; k++, count++) {
+      const from = catalog.product(originals[k % originals.length]!)!
+      const { id: _id, ...row } = from
+      const id = catalog.insertProduct({ ...row, store_name: `${row.store_name} ${count + 1}`, sort: 0 })
+      for (const a of catalog.attrs(from.id)) catalog.insertAttr({ product_id: id, attr_name: a.attr_name, attr_values: a.attr_values })
+      for (const u of catalog.units(from.id)) catalog.insertUnit({ ...u, unique: unitKey(id, u.suk), product_id: id })
+    }
+  })()
 }

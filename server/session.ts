@@ -14,6 +14,8 @@ declare module 'fastify' {
 // /api needs one.
 const PUBLIC_ROUTES = new Set([
   'POST /api/login',
+  // signing out ends whatever token it is sent, and never fails
+  'POST /api/logout',
   'GET /api/home/notice',
   'GET /api/home/products',
   'GET /api/store_integral/index',
@@ -39,6 +41,12 @@ function bearer(value: string | string[] | undefined): string {
   return m ? m[1]! : ''
 }
 
+/** The well-formed token a request carries in its route's header, or "". */
+export function sessionToken(request: FastifyRequest): string {
+  const route = `${request.method} ${request.routeOptions.url ?? ''}`
+  return bearer(STANDARD_HEADER_ROUTES.has(route) ? request.headers.authorization : request.headers['authori-zation'])
+}
+
 export function installSessionCheck(app: App, ctx: Ctx): void {
   app.decorateRequest('uid', 0)
   app.addHook('onRequest', async (request: FastifyRequest, reply) => {
@@ -46,8 +54,7 @@ export function installSessionCheck(app: App, ctx: Ctx): void {
     if (!url || !url.startsWith('/api/')) return
     const route = `${request.method} ${url}`
     if (PUBLIC_ROUTES.has(route)) return
-    const header = STANDARD_HEADER_ROUTES.has(route) ? request.headers.authorization : request.headers['authori-zation']
-    const token = bearer(header)
+    const token = sessionToken(request)
     const uid = token ? ctx.repos.sessions.uidOf(token, ctx.now()) : undefined
     // sent as text: the route's reply schema describes its success, not this envelope
     if (uid === undefined) return reply.code(200).type('application/json; charset=utf-8').send(EXPIRED_TEXT)

@@ -1,6 +1,5 @@
 // How rows go out: each view makes one of the declared records (src/api/records.ts)
 // from a database row, with the formats the phone client reads.
-import type { FastifyRequest } from 'fastify'
 import type * as R from '../src/api/records.ts'
 import { formatCents } from './money.ts'
 import { dateTimeText } from './clock.ts'
@@ -22,12 +21,16 @@ export function productCardView(p: ProductCardRow): R.ProductCard {
   }
 }
 
-/** The invitation address of a user, on the host the client reached us by. */
-export function invitationLink(request: FastifyRequest, uid: number): string {
-  return `${request.protocol}://${request.host}/#/pages/home/login?spread=${uid}`
+/**
+ * The invitation address of a user, on the shop's configured public address: never on
+ * the Host a request names, which the caller chooses.
+ */
+export function invitationLink(publicUrl: string, uid: number): string {
+  return `${publicUrl}/#/pages/home/login?spread=${uid}`
 }
 
-export function userView(u: UserRow, request: FastifyRequest): R.UserRecord {
+/** The user record; `publicUrl` is the shop's public address, without a trailing "/". */
+export function userView(u: UserRow, publicUrl: string): R.UserRecord {
   return {
     id: u.im_id,
     uid: u.uid,
@@ -49,7 +52,7 @@ export function userView(u: UserRow, request: FastifyRequest): R.UserRecord {
     company_unique: u.company_unique,
     agent_address: u.agent_address,
     spread_uid: u.spread_uid,
-    spread_qrcode: invitationLink(request, u.uid),
+    spread_qrcode: invitationLink(publicUrl, u.uid),
     add_time: dateTimeText(u.add_time),
   }
 }
@@ -176,7 +179,12 @@ export function orderItemView(i: OrderItemRow): R.OrderItem {
   }
 }
 
-export function orderView(o: OrderRow, items: OrderItemRow[]): R.OrderRecord {
+/**
+ * An order as the client reads it. `refunds` are its after-sales applications still under
+ * way (applied for, return awaited, return received): while there are any, the order
+ * shows as being refunded.
+ */
+export function orderView(o: OrderRow, items: OrderItemRow[], refunds: R.OrderRefund[] = []): R.OrderRecord {
   return {
     id: o.id,
     order_id: o.order_id,
@@ -195,7 +203,7 @@ export function orderView(o: OrderRow, items: OrderItemRow[]): R.OrderRecord {
     real_name: o.real_name,
     user_phone: o.user_phone,
     user_address: o.user_address,
-    refund: [],
+    refund: refunds,
     cartInfo: items.map(orderItemView),
   }
 }

@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     PagedList: typeof import('./components/PagedList/index.vue')['default']
     RichText: typeof import('./components/RichText/index.vue')['default']
+    StarScore: typeof import('./components/StarScore/index.vue')['default']
     UploadImgs: typeof import('./components/UploadImgs/index.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanBadge: typeof import('vant/es')['Badge']

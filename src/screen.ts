@@ -183,7 +183,7 @@ export function openScreen<P extends ScreenParts>(
     nav: platform.nav,
     feedback: platform.feedback,
     storage,
-    session: createSession(storage),
+    session: createSession(storage, env.api),
     cart: createCartBadge(env.api, platform.nav),
     system: platform.system,
     services: platform.services,

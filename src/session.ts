@@ -42,18 +42,26 @@ export interface Session {
   signIn(token: string): void
   /** Keeps the user record as the server sent it. */
   saveUser(user: UserRecord): void
-  /** Wipes everything the client stored. */
+  /**
+   * Ends the session: wipes everything the client stored and, when it was given the
+   * shop's operations, tells the server to end the token too. That call goes out quietly
+   * and is not waited for; whatever comes of it, the sign-out has happened.
+   */
   signOut(): void
 }
 
-export function createSession(storage: Storage): Session {
+/** The session on local storage; with `api`, a sign-out ends the token on the server too. */
+export function createSession(storage: Storage, api?: Pick<ShopApi, 'logout'>): Session {
+  const token = () => {
+    const stored = storage.get('token')
+    return typeof stored === 'string' ? stored : ''
+  }
   return {
     get signedIn() {
-      return this.token !== ''
+      return token() !== ''
     },
     get token() {
-      const token = storage.get('token')
-      return typeof token === 'string' ? token : ''
+      return token()
     },
     get user() {
       const user = storage.get('userInfo')
@@ -61,7 +69,11 @@ export function createSession(storage: Storage): Session {
     },
     signIn: (token) => storage.set('token', token),
     saveUser: (user) => storage.set('userInfo', user),
-    signOut: () => storage.clear(),
+    signOut: () => {
+      // the request takes the token along before the storage is wiped
+      if (api && token() !== '') void api.logout().catch(() => undefined)
+      storage.clear()
+    },
   }
 }
 

@@ -1,4 +1,5 @@
 import type { DB } from './schema.ts'
+import { digest } from '../security.ts'
 
 export interface OrderRow {
   id: number
@@ -36,6 +37,7 @@ export interface OrderItemRow {
 }
 
 export interface OrderKeyRow {
+  /** the key's SHA-256: the key itself is only handed to the caller */
   key: string
   uid: number
   cart_ids: string
@@ -63,8 +65,15 @@ export interface TicketRow {
   used: number
 }
 
+/**
+ * The state of a cancelled order, past the states of an order's life (0 awaiting payment
+ * to 4 completed; negative ones are refunds). A cancelled order has left the user's
+ * orders: the list and the detail never show it, so the value never goes out.
+ */
+export const CANCELLED = 5
+
 // The list's `type`: a state number, or -2 for every refunded (negative) state.
-const LIST = `SELECT * FROM orders WHERE uid = @uid AND (
+const LIST = `SELECT * FROM orders WHERE uid = @uid AND status <> ${CANCELLED} AND (
     @type IS NULL OR (@type = -2 AND status < 0) OR status = @type)
   ORDER BY id DESC LIMIT @limit OFFSET @offset`
 
@@ -73,6 +82,7 @@ export function ordersRepo(db: DB) {
     'INSERT INTO order_keys ("key", uid, cart_ids, is_new, expires_at, lines, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const key = db.prepare<[string, number], OrderKeyRow>('SELECT * FROM order_keys WHERE "key" = ? AND uid = ?')
+  const purgeKeys = db.prepare<[number]>('DELETE FROM order_keys WHERE order_ref IS NULL AND expires_at <= ?')
   const bindKey = db.prepare<[number, string]>('UPDATE order_keys SET order_ref = ? WHERE "key" = ? AND order_ref IS NULL')
   const insertOrder = db.prepare(`INSERT INTO orders (order_id, uid, real_name, user_phone, user_address, total_num,
       total_price, pay_postage, pay_price, stop_time_s, add_time)
@@ -96,13 +106,28 @@ export function ordersRepo(db: DB) {
   )
   const ticket = db.prepare<[string, number], TicketRow>('SELECT * FROM pay_tickets WHERE ticket_hash = ? AND uid = ?')
   const useTicket = db.prepare<[string]>('UPDATE pay_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0')
+  // unpaid orders past their deadline (seconds), everyone's or one user's
+  const overdue = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 0 AND paid = 0 AND stop_time_s < ?')
+  const ownOverdue = db.prepare<[number, number], OrderRow>(
+    'SELECT * FROM orders WHERE uid = ? AND status = 0 AND paid = 0 AND stop_time_s < ?',
+  )
+  const awaiting = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND status = 0 AND paid = 0 AND stop_time_s >= ?',
+  )
+  const cancel = db.prepare<[number]>(`UPDATE orders SET status = ${CANCELLED} WHERE id = ? AND status = 0 AND paid = 0`)
+  const returnStock = db.prepare<[number, number]>(`UPDATE product_units SET stock = stock + (
+      SELECT SUM(cart_num) FROM order_items WHERE order_ref = ? AND product_attr_unique = product_units."unique")
+    WHERE "unique" IN (SELECT product_attr_unique FROM order_items WHERE order_ref = ?)`)
 
   return {
-    insertKey: (k: string, uid: number, lines: ConfirmedLine[], total: number, isNew: boolean, expiresAt: number) =>
-      insertKey.run(k, uid, JSON.stringify(lines.map((l) => l.cart_id)), isNew ? 1 : 0, expiresAt, JSON.stringify(lines), total),
+    /** Keeps a confirmation under its key's digest; unused keys past their time are dropped. */
+    insertKey(k: string, uid: number, lines: ConfirmedLine[], total: number, isNew: boolean, expiresAt: number, now: number) {
+      purgeKeys.run(now)
+      insertKey.run(digest(k), uid, JSON.stringify(lines.map((l) => l.cart_id)), isNew ? 1 : 0, expiresAt, JSON.stringify(lines), total)
+    },
     /** The caller's own order key, or undefined. */
-    key: (uid: number, k: string) => key.get(k, uid),
-    bindKey: (k: string, orderRef: number) => bindKey.run(orderRef, k).changes === 1,
+    key: (uid: number, k: string) => key.get(digest(k), uid),
+    bindKey: (k: string, orderRef: number) => bindKey.run(orderRef, digest(k)).changes === 1,
     insertOrder: (o: Omit<OrderRow, 'id' | 'paid' | 'pay_type' | 'pay_time' | 'status'>) =>
       Number(insertOrder.run(o).lastInsertRowid),
     insertItem: (i: Omit<OrderItemRow, 'id' | 'refund_num' | 'is_reply'>) => insertItem.run(i),
@@ -119,5 +144,15 @@ export function ordersRepo(db: DB) {
       insertTicket.run(hash, uid, orderRef, paytype, expiresAt),
     ticket: (uid: number, hash: string) => ticket.get(hash, uid),
     useTicket: (hash: string) => useTicket.run(hash).changes === 1,
+    /** Unpaid orders whose deadline (seconds) has passed: one user's, or everyone's without a uid. */
+    overdue: (nowS: number, uid?: number) => (uid === undefined ? overdue.all(nowS) : ownOverdue.all(uid, nowS)),
+    /** How many orders a user has awaiting payment within their deadline. */
+    awaitingPayment: (uid: number, nowS: number) => awaiting.get(uid, nowS)!.n,
+    /** Awaiting payment → cancelled, with the units' stock set aside for it given back; false when it was not awaiting payment. */
+    cancel(orderRef: number): boolean {
+      if (cancel.run(orderRef).changes !== 1) return false
+      returnStock.run(orderRef, orderRef)
+      return true
+    },
   }
 }

@@ -2,8 +2,14 @@ import Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
+/** A column that holds a whole number of at least `min`: integer cents, a stock, a quantity. */
+const whole = (column: string, min = 0) => `CHECK (typeof(${column}) = 'integer' AND ${column} >= ${min})`
+
 // The whole schema. Money columns hold integer cents; times are ms since the epoch
-// unless a column's name ends in _s (seconds).
+// unless a column's name ends in _s (seconds). Money, stock and quantities are checked by
+// the database itself, so no route can store a fraction, a negative or an infinite value.
+// A database file made before these checks keeps its tables as they were (SQLite adds a
+// CHECK only by rebuilding a table); the server's input checks still guard it.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   uid INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -18,10 +24,10 @@ CREATE TABLE IF NOT EXISTS users (
   is_company_leader INTEGER NOT NULL DEFAULT 0,
   is_city_agent INTEGER NOT NULL DEFAULT 0,
   isshow INTEGER NOT NULL DEFAULT 1,
-  now_money INTEGER NOT NULL DEFAULT 0,
-  gift_card_money INTEGER NOT NULL DEFAULT 0,
-  team_money INTEGER NOT NULL DEFAULT 0,
-  team_money_commission INTEGER NOT NULL DEFAULT 0,
+  now_money INTEGER NOT NULL DEFAULT 0 ${whole('now_money')},
+  gift_card_money INTEGER NOT NULL DEFAULT 0 ${whole('gift_card_money')},
+  team_money INTEGER NOT NULL DEFAULT 0 ${whole('team_money')},
+  team_money_commission INTEGER NOT NULL DEFAULT 0 ${whole('team_money_commission')},
   company_name TEXT NOT NULL DEFAULT '',
   company_unique TEXT NOT NULL DEFAULT '',
   agent_address TEXT NOT NULL DEFAULT '',
@@ -51,9 +57,9 @@ CREATE TABLE IF NOT EXISTS products (
   image TEXT NOT NULL,
   slider_image TEXT NOT NULL DEFAULT '[]',
   video_link TEXT NOT NULL DEFAULT '',
-  price INTEGER NOT NULL,
-  ot_price INTEGER NOT NULL,
-  sales INTEGER NOT NULL DEFAULT 0,
+  price INTEGER NOT NULL ${whole('price')},
+  ot_price INTEGER NOT NULL ${whole('ot_price')},
+  sales INTEGER NOT NULL DEFAULT 0 ${whole('sales')},
   description TEXT NOT NULL DEFAULT '',
   is_show INTEGER NOT NULL DEFAULT 1,
   sort INTEGER NOT NULL DEFAULT 0
@@ -71,10 +77,10 @@ CREATE TABLE IF NOT EXISTS product_units (
   "unique" TEXT PRIMARY KEY,
   product_id INTEGER NOT NULL REFERENCES products(id),
   suk TEXT NOT NULL,
-  price INTEGER NOT NULL,
-  ot_price INTEGER NOT NULL,
-  stock INTEGER NOT NULL,
-  sales INTEGER NOT NULL DEFAULT 0,
+  price INTEGER NOT NULL ${whole('price')},
+  ot_price INTEGER NOT NULL ${whole('ot_price')},
+  stock INTEGER NOT NULL ${whole('stock')},
+  sales INTEGER NOT NULL DEFAULT 0 ${whole('sales')},
   image TEXT NOT NULL,
   UNIQUE (product_id, suk)
 );
@@ -85,7 +91,7 @@ CREATE TABLE IF NOT EXISTS replies (
   uid INTEGER NOT NULL DEFAULT 0,
   nickname TEXT NOT NULL,
   avatar TEXT NOT NULL,
-  star INTEGER NOT NULL,
+  star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
   comment TEXT NOT NULL,
   pics TEXT NOT NULL DEFAULT '[]',
   suk TEXT NOT NULL DEFAULT '',
@@ -128,7 +134,7 @@ CREATE TABLE IF NOT EXISTS cart_lines (
   uid INTEGER NOT NULL REFERENCES users(uid),
   product_id INTEGER NOT NULL REFERENCES products(id),
   product_attr_unique TEXT NOT NULL REFERENCES product_units("unique"),
-  cart_num INTEGER NOT NULL,
+  cart_num INTEGER NOT NULL ${whole('cart_num', 1)},
   is_new INTEGER NOT NULL DEFAULT 0,
   is_pay INTEGER NOT NULL DEFAULT 0,
   add_time INTEGER NOT NULL
@@ -161,7 +167,7 @@ CREATE TABLE IF NOT EXISTS order_keys (
   expires_at INTEGER NOT NULL,
   order_ref INTEGER REFERENCES orders(id),
   lines TEXT NOT NULL DEFAULT '[]',
-  total INTEGER NOT NULL DEFAULT 0
+  total INTEGER NOT NULL DEFAULT 0 ${whole('total')}
 );
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -171,10 +177,10 @@ CREATE TABLE IF NOT EXISTS orders (
   real_name TEXT NOT NULL,
   user_phone TEXT NOT NULL,
   user_address TEXT NOT NULL,
-  total_num INTEGER NOT NULL,
-  total_price INTEGER NOT NULL,
-  pay_postage INTEGER NOT NULL DEFAULT 0,
-  pay_price INTEGER NOT NULL,
+  total_num INTEGER NOT NULL ${whole('total_num', 1)},
+  total_price INTEGER NOT NULL ${whole('total_price')},
+  pay_postage INTEGER NOT NULL DEFAULT 0 ${whole('pay_postage')},
+  pay_price INTEGER NOT NULL ${whole('pay_price')},
   paid INTEGER NOT NULL DEFAULT 0,
   pay_type TEXT NOT NULL DEFAULT '',
   pay_time INTEGER NOT NULL DEFAULT 0,
@@ -194,9 +200,9 @@ CREATE TABLE IF NOT EXISTS order_items (
   store_name TEXT NOT NULL,
   image TEXT NOT NULL,
   suk TEXT NOT NULL,
-  price INTEGER NOT NULL,
-  cart_num INTEGER NOT NULL,
-  refund_num INTEGER NOT NULL DEFAULT 0,
+  price INTEGER NOT NULL ${whole('price')},
+  cart_num INTEGER NOT NULL ${whole('cart_num', 1)},
+  refund_num INTEGER NOT NULL DEFAULT 0 ${whole('refund_num')} CHECK (refund_num <= cart_num),
   is_reply INTEGER NOT NULL DEFAULT 0
 );
 
@@ -206,10 +212,18 @@ CREATE TABLE IF NOT EXISTS user_bills (
   uid INTEGER NOT NULL REFERENCES users(uid),
   kind TEXT NOT NULL,
   title TEXT NOT NULL,
-  amount INTEGER NOT NULL,
-  balance INTEGER NOT NULL,
+  amount INTEGER NOT NULL CHECK (typeof(amount) = 'integer'),
+  balance INTEGER NOT NULL ${whole('balance')},
   link_id TEXT NOT NULL,
   add_time INTEGER NOT NULL
+);
+
+-- What each user has uploaded on each day (China Standard Time), in bytes of kept pictures.
+CREATE TABLE IF NOT EXISTS upload_usage (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  day TEXT NOT NULL,
+  bytes INTEGER NOT NULL ${whole('bytes')},
+  PRIMARY KEY (uid, day)
 );
 
 -- One-time tickets of the sandbox payment service.
@@ -220,6 +234,65 @@ CREATE TABLE IF NOT EXISTS pay_tickets (
   paytype TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
+);
+
+-- The carriers the shop ships with and takes returns by.
+CREATE TABLE IF NOT EXISTS carriers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- An order's outbound parcel, one per shipped order, and its trace (times in ms).
+CREATE TABLE IF NOT EXISTS order_deliveries (
+  order_ref INTEGER PRIMARY KEY REFERENCES orders(id),
+  carrier_code TEXT NOT NULL,
+  delivery_name TEXT NOT NULL,
+  delivery_id TEXT NOT NULL CHECK (length(delivery_id) BETWEEN 1 AND 40),
+  add_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS delivery_steps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_ref INTEGER NOT NULL REFERENCES order_deliveries(order_ref),
+  time INTEGER NOT NULL ${whole('time')},
+  context TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS delivery_steps_order ON delivery_steps(order_ref, time);
+
+-- The parcel a shopper sends back for a return-and-refund application, one per application.
+CREATE TABLE IF NOT EXISTS return_parcels (
+  refund_ref INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  refund_express TEXT NOT NULL,
+  refund_phone TEXT NOT NULL,
+  refund_express_name TEXT NOT NULL,
+  refund_express_code TEXT NOT NULL,
+  refund_img TEXT NOT NULL DEFAULT '[]',
+  refund_explain TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL
+);
+
+-- After-sales applications. \`kind\` is what the shopper applied for (1 refund only, 2 return
+-- and refund); \`refund_type\` the state: the kind while open, then 3 refused, 4 return
+-- awaited, 5 returned, 6 refunded. Each holds pieces of its order's items.
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  order_ref INTEGER NOT NULL REFERENCES orders(id),
+  kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+  refund_type INTEGER NOT NULL CHECK (refund_type BETWEEN 1 AND 6),
+  refund_price INTEGER NOT NULL ${whole('refund_price', 1)},
+  reason TEXT NOT NULL,
+  explain TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refunds_uid ON refunds(uid, id);
+CREATE TABLE IF NOT EXISTS refund_items (
+  refund_ref INTEGER NOT NULL REFERENCES refunds(id),
+  item_ref INTEGER NOT NULL REFERENCES order_items(id),
+  pieces INTEGER NOT NULL ${whole('pieces', 1)},
+  PRIMARY KEY (refund_ref, item_ref)
 );
 `
 

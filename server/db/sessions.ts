@@ -7,6 +7,7 @@ export function sessionsRepo(db: DB) {
     'SELECT uid FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
 
   return {
     /** Opens a session and hands back the token; only its digest is kept. */
@@ -19,6 +20,10 @@ export function sessionsRepo(db: DB) {
     /** The uid of a live session, or undefined for an unknown or expired token. */
     uidOf(token: string, now: number): number | undefined {
       return find.get(digest(token), now)?.uid
+    },
+    /** Ends the session of a token; an unknown one changes nothing. */
+    close(token: string): void {
+      remove.run(digest(token))
     },
   }
 }

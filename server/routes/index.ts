@@ -17,7 +17,11 @@ import reply from './reply.ts'
 import address from './address.ts'
 import cityList from './city_list.ts'
 import order from './order.ts'
+import orderState from './orders-state.ts'
 import pay from './pay.ts'
+import logistics from './logistics.ts'
+import review from './review.ts'
+import refund from './refund.ts'
 
 /** Every route module, each registering its paths under "/api". */
 export const routes: Array<(app: App, ctx: Ctx) => void> = [
@@ -38,5 +42,9 @@ export const routes: Array<(app: App, ctx: Ctx) => void> = [
   address,
   cityList,
   order,
+  orderState,
   pay,
+  logistics,
+  review,
+  refund,
 ]

@@ -4,11 +4,14 @@ import { formatCents } from '../money.ts'
 import { operations } from '../../src/api/contract.ts'
 import { serve, type App } from '../serve.ts'
 import { addressView, cartLineView, orderView } from '../views.ts'
-import { assertAwaitingPayment, confirmOrder, createOrder, payOrder } from '../services/orders.ts'
+import { refundsOfOrder } from '../services/refunds.ts'
+import { assertAwaitingPayment, cancelExpired, confirmOrder, createOrder, ownOrder, payOrder, startExpirySweep } from '../services/orders.ts'
+import { CANCELLED } from '../db/orders.ts'
 
 // "/api/order/...": checkout, the cashier, payment and the caller's own orders.
 export default function orderRoutes(app: App, ctx: Ctx) {
   const { repos } = ctx
+  startExpirySweep(app, ctx)
 
   serve(app, operations.orderConfirm, async (request) => {
     const uid = request.uid
@@ -32,7 +35,7 @@ export default function orderRoutes(app: App, ctx: Ctx) {
   })
 
   serve(app, operations.orderCashier, async (request) => {
-    const order = repos.orders.byOrderId(request.uid, request.params.id)
+    const order = ownOrder(ctx, request.uid, request.params.id)
     if (!order) throw new Refusal('订单不存在')
     assertAwaitingPayment(order, ctx.now())
     const user = repos.users.byUid(request.uid)!
@@ -56,13 +59,16 @@ export default function orderRoutes(app: App, ctx: Ctx) {
   serve(app, operations.orderList, async (request) => {
     const { page, limit, type } = request.query
     const state = type === undefined || type === '' ? null : Number(type)
+    cancelExpired(ctx, request.uid)
     const rows = repos.orders.list(request.uid, state, limit, (page - 1) * limit)
-    return ok(rows.map((o) => orderView(o, repos.orders.items(o.id))))
+    return ok(rows.map((o) => orderView(o, repos.orders.items(o.id), refundsOfOrder(ctx, o.id))))
   })
 
   serve(app, operations.orderDetail, async (request) => {
-    const order = repos.orders.byOrderId(request.uid, request.params.uni)
+    const order = ownOrder(ctx, request.uid, request.params.uni)
     if (!order) throw new Refusal('订单不存在')
-    return ok(orderView(order, repos.orders.items(order.id)))
+    // a cancelled order has left the user's lists; a card shown before says what became of it
+    if (order.status === CANCELLED) throw new Refusal('订单已取消')
+    return ok(orderView(order, repos.orders.items(order.id), refundsOfOrder(ctx, order.id)))
   })
 }

@@ -1,50 +1,122 @@
-import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { imageSizeFromFile } from 'image-size/fromFile'
 import { Type } from 'typebox'
+import { dateTimeText } from '../clock.ts'
 import type { Ctx } from '../context.ts'
+import { uploadsRepo } from '../db/uploads.ts'
 import { ok, Refusal } from '../errors.ts'
 import { randomToken } from '../security.ts'
 import type { App } from '../serve.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/**
+ * The upload quota: each user may keep this many bytes of pictures per day (China
+ * Standard Time). A picture that would pass it is refused and not kept.
+ */
+export const DAILY_UPLOAD_BYTES = 50 * 1024 * 1024
 
-/** The picture kind told by the file's first bytes, whatever its name says. */
-export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
-  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  return undefined
+/** The picture kinds kept, by the kind the decoder tells from the file's header. */
+const KINDS: Record<string, string> = { png: 'png', jpg: 'jpg', gif: 'gif', webp: 'webp' }
+
+const NOT_A_PICTURE = '只能上传图片（PNG、JPG、GIF、WebP）'
+const TOO_LARGE = `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+const OVER_QUOTA = '今日上传已达上限，请明天再试'
+/** A body that is not a whole multipart form: no boundary, cut off, or a broken part header. */
+const MALFORMED = '上传内容不完整或格式错误'
+
+/** The kind and size of a picture file, read from its header; undefined for anything else. */
+async function pictureOf(path: string): Promise<{ kind: string; width: number; height: number } | undefined> {
+  try {
+    const { type, width, height } = await imageSizeFromFile(path)
+    const kind = type ? KINDS[type] : undefined
+    return kind && width > 0 && height > 0 ? { kind, width, height } : undefined
+  } catch {
+    return undefined
+  }
 }
 
-// "/api/upload/image": one picture in the multipart field "file". It is kept under a
-// name of our own making and answered with its address.
-export default function uploadRoutes(app: App, { uploadDir, now }: Ctx) {
+/** Passes bytes on and fails with `refusal` once more than `limit` have come. */
+function byteLimit(limit: number, refusal: string): Transform & { bytes: number } {
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      counter.bytes += chunk.length
+      done(counter.bytes > limit ? new Refusal(refusal) : null, chunk)
+    },
+  }) as Transform & { bytes: number }
+  counter.bytes = 0
+  return counter
+}
+
+// "/api/upload/image": one picture in the multipart field "file". It is streamed to a
+// file of its own under a name of our making, kept only if it decodes as a picture and
+// fits the user's quota, and answered with its address.
+export default function uploadRoutes(app: App, { db, uploadDir, now }: Ctx) {
+  const usage = uploadsRepo(db)
+  const incoming = join(uploadDir, '.incoming')
+
   app.post(
     '/upload/image',
     // The body is multipart and read by hand below: one "file" part, optional text fields.
     { schema: { querystring: Type.Object({}) } },
     async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传图片文件')
+      const uid = request.uid
+      const day = dateTimeText(now()).slice(0, 10)
+      const left = DAILY_UPLOAD_BYTES - usage.usedOn(uid, day)
+      if (left <= 0) throw new Refusal(OVER_QUOTA)
+
       let saved: string | undefined
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || saved) {
-          part.file.resume()
-          continue
+      let partial: string | undefined
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'file' || saved) {
+            part.file.resume()
+            continue
+          }
+          await mkdir(incoming, { recursive: true })
+          partial = join(incoming, randomToken(12))
+          const counter = left < MAX_UPLOAD_BYTES ? byteLimit(left, OVER_QUOTA) : byteLimit(MAX_UPLOAD_BYTES, TOO_LARGE)
+          await pipeline(part.file, counter, createWriteStream(partial, { flags: 'wx' }))
+          // the parser stops a file at the size limit and marks it cut short
+          if (part.file.truncated) throw new Refusal(TOO_LARGE)
+          const picture = await pictureOf(partial)
+          if (!picture) throw new Refusal(NOT_A_PICTURE)
+          if (!usage.take(uid, day, counter.bytes, DAILY_UPLOAD_BYTES)) throw new Refusal(OVER_QUOTA)
+          const year = new Date(now()).getUTCFullYear().toString()
+          await mkdir(join(uploadDir, year), { recursive: true })
+          const name = `${randomToken(12)}.${picture.kind}`
+          await rename(partial, join(uploadDir, year, name))
+          partial = undefined
+          saved = `/uploads/${year}/${name}`
         }
-        const data = await part.toBuffer()
-        const kind = pictureKind(data)
-        if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WebP）')
-        const year = new Date(now()).getUTCFullYear().toString()
-        mkdirSync(join(uploadDir, year), { recursive: true })
-        const name = `${randomToken(12)}.${kind}`
-        await writeFile(join(uploadDir, year, name), data, { flag: 'wx' })
-        saved = `/uploads/${year}/${name}`
+      } catch (err) {
+        // A file stopped part-way leaves the rest of the body unread; it is read and
+        // dropped, so the answer reaches the caller and the connection stays usable.
+        if (!request.raw.readableEnded) request.raw.resume()
+        throw uploadFailure(err)
+      } finally {
+        if (partial) await rm(partial, { force: true })
       }
       if (!saved) throw new Refusal('请选择要上传的图片')
       return ok({ url: saved, name: saved.split('/').pop() }, '上传成功')
     },
   )
+}
+
+/** The multipart parser's own errors, which carry no code: no boundary, a body or a part cut off. */
+const PARSER_ERROR = /boundary|multipart data|content-type/i
+
+/**
+ * A failure while reading the form, in the caller's words. The parser's limits carry
+ * their own codes and are answered by the app's error handler; a broken form is the
+ * caller's fault too. Anything else stays a fault.
+ */
+function uploadFailure(err: unknown): unknown {
+  if (err instanceof Error && !('code' in err) && PARSER_ERROR.test(err.message)) return new Refusal(MALFORMED)
+  return err
 }

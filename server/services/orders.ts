@@ -5,13 +5,16 @@ import { compactStamp } from '../clock.ts'
 import { formatCents } from '../money.ts'
 import { digest, randomToken } from '../security.ts'
 import type { CartLineRow } from '../db/cart.ts'
-import type { ConfirmedLine, OrderRow } from '../db/orders.ts'
+import { CANCELLED, type ConfirmedLine, type OrderRow } from '../db/orders.ts'
 import { randomInt } from 'node:crypto'
 import type { operations } from '../../src/api/contract.ts'
+import type { App } from '../serve.ts'
 
 export const ORDER_KEY_TTL_MS = 30 * 60 * 1000
 export const PAYMENT_WINDOW_S = 30 * 60
 export const TICKET_TTL_MS = 15 * 60 * 1000
+/** How many orders awaiting payment one user may hold at once. */
+export const MAX_UNPAID_ORDERS = 10
 
 export type PayType = Static<(typeof operations)['payOrder']['request']>['paytype']
 
@@ -40,7 +43,7 @@ export function confirmOrder({ repos, now }: Ctx, uid: number, cartIds: string, 
   const key = randomToken(16)
   const total = totalOf(lines)
   const confirmed = lines.map((l) => ({ cart_id: l.id, cart_num: l.cart_num, price: l.price }))
-  repos.orders.insertKey(key, uid, confirmed, total, isNew, now() + ORDER_KEY_TTL_MS)
+  repos.orders.insertKey(key, uid, confirmed, total, isNew, now() + ORDER_KEY_TTL_MS, now())
   return { key, lines, total, address: repos.addresses.defaultOf(uid) }
 }
 
@@ -54,12 +57,18 @@ function newOrderNumber(now: number): string {
  * and total that were confirmed with the key, whatever the cart says since. A key names
  * one order only: used again, it answers the order it already made.
  */
-export function createOrder({ db, repos, now }: Ctx, uid: number, key: string, addressId: number | undefined): { order: OrderRow; existed: boolean } {
+export function createOrder(ctx: Ctx, uid: number, key: string, addressId: number | undefined): { order: OrderRow; existed: boolean } {
+  const { db, repos, now } = ctx
   return db.transaction(() => {
     const { orders, cart, catalog, addresses } = repos
     const k = orders.key(uid, key)
     if (k?.order_ref) return { order: orders.byRef(uid, k.order_ref)!, existed: true }
     if (!k || k.expires_at <= now()) throw new Refusal('订单已过期，请刷新当前页面')
+    // stock held by anyone's overdue orders is free again before this one takes its share
+    cancelExpired(ctx)
+    if (orders.awaitingPayment(uid, Math.floor(now() / 1000)) >= MAX_UNPAID_ORDERS) {
+      throw new Refusal(`您已有${MAX_UNPAID_ORDERS}笔待付款订单，请先完成支付再下单`)
+    }
     const address = addressId ? addresses.own(uid, addressId) : undefined
     if (!address) throw new Refusal('请选择收货地址')
     const confirmed = JSON.parse(k.lines) as ConfirmedLine[]
@@ -109,11 +118,50 @@ export function createOrder({ db, repos, now }: Ctx, uid: number, key: string, a
   })()
 }
 
+/**
+ * Cancels an order awaiting payment and gives its stock back; false when it was not
+ * awaiting payment (paid, or cancelled already). Every cancellation goes through here.
+ */
+export function cancelOrder({ db, repos }: Ctx, order: OrderRow): boolean {
+  return db.transaction(() => repos.orders.cancel(order.id))()
+}
+
+/**
+ * Cancels the unpaid orders past their deadline, one user's or everyone's: an order
+ * that was not paid in time holds no stock. Run when orders are read and by the sweep.
+ */
+export function cancelExpired(ctx: Ctx, uid?: number): number {
+  const overdue = ctx.repos.orders.overdue(Math.floor(ctx.now() / 1000), uid)
+  return overdue.filter((order) => cancelOrder(ctx, order)).length
+}
+
+/** Runs the sweep of overdue orders every `ctx.sweepMs` until the server closes. */
+export function startExpirySweep(app: App, ctx: Ctx): void {
+  const timer = setInterval(() => {
+    try {
+      cancelExpired(ctx)
+    } catch (err) {
+      // reads cancel what a failed sweep left; a closed database at shutdown says nothing
+      if (ctx.db.open) app.log.error(err)
+    }
+  }, ctx.sweepMs)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+/** The caller's own order by its number, as it stands now: one past its deadline is cancelled first. */
+export function ownOrder(ctx: Ctx, uid: number, orderId: string): OrderRow | undefined {
+  cancelExpired(ctx, uid)
+  return ctx.repos.orders.byOrderId(uid, orderId)
+}
+
 /** Refuses an order that cannot be paid now. */
 export function assertAwaitingPayment(order: OrderRow, nowMs: number): void {
   if (order.paid) throw new Refusal('该订单已支付')
+  const overdue = Math.floor(nowMs / 1000) > order.stop_time_s
+  if (order.status === CANCELLED) throw new Refusal(overdue ? '订单已超过支付时间，请重新下单' : '订单已取消')
   if (order.status !== 0) throw new Refusal('该订单无需支付')
-  if (Math.floor(nowMs / 1000) > order.stop_time_s) throw new Refusal('订单已超过支付时间，请重新下单')
+  if (overdue) throw new Refusal('订单已超过支付时间，请重新下单')
 }
 
 /** Marks an order paid (state 1) and counts its sales; false when it was not awaiting payment. */
@@ -135,7 +183,7 @@ export type PaymentOutcome =
 
 export function payOrder(ctx: Ctx, uid: number, orderId: string, payType: PayType): PaymentOutcome {
   const { db, repos, now } = ctx
-  const order = repos.orders.byOrderId(uid, orderId)
+  const order = ownOrder(ctx, uid, orderId)
   if (!order) throw new Refusal('订单不存在')
   assertAwaitingPayment(order, now())
 
@@ -177,6 +225,7 @@ export function confirmSandboxPayment(ctx: Ctx, uid: number, ticket: string): Or
     const hash = digest(ticket)
     const t = repos.orders.ticket(uid, hash)
     if (!t || t.used || t.expires_at <= now()) throw new Refusal('支付凭证无效或已过期')
+    cancelExpired(ctx, uid)
     const order = repos.orders.byRef(uid, t.order_ref)
     if (!order) throw new Refusal('订单不存在')
     assertAwaitingPayment(order, now())
@@ -184,4 +233,30 @@ export function confirmSandboxPayment(ctx: Ctx, uid: number, ticket: string): Or
     if (!settle(ctx, order, t.paytype as PayType)) throw new Refusal('该订单已支付')
     return repos.orders.byRef(uid, order.id)!
   })()
+}
+
+/**
+ * The caller cancels their own order awaiting payment; its stock comes back. A paid,
+ * shipped or refunded order is refused, and so is one cancelled already.
+ */
+export function cancelOwnOrder(ctx: Ctx, uid: number, orderId: string): void {
+  const order = ownOrder(ctx, uid, orderId)
+  if (!order) throw new Refusal('订单不存在')
+  if (order.status === CANCELLED) throw new Refusal('订单已取消')
+  if (order.paid || order.status !== 0) throw new Refusal('订单已支付，无法取消')
+  if (!cancelOrder(ctx, order)) throw new Refusal('订单已支付，无法取消')
+}
+
+/** The state an order moves to when its buyer confirms receipt: awaiting review. */
+export const RECEIVED = 3
+
+/** The caller confirms receipt of their own shipped order (state 2), which moves to 3. */
+export function takeOwnOrder(ctx: Ctx, uid: number, orderId: string): void {
+  const order = ownOrder(ctx, uid, orderId)
+  if (!order || order.status === CANCELLED) throw new Refusal('订单不存在')
+  if (order.status === 0 || order.status === 1) throw new Refusal('订单尚未发货，无法确认收货')
+  if (order.status < 0) throw new Refusal('订单已退款，无法确认收货')
+  if (order.status !== 2) throw new Refusal('订单已确认收货')
+  const moved = ctx.db.prepare<[number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = 2').run(RECEIVED, order.id)
+  if (moved.changes !== 1) throw new Refusal('订单已确认收货')
 }

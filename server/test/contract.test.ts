@@ -9,10 +9,10 @@ import { DEMO_PHONE } from '../seed.ts'
 
 // Declared operations the demo server does not serve yet; each leaves this list once it is.
 const NOT_SERVED_YET: OperationName[] = [
-  'forgotPwd', 'login', 'sendMsg', 'cancelOrder', 'setFeedback', 'setUserInfo', 'account', 'extractAccount',
-  'createExtract', 'personInfo', 'xiaofei', 'tixian', 'reasonList', 'applyRefund', 'refundList', 'cancelTuikuan',
-  'takeOrder', 'logisticList', 'expressInfo', 'chongzhicard', 'lipinjilu', 'orderComment', 'recordList', 'quanyiList',
-  'pingjiafn', 'refundSingle', 'promotionList', 'isHasOpenid', 'setUserOpenid', 'messageList', 'messages_count',
+  'forgotPwd', 'login', 'sendMsg', 'setFeedback', 'setUserInfo', 'account', 'extractAccount',
+  'createExtract', 'personInfo', 'xiaofei', 'tixian',
+  'chongzhicard', 'lipinjilu', 'recordList', 'quanyiList',
+  'promotionList', 'isHasOpenid', 'setUserOpenid', 'messageList', 'messages_count',
   'kaitongvip', 'get_price', 'vip_pay', 'teamTransferMoney', 'teamRecords', 'myTotalIncome', 'myIncome', 'editpwd',
   'bindPhone', 'userOrder',
 ]
@@ -58,8 +58,8 @@ describe('replies', () => {
   }
 
   it('go out byte for byte as the plain JSON of what the handlers made', async () => {
-    const bySchema = await startShop({ now: clock })
-    const plain = await startShop({ now: clock, checkReplies: false }, (app) => {
+    const bySchema = await startShop({ now: clock, publicUrl: 'https://m.example.com' })
+    const plain = await startShop({ now: clock, publicUrl: 'https://m.example.com', checkReplies: false }, (app) => {
       app.addHook('onRequest', async (_request, reply) => {
         reply.serializer((payload) => JSON.stringify(payload))
       })

@@ -138,13 +138,13 @@ describe('address book (addressList, setAddress, singleAddress, defaultSet, addr
     [{ address: undefined }, '缺少参数：省市区'],
     [{ is_default: 'yes' }, '默认地址格式错误'],
     // an id is empty (a new address) or an address number; nothing else adds one
-    [{ id: '0' }, '编号格式错误'],
+    [{ id: '0' }, '编号超出范围'],
     [{ id: '007' }, '编号格式错误'],
     [{ id: 'abc' }, '编号格式错误'],
     [{ id: 0 }, '编号超出范围'],
     [{ id: -3 }, '编号超出范围'],
     [{ id: 1.5 }, '编号格式错误'],
-    [{ id: null }, '编号超出范围'],
+    [{ id: null }, '编号格式错误'],
   ])('refuses the form with %o', async (change, msg) => {
     expect(refusal(await shop.post('/address/edit', { ...NEW_ADDRESS, ...change }, other))).toBe(msg)
   })

@@ -2,6 +2,7 @@
 // product (and a unit's picture that unit), each banner opens the product it shows, and
 // prices are ones a shopper would believe.
 import { existsSync, readFileSync } from 'node:fs'
+import { imageSize } from 'image-size'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShop, type Shop } from './helpers.ts'
@@ -9,10 +10,17 @@ import { PRICE_BANDS, PRODUCTS } from '../seed.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
-/** The SVG source a "/seed/..." picture is rendered from. */
+/** The SVG source a "/seed/..." picture is rendered from; checks both renditions are there. */
 function source(path: string): string {
-  const file = root + 'assets/svg/server/assets/' + path.replace(/^\/seed\//, '') + '.svg'
-  expect(existsSync(root + 'server/assets/' + path.replace(/^\/seed\//, '')), `${path} is rendered`).toBe(true)
+  const name = path.replace(/^\/seed\//, '')
+  const file = root + 'assets/svg/server/assets/' + name + '.svg'
+  const rendered = root + 'server/assets/' + name
+  const half = rendered.replace(/\.webp$/, '@1x.webp')
+  expect(existsSync(rendered), `${path} is rendered`).toBe(true)
+  expect(existsSync(half), `${path} has its 1x rendition`).toBe(true)
+  const [big, small] = [rendered, half].map((f) => imageSize(readFileSync(f)))
+  expect([big!.type, small!.type], path).toEqual(['webp', 'webp'])
+  expect(small!.width, `${path} at 1x is half as wide`).toBe(Math.round(big!.width / 2))
   return readFileSync(file, 'utf8')
 }
 const title = (svg: string) => /<title>([^<]*)<\/title>/.exec(svg)?.[1] ?? ''
@@ -37,7 +45,7 @@ afterAll(() => shop.close())
 describe('the demo catalogue', () => {
   it('shows each product only in its own pictures, and each unit in a picture of that unit', () => {
     for (const { storeInfo: p, productValue, reply } of details) {
-      const own = new RegExp(`^/seed/products/p${nn(p.id)}(-[a-z0-9]+)*\\.jpg$`)
+      const own = new RegExp(`^/seed/products/p${nn(p.id)}(-[a-z0-9]+)*\\.webp$`)
       const shortName = p.store_name.split(' ')[0]!
       const units = Object.values(productValue)
       const described = [...p.description.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)

@@ -24,34 +24,82 @@ const op = <M extends Method, P extends string, Q extends TObject, D extends TSc
   reply,
 })
 
-// Reusable fields.
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
-const Page = { page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }), limit: Type.Integer({ minimum: 1, maximum: 100, default: 10 }) }
+// Reusable fields. A whole number or an amount comes as a JSON number or as its text, as
+// query values always do. The server takes a text only in plain decimal form ("12", never
+// "1e1", "0x0c", " 12", "012" or "Infinity"), refuses any value that is not a finite number
+// in range, and hands the route the number (the `wholeNumber` and `decimalNumber` checks
+// of server/validation.ts). `empty` lists the blank values kept as they are, meaning "none".
+export interface WholeNumberRule {
+  minimum: number
+  maximum: number
+  enum?: readonly number[]
+  empty?: readonly ('' | null)[]
+}
+export interface DecimalNumberRule {
+  minimum: number
+  maximum: number
+  /** the most digits after the point */
+  places: number
+}
+const Int = (minimum: number, maximum: number, options: { default?: number } = {}) =>
+  Type.Unsafe<number>({ wholeNumber: { minimum, maximum } satisfies WholeNumberRule, ...options })
+/** One of a few whole numbers (a flag, a kind). */
+const Choice = <const V extends readonly number[]>(values: V, options: { default?: V[number] } = {}) =>
+  Type.Unsafe<V[number]>({ wholeNumber: { minimum: Math.min(...values), maximum: Math.max(...values), enum: values } satisfies WholeNumberRule, ...options })
+/** An amount of yuan with at most two places, as a number or a decimal text ("12.5"). */
+const Amount = Type.Unsafe<number>({ decimalNumber: { minimum: 0.01, maximum: 1e9, places: 2 } satisfies DecimalNumberRule })
+/** A text that must hold something besides blanks and NUL bytes. */
+export const FILLED = '[^\\s\\u0000]'
+const Filled = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: FILLED })
+const Id = Int(1, 2147483647)
+/** An id, or an empty text for none. */
+const IdOrBlank = Type.Unsafe<number | ''>({ wholeNumber: { minimum: 1, maximum: 2147483647, empty: [''] } satisfies WholeNumberRule })
+const Page = { page: Int(1, 100000, { default: 1 }), limit: Int(1, 100, { default: 10 }) }
 const OptionalPage = { page: Type.Optional(Page.page), limit: Type.Optional(Page.limit) }
 const Nothing = Type.Object({})
 const Empty = Type.Object({})
 /** An order number as the shop prints it. */
 const OrderNumber = Type.String({ pattern: '^[A-Za-z0-9]{1,40}$' })
 /** An inviter's uid or a red packet's id, as a number or a numeric text; empty when absent. */
-const OptionalNumberLike = Type.Optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], pattern: '^[0-9]{0,10}$' }))
+const OptionalNumberLike = Type.Optional(
+  Type.Unsafe<number | '' | null>({ wholeNumber: { minimum: 0, maximum: 2147483647, empty: ['', null] } satisfies WholeNumberRule }),
+)
 /** A reply whose fields the screens that use it will name; the demo server does not serve it yet. */
 export const Unspecified = Type.Unknown()
-const Text = Type.String({ maxLength: 2000 })
+const Text = Filled(2000)
 const Pics = Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 500 }), { maxItems: 9 })])
 const DateText = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
+
+/** A whole number as a JSON number or its text, as a screen keeps what its query gave it. */
+const NumberText = (minimum: number, maximum: number) => Type.Unsafe<number | string>({ wholeNumber: { minimum, maximum } satisfies WholeNumberRule })
+/**
+ * An after-sales application as the refund screen keeps it: the order's numeric `id`, the
+ * items (none for the whole order), the reason, the explanation, the kind (1 refund only,
+ * 2 return and refund; blank until chosen) and the amount as typed, which the server judges.
+ */
+const RefundForm = Type.Object({
+  id: NumberText(1, 2147483647),
+  cart_ids: Type.Array(Type.Object({ cart_id: NumberText(1, 2147483647), cart_num: NumberText(1, 100000) }), { maxItems: 200 }),
+  text: Type.String({ maxLength: 100 }),
+  refund_reason_wap_explain: Type.String({ maxLength: 500 }),
+  refund_type: Type.Unsafe<1 | 2 | '' | null>({ wholeNumber: { minimum: 1, maximum: 2, enum: [1, 2], empty: ['', null] } satisfies WholeNumberRule }),
+  refund_price: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
+})
 
 export const operations = {
   loginPwd: op(
     'POST',
     '/login',
     Type.Object({
-      account: Type.String({ minLength: 1, maxLength: 32 }),
-      password: Type.String({ minLength: 1, maxLength: 64 }),
+      account: Filled(32),
+      password: Filled(64),
       spread: OptionalNumberLike,
       fund_pool_id: OptionalNumberLike,
     }),
     R.Session,
   ),
+  /** ends the session of the token sent, on the server too; answers 200 whatever the token */
+  logout: op('POST', '/logout', Nothing, Empty),
   forgotPwd: op('POST', '/register/reset', Type.Object({ account: Type.String(), captcha: Type.String(), password: Type.String() }), Unspecified),
   login: op(
     'POST',
@@ -71,8 +119,8 @@ export const operations = {
     Type.Object({
       productId: Id,
       uniqueId: Type.Optional(Type.String({ maxLength: 64 })),
-      cartNum: Type.Integer({ minimum: 1, maximum: 999 }),
-      new: Type.Optional(Type.Integer({ enum: [0, 1], default: 0 })),
+      cartNum: Int(1, 999),
+      new: Type.Optional(Choice([0, 1], { default: 0 })),
     }),
     Type.Object({ cartId: Type.Integer() }),
   ),
@@ -88,8 +136,8 @@ export const operations = {
     'POST',
     '/order/confirm',
     Type.Object({
-      cartId: Type.String({ pattern: '^[0-9]{1,10}(,[0-9]{1,10}){0,99}$' }),
-      new: Type.Optional(Type.Integer({ enum: [0, 1], default: 0 })),
+      cartId: Type.String({ pattern: '^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9}){0,99}$' }),
+      new: Type.Optional(Choice([0, 1], { default: 0 })),
     }),
     R.ConfirmedOrder,
   ),
@@ -98,7 +146,7 @@ export const operations = {
     '/order/create/:key',
     Type.Object({
       key: Type.String({ pattern: '^[0-9a-f]{1,64}$' }),
-      addressId: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], pattern: '^[0-9]{0,10}$' })),
+      addressId: Type.Optional(IdOrBlank),
     }),
     R.CreatedOrder,
   ),
@@ -117,11 +165,12 @@ export const operations = {
   ),
   orderDetail: op('GET', '/order/detail/:uni', Type.Object({ uni: OrderNumber }), R.OrderRecord),
   // the user's uid goes along when there is one; the list is the same for everyone
-  categoryList: op('GET', '/category', Type.Object({ uid: Type.Optional(Type.Unsafe<string | number>({ type: 'string', maxLength: 20 })) }), Type.Array(R.Category)),
+  categoryList: op('GET', '/category', Type.Object({ uid: Type.Optional(IdOrBlank) }), Type.Array(R.Category)),
   categoryprotList: op('GET', '/products', Type.Object({ selectId: Id }), Type.Array(R.ProductCard)),
   carList: op('GET', '/cart/list', Nothing, R.Cart),
-  editCount: op('POST', '/cart/num', Type.Object({ id: Id, number: Type.Integer({ minimum: 1, maximum: 999 }) }), Empty),
-  cancelOrder: op('POST', '/order/cancel', Type.Object({ id: Type.String() }), Unspecified),
+  editCount: op('POST', '/cart/num', Type.Object({ id: Id, number: Int(1, 999) }), Empty),
+  /** `id` is the order number, not the order's numeric id */
+  cancelOrder: op('POST', '/order/cancel', Type.Object({ id: OrderNumber }), Empty),
   setFeedback: op('POST', '/user/service/feedback', Type.Object({ content: Text, images: Type.Optional(Pics) }), Unspecified),
   userInfo: op('GET', '/userinfo', Nothing, R.UserRecord),
   setUserInfo: op(
@@ -141,16 +190,16 @@ export const operations = {
     Type.Object({
       // empty for a new address, the address number (1 or more) when editing; "0" or
       // "007" is neither and is refused rather than taken for a new address
-      id: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], pattern: '^([1-9][0-9]{0,9})?$', minimum: 1, maximum: 2147483647 })),
-      real_name: Type.String({ minLength: 1, maxLength: 30 }),
+      id: Type.Optional(IdOrBlank),
+      real_name: Filled(30),
       phone: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
       address: Type.Object({
-        province: Type.String({ minLength: 1, maxLength: 30 }),
-        city: Type.String({ minLength: 1, maxLength: 30 }),
+        province: Filled(30),
+        city: Filled(30),
         district: Type.String({ maxLength: 30 }),
         city_id: Id,
       }),
-      detail: Type.String({ minLength: 1, maxLength: 120 }),
+      detail: Filled(120),
       is_default: Type.Optional(Type.Unsafe<boolean | number | string>({ type: ['boolean', 'integer', 'string'], enum: [true, false, 0, 1, '0', '1', 'true', 'false'] })),
     }),
     Type.Object({ id: Type.Integer() }),
@@ -167,32 +216,53 @@ export const operations = {
     }),
     Unspecified,
   ),
-  createExtract: op('POST', '/extract/cash', Type.Object({ extract_type: Type.String(), money: Type.String(), code: Type.Optional(Type.String()) }), Unspecified),
+  createExtract: op('POST', '/extract/cash', Type.Object({ extract_type: Type.String(), money: Amount, code: Type.Optional(Type.String()) }), Unspecified),
   personInfo: op('GET', '/user', Nothing, Unspecified),
   xiaofei: op('GET', '/spread/balanceConsumption', Type.Object(Page), Unspecified),
   tixian: op('GET', '/spread/balanceWithdrawal', Type.Object(Page), Unspecified),
-  agreement: op('GET', '/get_agreement/:type', Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99 }) }), R.Agreement),
-  reasonList: op('GET', '/order/refund/reason', Nothing, Unspecified),
-  applyRefund: op('POST', '/order/refund/apply/:id', Type.Object({ id: Type.String() }, { additionalProperties: true }), Unspecified),
-  refundList: op('GET', '/order/refund/list', Type.Object({ refund_status: Type.Optional(Type.String()), ...Page }), Unspecified),
-  cancelTuikuan: op('POST', '/order/refund/cancel/:uni', Type.Object({ uni: OrderNumber }), Unspecified),
-  takeOrder: op('POST', '/order/take', Type.Object({ uni: OrderNumber }), Unspecified),
-  logisticList: op('GET', '/logistics', Nothing, Unspecified),
-  expressInfo: op('GET', '/order/express/:order_id', Type.Object({ order_id: OrderNumber }), Unspecified),
+  agreement: op('GET', '/get_agreement/:type', Type.Object({ type: Int(1, 99) }), R.Agreement),
+  reasonList: op('GET', '/order/refund/reason', Nothing, Type.Array(Type.String())),
+  applyRefund: op('POST', '/order/refund/apply/:id', RefundForm, Empty),
+  refundList: op(
+    'GET',
+    '/order/refund/list',
+    Type.Object({ refund_status: Type.Optional(Choice([0, 1, 2])), ...Page }),
+    Type.Object({ list: Type.Array(R.RefundRecord) }),
+  ),
+  cancelTuikuan: op('POST', '/order/refund/cancel/:uni', Type.Object({ uni: OrderNumber }), Empty),
+  takeOrder: op('POST', '/order/take', Type.Object({ uni: OrderNumber }), Empty),
+  logisticList: op('GET', '/logistics', Nothing, Type.Array(R.Carrier)),
+  expressInfo: op('GET', '/order/express/:order_id', Type.Object({ order_id: OrderNumber }), R.ExpressInfo),
+  /** the return parcel of an after-sales application (`id`), sent with the whole form */
+  refundExpress: op(
+    'POST',
+    '/order/refund/express',
+    Type.Object({
+      id: Id,
+      refund_express: Filled(40),
+      refund_phone: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+      refund_express_name: Type.String({ maxLength: 40 }),
+      refund_express_code: Filled(40),
+      refund_img: Type.String({ maxLength: 4000 }),
+      images: Type.Optional(Type.Array(Type.String({ maxLength: 500 }), { maxItems: 9 })),
+      refund_explain: Type.Optional(Type.String({ maxLength: 500 })),
+    }),
+    Empty,
+  ),
   chongzhicard: op('POST', '/recharge/giftCardRecharge', Type.Object({ car_number: Type.String(), car_password: Type.String() }), Unspecified),
   lipinjilu: op('POST', '/spread/giftCardConsumption', Type.Object({ ...Page, type: Type.Optional(Type.String()) }), Unspecified),
   orderComment: op(
     'POST',
     '/order/comment',
-    Type.Object({ unique: Type.String(), comment: Text, pics: Type.Optional(Pics), product_score: Type.Integer({ minimum: 1, maximum: 5 }) }),
-    Unspecified,
+    Type.Object({ unique: Type.String({ maxLength: 64 }), comment: Text, pics: Type.Optional(Pics), product_score: Int(1, 5) }),
+    Empty,
   ),
   replyList: op('GET', '/reply/list/:id', Type.Object({ id: Id, ...Page }), Type.Array(R.Review)),
   deleteCar: op('POST', '/cart/del', Type.Object({ ids: Type.Array(Id, { minItems: 1, maxItems: 200 }) }), Empty),
   recordList: op('GET', '/spread/balanceGetRecords', Type.Object(Page), Unspecified),
   quanyiList: op('POST', '/spread/fundPoolQueueLst', Type.Object({ ...Page, type: Type.Optional(Type.String()) }), Unspecified),
-  pingjiafn: op('POST', '/order/product', Type.Object({ unique: Type.String() }), Unspecified),
-  refundSingle: op('POST', '/order/refund/cart_info', Type.Object({}, { additionalProperties: true }), Unspecified),
+  pingjiafn: op('POST', '/order/product', Type.Object({ unique: Type.String({ maxLength: 64 }) }), R.OrderItem),
+  refundSingle: op('POST', '/order/refund/cart_info', RefundForm, R.OrderRecord),
   promotionList: op('POST', '/spread/promotionList', Type.Object(Page), Unspecified),
   config: op('GET', '/site_config', Nothing, R.SiteConfig),
   isHasOpenid: op('GET', '/extract/isHasOpenid', Nothing, Unspecified),
@@ -202,13 +272,13 @@ export const operations = {
   kaitongvip: op('POST', '/exchange_vip', Type.Object({ card_number: Type.String(), carmine: Type.String() }), Unspecified),
   get_price: op('GET', '/get_vip_price', Nothing, Unspecified),
   vip_pay: op('POST', '/vip_pay', Type.Object({ pay_type: Type.Optional(Type.String()) }), Unspecified),
-  teamTransferMoney: op('POST', '/user/teamTransferMoney', Type.Object({ moeny: Type.String() }), Unspecified),
+  teamTransferMoney: op('POST', '/user/teamTransferMoney', Type.Object({ moeny: Amount }), Unspecified),
   teamRecords: op('POST', '/user/teamOrderRecords', Type.Object({ ...Page, start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }), Unspecified),
-  myTotalIncome: op('POST', '/user/getMyTotalIncome', Type.Object({ type: Type.Integer() }), Unspecified),
+  myTotalIncome: op('POST', '/user/getMyTotalIncome', Type.Object({ type: Choice([1, 2]) }), Unspecified),
   myIncome: op(
     'POST',
     '/user/getMyIncome',
-    Type.Object({ ...Page, type: Type.Integer(), start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }),
+    Type.Object({ ...Page, type: Choice([1, 2]), start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }),
     Unspecified,
   ),
   editpwd: op('POST', '/resetPassword', Type.Object({ old_password: Type.String(), password: Type.String(), password2: Type.String() }), Unspecified),

@@ -221,6 +221,9 @@ export const OrderItem = Type.Object({
   productInfo: Type.Object({ id: Type.Integer(), image: Type.String(), store_name: Type.String(), price: Money }),
 })
 
+/** An after-sales application of an order, as the order carries it. */
+export const OrderRefund = Type.Object({ id: Type.Integer(), refund_type: Type.Integer() })
+
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
   order_id: Type.String(),
@@ -239,8 +242,39 @@ export const OrderRecord = Type.Object({
   real_name: Type.String(),
   user_phone: Type.String(),
   user_address: Type.String(),
-  refund: Type.Array(Type.Unknown()),
+  /** the after-sales applications still under way */
+  refund: Type.Array(OrderRefund),
   cartInfo: Type.Array(OrderItem),
+})
+
+// ---- after-sales --------------------------------------------------------------------
+
+/**
+ * An after-sales application as the list shows it: its order's record, named by the
+ * application's own `id`, with the items applied for (`cart_num` the pieces) and its state.
+ */
+export const RefundRecord = Type.Object({
+  ...OrderRecord.properties,
+  /** 1 refund only, 2 return and refund (as applied for); 3 refused, 4 return awaited, 5 returned, 6 refunded */
+  refund_type: Type.Integer(),
+  refund_price: Money,
+  refund_reason: Type.String(),
+  refund_explain: Type.String(),
+  refund_time: Type.String(),
+})
+
+// ---- parcels ------------------------------------------------------------------------
+
+/** A carrier the shop ships with and takes returns by. */
+export const Carrier = Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() })
+
+/** One step of a parcel's trace, as the carrier words it. */
+export const TraceStep = Type.Object({ time: Type.String(), context: Type.String() })
+
+/** An order's outbound parcel and its trace, newest step first. */
+export const ExpressInfo = Type.Object({
+  order: Type.Object({ order_id: Type.String(), delivery_id: Type.String(), delivery_name: Type.String(), delivery_code: Type.String() }),
+  express: Type.Object({ result: Type.Object({ list: Type.Array(TraceStep) }) }),
 })
 
 // ---- the user -----------------------------------------------------------------------
@@ -299,7 +333,12 @@ export type CreatedOrder = Static<typeof CreatedOrder>
 export type Cashier = Static<typeof Cashier>
 export type PayResult = Static<typeof PayResult>
 export type OrderItem = Static<typeof OrderItem>
+export type OrderRefund = Static<typeof OrderRefund>
 export type OrderRecord = Static<typeof OrderRecord>
+export type RefundRecord = Static<typeof RefundRecord>
 export type UserRecord = Static<typeof UserRecord>
 export type Session = Static<typeof Session>
 export type KefuRecord = Static<typeof KefuRecord>
+export type Carrier = Static<typeof Carrier>
+export type TraceStep = Static<typeof TraceStep>
+export type ExpressInfo = Static<typeof ExpressInfo>

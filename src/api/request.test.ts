@@ -55,6 +55,17 @@ describe('request', () => {
     expect(p.feedback.loading).toBe(false)
   })
 
+  it('sends the request before it draws the loading indicator', async () => {
+    let drawnBefore: boolean | undefined
+    p.http.on('GET', '/order/list', () => {
+      drawnBefore = p.feedback.loading
+      return { status: 200, msg: 'ok', data: [] }
+    })
+    await request()('/order/list')
+    expect(drawnBefore).toBe(false)
+    expect(p.feedback.loadingShown).toBe(1)
+  })
+
   it.each(['/cart/count', '/cart/num', '/site_config', '/home/products', '/products', '/x/products/y'])(
     'runs %s silently',
     async (path) => {

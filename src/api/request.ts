@@ -19,6 +19,9 @@ export type Request = <T = any>(path: string, method?: RequestMethod, data?: Req
 export const LOGIN_PATH: Route = '/pages/home/login'
 const EXPIRED = [110002, 110003, 110004]
 const SILENT = ['cart/count', 'cart/num', 'site_config', 'products']
+// Calls the user never hears of: no loading indicator, no toast, and no session handling
+// (the sign-out has ended the session on the client already).
+const QUIET = ['/logout']
 
 /** Failures the request layer has already reported to the user. */
 const reported = new WeakSet<object>()
@@ -57,6 +60,7 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
   let expiring = false
 
   function endSession() {
+    // wipes only: this session has no operations to send, and the server has ended the token
     session.signOut()
     if (expiring) return
     expiring = true
@@ -65,7 +69,7 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
   }
 
   return function request(path, method = 'get', data = {}) {
-    if (!isSilentPath(path)) feedback.showLoading('加载中...')
+    const quiet = QUIET.includes(path)
     const headers = {
       'Accept-Language': 'en',
       // The shop server reads the header "Authori-zation", not "Authorization".
@@ -79,6 +83,20 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
       data,
       timeout,
     })
+    // shown once the request is on its way: drawing the indicator takes a while on a slow
+    // phone, and the request need not wait for it
+    if (!quiet && !isSilentPath(path)) feedback.showLoading('加载中...')
+    if (quiet) {
+      return sent.then(
+        (reply) => {
+          if (isEnvelope(reply.data) && Number(reply.data.status) === 200) return reply.data
+          throw report(isEnvelope(reply.data) ? reply.data : ({ status: reply.statusCode, msg: '', data: reply.data } as ApiResponse))
+        },
+        (error: unknown) => {
+          throw report(error instanceof Error ? error : new Error(String(error)))
+        },
+      )
+    }
     return sent.then(
       (reply) => {
         hideLater(1500)

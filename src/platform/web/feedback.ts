@@ -72,7 +72,8 @@ export function createWebFeedback(): Feedback {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         showCancelButton: showCancel,
-        confirmButtonColor: '#F86F03',
+        // the brand's text shade: the brand orange itself is too light for a button's label
+        confirmButtonColor: '#B34700',
         // a dialog closed by the browser's back would never answer its caller
         closeOnPopstate: false,
       })).then(

@@ -41,6 +41,8 @@ export default defineScreen((ctx) => {
     banners: [] as Banner[],
     /** the category tiles */
     tiles: [] as Tile[],
+    /** true until the first tiles reply (or its failure) is in: their row is held meanwhile */
+    tilesPending: true,
     versionName: undefined as string | undefined,
     isAndroid: ctx.system.platform === 'android',
     /** the Android package's address */
@@ -79,8 +81,12 @@ export default defineScreen((ctx) => {
   }
 
   async function getTiles() {
-    const res = await ctx.api.classfyList()
-    state.tiles = res.data ?? []
+    try {
+      const res = await ctx.api.classfyList()
+      state.tiles = res.data ?? []
+    } finally {
+      state.tilesPending = false
+    }
   }
 
   async function connectIm() {

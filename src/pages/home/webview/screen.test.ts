@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import { mountScreen, testEnv } from '@/test/screen'
-import screen, { frameSandbox, webAddress } from './screen'
+import screen, { FRAME_SANDBOX, webAddress, webTarget } from './screen'
 
 const param = (value: unknown) => encodeURIComponent(JSON.stringify(value))
+const OWN = 'http://localhost:8080/'
 
 describe('web page address', () => {
   it.each([
@@ -25,18 +26,54 @@ describe('web page address', () => {
   ])('reads %j as %j', (input, expected) => {
     expect(webAddress(input)).toBe(expected)
   })
+})
 
-  it('keeps pages of the client’s own origin away from its storage', () => {
-    const own = 'http://localhost:8080/'
-    expect(frameSandbox('http://localhost:8080/evil.html', own)).not.toContain('allow-same-origin')
-    expect(frameSandbox('https://example.com/', own)).toContain('allow-same-origin')
+describe('where an address goes', () => {
+  it.each([
+    ['https://example.com/a', { frame: 'https://example.com/a' }],
+    // another port or scheme is another origin
+    ['http://localhost:9090/#/pages/home/goodsDetail?id=1', { frame: 'http://localhost:9090/#/pages/home/goodsDetail?id=1' }],
+    ['https://localhost:8080/', { frame: 'https://localhost:8080/' }],
+    // the client's own origin opens in the client
+    ['http://localhost:8080/#/pages/home/goodsDetail?id=42', { open: '/pages/home/goodsDetail?id=42' }],
+    ['http://localhost:8080/index.html#/pages/mine/aboutUs', { open: '/pages/mine/aboutUs' }],
+    ['http://localhost:8080/#/pages/home/login?spread=%E4%BD%A0', { open: '/pages/home/login?spread=你' }],
+    // ... and only as one of its screens
+    ['http://localhost:8080/', { refuse: true }],
+    ['http://localhost:8080/evil.html', { refuse: true }],
+    ['http://localhost:8080/uploads/x.html#/pages/nowhere', { refuse: true }],
+    ['', { refuse: true }],
+  ])('%s', (address, expected) => {
+    expect(webTarget(address, OWN)).toEqual(expected)
+  })
+})
+
+describe('the web page screen', () => {
+  const env = () => testEnv({ platform: fakePlatform({ pageAddress: OWN }) })
+
+  it('frames an outside page with scripts but never with its own origin', async () => {
+    const shown = await mountScreen(screen, { env: env(), query: { url: param('https://example.com/a') } })
+    expect(shown.state.url).toBe('https://example.com/a')
+    expect(shown.state.sandbox).toBe(FRAME_SANDBOX)
+    expect(FRAME_SANDBOX.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
+    expect(shown.platform.nav.moves).toEqual([])
   })
 
   it('loads nothing for an address that is not a web page', async () => {
-    const env = testEnv({ platform: fakePlatform({ pageAddress: 'http://localhost:8080/' }) })
-    const bad = await mountScreen(screen, { env, query: { url: param('javascript:alert(1)') } })
+    const bad = await mountScreen(screen, { env: env(), query: { url: param('javascript:alert(1)') } })
     expect(bad.state.url).toBe('')
-    const good = await mountScreen(screen, { env, query: { url: param('https://example.com/a') } })
-    expect(good.state.url).toBe('https://example.com/a')
+    expect(bad.platform.nav.moves).toEqual([])
+  })
+
+  it('opens a screen of the client in its own place instead of framing it', async () => {
+    const own = await mountScreen(screen, { env: env(), query: { url: param(OWN + '#/pages/home/goodsDetail?id=42') } })
+    expect(own.state.url).toBe('')
+    expect(own.platform.nav.moves).toEqual([['replace', '/pages/home/goodsDetail?id=42']])
+  })
+
+  it('neither frames nor opens another address of the client’s origin', async () => {
+    const other = await mountScreen(screen, { env: env(), query: { url: param(OWN + 'uploads/evil.html') } })
+    expect(other.state.url).toBe('')
+    expect(other.platform.nav.moves).toEqual([])
   })
 })

@@ -1,0 +1,137 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { bootScript, externalIconFont, screenFiles, type ChunkFacts } from './startup'
+
+const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({
+  fileName,
+  facadeModuleId: null,
+  isEntry: false,
+  imports: [],
+  css: [],
+  ...facts,
+})
+
+// an entry with its vendor chunk, home's view and script, goods detail's view and a
+// shared chunk, and the lazily loaded rich text that home only imports dynamically
+const bundle: ChunkFacts[] = [
+  chunk('assets/index-E.js', { facadeModuleId: '/app/index.html', isEntry: true, imports: ['assets/vue-V.js'], css: ['assets/index-E.css'] }),
+  chunk('assets/vue-V.js'),
+  chunk('assets/index-H.js', {
+    facadeModuleId: '/app/src/pages/home/index/index.vue',
+    imports: ['assets/index-E.js', 'assets/list-L.js', 'assets/vue-V.js'],
+    css: ['assets/index-H.css', 'assets/index-E.css'],
+  }),
+  chunk('assets/screen-h.js', { facadeModuleId: '/app/src/pages/home/index/screen.ts', imports: ['assets/route-R.js'] }),
+  chunk('assets/list-L.js', { imports: ['assets/icon-I.js'], css: ['assets/list-L.css'] }),
+  chunk('assets/icon-I.js', { css: ['assets/icon-I.css'] }),
+  chunk('assets/route-R.js'),
+  chunk('assets/RichText-T.js', { facadeModuleId: '/app/src/components/RichText/index.vue', css: ['assets/RichText-T.css'] }),
+  chunk('assets/goodsDetail-G.js', {
+    facadeModuleId: 'C:\\app\\src\\pages\\home\\goodsDetail\\index.vue',
+    imports: ['assets/icon-I.js', 'assets/RichText-T.js'],
+    css: ['assets/goodsDetail-G.css'],
+  }),
+  chunk('assets/screen-g.js', { facadeModuleId: 'C:\\app\\src\\pages\\home\\goodsDetail\\screen.ts', imports: ['assets/route-R.js'] }),
+]
+
+describe('the files of each screen', () => {
+  const files = screenFiles(bundle)
+
+  it('holds a screen’s view and script chunks, what they import statically and their stylesheets, without what the entry loads', () => {
+    expect(files['/pages/home/index']).toEqual([
+      'assets/icon-I.js',
+      'assets/index-H.js',
+      'assets/list-L.js',
+      'assets/route-R.js',
+      'assets/screen-h.js',
+      'assets/icon-I.css',
+      'assets/index-H.css',
+      'assets/list-L.css',
+    ])
+  })
+
+  it('follows no dynamic import, and reads paths from either kind of separator', () => {
+    expect(files['/pages/home/index']).not.toContain('assets/RichText-T.js')
+    expect(files['/pages/home/goodsDetail']).toContain('assets/RichText-T.js')
+    expect(files['/pages/home/goodsDetail']).toContain('assets/RichText-T.css')
+    expect(Object.keys(files)).toEqual(['/pages/home/goodsDetail', '/pages/home/index'])
+  })
+})
+
+describe('the boot script', () => {
+  const screens = {
+    '/pages/home/index': ['./index-H.js', './index-H.css'],
+    '/pages/home/goodsDetail': ['./goodsDetail-G.js'],
+  }
+
+  /** Runs the boot script on a page opened at `hash`; the links it adds. */
+  function boot(hash: string, currentScript: { src: string } | null = { src: 'https://shop.test/app/assets/boot-B.js' }) {
+    const links: Record<string, string>[] = []
+    const document = {
+      currentScript,
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (link: Record<string, string>) => links.push(link) },
+    }
+    runInNewContext(bootScript(screens), { document, location: { hash }, URL })
+    return links
+  }
+
+  it.each([
+    ['', '/pages/home/index'],
+    ['#/pages/home/goodsDetail?id=1', '/pages/home/goodsDetail'],
+    ['#pages/home/goodsDetail', '/pages/home/goodsDetail'],
+    ['#/pages/home/good%73Detail?id=%E4%B8%AD', '/pages/home/goodsDetail'],
+    ['#/pages/mine/unknown?x=1', '/pages/home/index'],
+    ['#/%E0%A4%A', '/pages/home/index'],
+  ])('at "%s" preloads the files of %s', (hash, path) => {
+    const hrefs = boot(hash).map((link) => link.href)
+    expect(hrefs).toEqual(screens[path as keyof typeof screens].map((file) => new URL(file, 'https://shop.test/app/assets/').href))
+  })
+
+  it('preloads scripts as modules and stylesheets as styles, in the CORS mode of the entry’s own loader', () => {
+    expect(boot('')).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: 'https://shop.test/app/assets/index-H.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: 'https://shop.test/app/assets/index-H.css' },
+    ])
+  })
+
+  it('does nothing where it cannot tell its own address', () => {
+    expect(boot('', null)).toEqual([])
+  })
+})
+
+describe('the icon font out of the stylesheet', () => {
+  const font = Buffer.from('wOF2 glyphs')
+  const css =
+    '.van-icon{font:14px/1 vant-icon}' +
+    `@font-face{font-family:vant-icon;font-display:auto;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//cdn.example/font.woff?t=1) format("woff")}` +
+    '.van-icon-cross:before{content:"\\e6d4"}'
+
+  it('names the font by its own address and drops the remote copy', () => {
+    let written: Buffer | undefined
+    const out = externalIconFont(css, (bytes) => {
+      written = bytes
+      return './vant-icon-X.woff2'
+    })
+    expect(written?.equals(font)).toBe(true)
+    expect(out).toBe(
+      '.van-icon{font:14px/1 vant-icon}' +
+        '@font-face{font-family:vant-icon;font-display:auto;src:url(./vant-icon-X.woff2) format("woff2")}' +
+        '.van-icon-cross:before{content:"\\e6d4"}',
+    )
+  })
+
+  it('leaves a stylesheet without an inline font alone', () => {
+    expect(externalIconFont('.van-icon{}', () => 'x')).toBeUndefined()
+  })
+
+  it('finds the font in the installed Vant stylesheet', () => {
+    const installed = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+    const out = externalIconFont(installed, () => './font.woff2') ?? ''
+    expect(out).toContain('src:url(./font.woff2) format("woff2")}')
+    expect(out).not.toMatch(/data:font|url\(\/\/|https?:/)
+    expect(out).toContain('.van-icon-cross:before')
+  })
+})

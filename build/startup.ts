@@ -1,0 +1,180 @@
+// Build-time help for the first screen of a start.
+//
+// - The screen that the start address opens is fetched alongside the entry, not after
+//   it has run. A small boot script, emitted as a hashed asset and loaded by index.html
+//   with `async` (no inline code, so the page's script policy needs nothing but 'self'),
+//   holds each screen's path with the chunks and stylesheets of its view and script, and
+//   preloads those of the hash route it finds; the bare address preloads the home tab.
+// - Vant's icon font leaves its stylesheet. The stylesheet carries the font inline as a
+//   data address, which every screen with an icon had to download before it could
+//   render; the font becomes a hashed file of its own, which the browser fetches only
+//   when an icon is drawn. The remote copy that the stylesheet names after it is dropped.
+import { posix } from 'node:path'
+import type { Plugin } from 'vite'
+
+/** What the boot script needs of one chunk of the bundle. */
+export interface ChunkFacts {
+  fileName: string
+  /** the module the chunk stands for, for the entry and for lazily loaded chunks */
+  facadeModuleId: string | null
+  isEntry: boolean
+  /** the chunks it imports statically */
+  imports: string[]
+  /** the stylesheets it needs */
+  css: string[]
+}
+
+export const HOME = '/pages/home/index'
+// the boot script's file name in index.html until the bundle is complete
+const BOOT_PLACEHOLDER = '__TESSARYN_BOOT_SCRIPT__'
+
+// a screen's view or script, by the folder of its path
+const SCREEN_MODULE = /\/src(\/pages\/[^/]+\/[^/]+)\/(?:index\.vue|screen\.ts)$/
+
+/**
+ * Each screen's path with the files its view and script need beyond what the entry
+ * loads anyway: their chunks, the chunks those import statically, and the stylesheets
+ * of all of them, in a stable order (scripts first).
+ */
+export function screenFiles(chunks: ChunkFacts[]): Record<string, string[]> {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (start: string[]) => {
+    const seen = new Set<string>()
+    const queue = [...start]
+    while (queue.length) {
+      const name = queue.shift() as string
+      if (seen.has(name)) continue
+      seen.add(name)
+      queue.push(...(byName.get(name)?.imports ?? []))
+    }
+    return seen
+  }
+  const loaded = closure(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName))
+
+  const roots = new Map<string, string[]>()
+  for (const chunk of chunks) {
+    if (chunk.isEntry || !chunk.facadeModuleId) continue
+    const path = chunk.facadeModuleId.replaceAll('\\', '/').match(SCREEN_MODULE)?.[1]
+    if (!path) continue
+    roots.set(path, [...(roots.get(path) ?? []), chunk.fileName])
+  }
+
+  const out: Record<string, string[]> = {}
+  for (const path of [...roots.keys()].sort()) {
+    const names = [...closure(roots.get(path) as string[])].filter((name) => !loaded.has(name))
+    const css = new Set(names.flatMap((name) => byName.get(name)?.css ?? []))
+    for (const name of loaded) for (const sheet of byName.get(name)?.css ?? []) css.delete(sheet)
+    out[path] = [...names.sort(), ...[...css].sort()]
+  }
+  return out
+}
+
+/**
+ * The boot script: it reads the hash route as the client does (the path before "?",
+ * with a leading "/"), takes that screen's files, or the home tab's for the bare
+ * address and any path it does not know, and adds a preload link for each, next to
+ * the links that the entry's own loader adds later (same address, same CORS mode), so
+ * nothing is fetched twice.
+ */
+export function bootScript(files: Record<string, string[]>, home = HOME): string {
+  return `(function () {
+  var screens = ${JSON.stringify(files)};
+  var route = location.hash.slice(1);
+  try { route = decodeURI(route); } catch (e) {}
+  var path = route.split("?")[0];
+  if (path.charAt(0) !== "/") path = "/" + path;
+  var list = screens[path] || screens[${JSON.stringify(home)}] || [];
+  var base = document.currentScript && document.currentScript.src;
+  if (!base) return;
+  for (var i = 0; i < list.length; i++) {
+    var link = document.createElement("link");
+    var sheet = /\\.css$/.test(list[i]);
+    link.rel = sheet ? "preload" : "modulepreload";
+    if (sheet) link.as = "style";
+    link.crossOrigin = "";
+    link.href = new URL(list[i], base).href;
+    document.head.appendChild(link);
+  }
+})();
+`
+}
+
+// Vant's icon stylesheet: the font inline, then a remote copy as a fallback
+const ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
+const INLINE_FONT = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)\s*format\(\s*["']woff2["']\s*\)/
+const REMOTE_FALLBACK = /\s*,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["'][\w-]+["']\s*\)/g
+
+/** The icon stylesheet with its inline font replaced by `url(<address>)`; undefined if it has none. */
+export function externalIconFont(css: string, address: (font: Buffer) => string): string | undefined {
+  const found = css.match(INLINE_FONT)
+  if (!found || found.index === undefined) return undefined
+  const font = Buffer.from(found[1], 'base64')
+  const rest = css.slice(found.index + found[0].length)
+  const end = rest.search(/[;}]/)
+  const tail = end < 0 ? rest : rest.slice(0, end).replace(REMOTE_FALLBACK, '') + rest.slice(end)
+  return css.slice(0, found.index) + `url(${address(font)}) format("woff2")` + tail
+}
+
+export function startup(): Plugin {
+  let base = './'
+  return {
+    name: 'tessaryn:startup',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transform: {
+      order: 'pre',
+      handler(code, id) {
+        if (!ICON_CSS.test(id.split('?')[0])) return null
+        const css = externalIconFont(code, (font) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+          // the stylesheet's own placeholder for an emitted file: it becomes the file's
+          // address relative to the stylesheet when the stylesheet is written
+          return `__VITE_ASSET__${ref}__`
+        })
+        if (css === undefined) this.warn('the Vant icon stylesheet no longer carries its font inline; nothing changed')
+        return css === undefined ? null : { code: css, map: null }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // early in the head, so the preload scanner finds it first; async, so it never holds
+        // up the page's parsing or its first paint
+        const tag = `<script async src="${base}${BOOT_PLACEHOLDER}"></script>`
+        return html.includes('</title>') ? html.replace('</title>', '</title>\n    ' + tag) : html.replace('</head>', tag + '\n</head>')
+      },
+    },
+    // after Vite has folded the chunks that only carried stylesheets into their importers,
+    // and after index.html has been written with the placeholder above
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks: ChunkFacts[] = []
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk') continue
+          chunks.push({
+            fileName: item.fileName,
+            facadeModuleId: item.facadeModuleId,
+            isEntry: item.isEntry,
+            imports: item.imports,
+            css: [...(item.viteMetadata?.importedCss ?? [])],
+          })
+        }
+        const files = screenFiles(chunks)
+        if (!files[HOME]) this.error(`no chunk holds the home screen (${HOME})`)
+        // the addresses are written relative to the boot script, which sits with the chunks
+        const dir = posix.dirname(chunks.find((chunk) => chunk.isEntry)?.fileName ?? 'assets/x.js')
+        const relative: Record<string, string[]> = {}
+        for (const [path, list] of Object.entries(files)) relative[path] = list.map((file) => './' + posix.relative(dir, file))
+        const bootFile = this.getFileName(this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(relative) }))
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'asset' && item.fileName.endsWith('.html') && typeof item.source === 'string') {
+            item.source = item.source.replaceAll(BOOT_PLACEHOLDER, bootFile)
+          }
+        }
+      },
+    },
+  }
+}

@@ -1,0 +1,73 @@
+import { test, expect, type Client } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const frame = (page: Page) => page.locator('.screen-frame:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+interface Item {
+  id: number
+  cart_num: number
+  refund_num: number
+  sum_true_price: string
+}
+interface Order {
+  id: number
+  order_id: string
+  cartInfo: Item[]
+}
+
+/** A fresh order of one piece, paid from the wallet: awaiting shipment, with no after-sales of its own. */
+async function paidOrder(client: Client, token: string): Promise<{ order: Order; item: Item }> {
+  const line = await client.api<{ cartId: number }>('/cart/add', { method: 'POST', body: { productId: 8, cartNum: 1, new: 1 }, token })
+  const key = (await client.api<{ orderKey: string }>('/order/confirm', { method: 'POST', body: { cartId: String(line.data.cartId), new: 1 }, token })).data.orderKey
+  const [address] = (await client.api<{ id: number }[]>('/address/list?page=1&limit=10', { token })).data
+  const created = await client.api<{ result: { orderId: string } }>(`/order/create/${key}`, { method: 'POST', body: { key, addressId: address!.id }, token })
+  expect(created.status, created.msg).toBe(200)
+  const orderId = created.data.result.orderId
+  const paid = await client.api(`/order/pay`, { method: 'POST', body: { uni: orderId, paytype: 'yue' }, token })
+  expect(paid.status, paid.msg).toBe(200)
+  const order = (await client.api<Order>(`/order/detail/${orderId}?uni=${orderId}`, { token })).data
+  return { order, item: order.cartInfo[0]! }
+}
+
+test.describe('after-sales', () => {
+  test('applies for a refund of one item, finds it under 申请中 and withdraws it', async ({ client, page }) => {
+    const token = await client.signIn()
+    const { order, item } = await paidOrder(client, token)
+
+    await client.open(`/pages/mine/refund?cart_num=${item.cart_num}&cart_id=${item.id}&id=${order.id}`)
+    const form = frame(page)
+    await expect(form).toContainText(`订单编号：${order.order_id}`)
+    await expect(form.locator('.row', { hasText: '退款类型' })).toContainText('仅退款')
+    await expect(form.locator('.row', { hasText: '退款金额' })).toContainText(item.sum_true_price)
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '请选择退款原因')).toBeVisible()
+    await expect(toast(page, '请选择退款原因')).toBeHidden()
+
+    await form.getByRole('button', { name: /退款原因/ }).click()
+    await expect(page.locator('.van-picker-column')).toContainText('商品质量问题')
+    await page.locator('.van-picker-column').getByText('商品质量问题', { exact: true }).click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect(form.locator('.row', { hasText: '退款原因' })).toContainText('商品质量问题')
+    await form.getByPlaceholder('请详细填写申请说明').fill('地址填错了，重新下单')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '退款申请提交成功')).toBeVisible()
+    // the form closes once the toast has gone
+    await expect.poll(() => client.shown(), { timeout: 5000 }).not.toBe('/pages/mine/refund')
+
+    await client.open('/pages/mine/afterSales')
+    const list = frame(page)
+    await list.getByRole('tab', { name: '申请中' }).click()
+    const card = list.locator('.card', { hasText: order.order_id })
+    await expect(card).toHaveCount(1)
+    await expect(card.locator('.badge')).toHaveText('仅退款')
+    await expect(card.getByRole('button', { name: '填写退货信息' })).toHaveCount(0)
+    await card.getByRole('button', { name: '取消售后' }).click()
+    await expect(page.locator('.van-dialog')).toContainText('确定要取消售后？')
+    await page.locator('.van-dialog__confirm').click()
+    await expect(toast(page, '取消成功')).toBeVisible()
+    await expect(card).toHaveCount(0)
+    const again = (await client.api<Order>(`/order/detail/${order.order_id}?uni=${order.order_id}`, { token })).data
+    expect(again.cartInfo.find((i) => i.id === item.id)!.refund_num).toBe(item.refund_num)
+  })
+})

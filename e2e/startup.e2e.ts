@@ -1,0 +1,107 @@
+// The first screen of a start: its chunk is fetched with the entry, not after it, and
+// what it does not show on its first render (the HTML sanitiser) stays off its path.
+import type { Page, Route } from '@playwright/test'
+import { test, expect, baseUrl } from './fixtures'
+
+const home = (page: Page) => page.locator('.screen-frame[data-path="/pages/home/index"]')
+// text of the home view's own chunk, and a name only the HTML sanitiser's chunk holds
+const HOME_VIEW = '爆款专区'
+const SANITISER = 'ALLOWED_TAGS'
+
+/** The entry script that index.html names, as a path under the site. */
+async function entryScript(page: Page): Promise<string> {
+  const html = await (await page.request.get(baseUrl() + '/')).text()
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  if (!src) throw new Error('index.html names no entry script')
+  return new URL(src, baseUrl() + '/').pathname
+}
+
+/** Every script the page fetches, in order, with whether it holds `mark`. */
+function watchScripts(page: Page, mark: string) {
+  const scripts: { path: string; marked: boolean }[] = []
+  page.on('response', async (response) => {
+    if (!/\.js$/.test(new URL(response.url()).pathname)) return
+    const entry = { path: new URL(response.url()).pathname, marked: false }
+    scripts.push(entry)
+    entry.marked = (await response.text().catch(() => '')).includes(mark)
+  })
+  return scripts
+}
+
+/** The site configuration as the demo server has it, with the announcement on or off. */
+async function announcement(page: Page, on: boolean) {
+  await page.route('**/api/site_config', async (route: Route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    body.data.pop_open = on ? '1' : '0'
+    await route.fulfill({ response, json: body })
+  })
+}
+
+test.describe('the first screen of a start', () => {
+  test('the bare address fetches the home screen’s chunk while the entry is still on its way', async ({ page }) => {
+    const entry = await entryScript(page)
+    let entryFetched = false
+    let homeBeforeEntry = false
+    let release: () => void = () => undefined
+    const homeSeen = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/*.js', async (route) => {
+      const path = new URL(route.request().url()).pathname
+      if (path === entry) {
+        // the entry is held until home's chunk has come, or 3 s have passed
+        await Promise.race([homeSeen, new Promise((resolve) => setTimeout(resolve, 3000))])
+        entryFetched = true
+        return route.continue()
+      }
+      const response = await route.fetch()
+      const body = await response.text()
+      if (body.includes(HOME_VIEW) && !entryFetched) {
+        homeBeforeEntry = true
+        release()
+      }
+      return route.fulfill({ response, body })
+    })
+    await page.goto(baseUrl() + '/')
+    await expect(home(page).locator('.heading')).toBeVisible()
+    expect(homeBeforeEntry).toBe(true)
+  })
+
+  test('an address of another screen fetches that screen’s chunk, not home’s', async ({ page }) => {
+    const scripts = watchScripts(page, HOME_VIEW)
+    await page.goto(baseUrl() + '/#/pages/home/goodsDetail?id=1')
+    await expect(page.locator('.screen-frame[data-path="/pages/home/goodsDetail"]')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(scripts.length).toBeGreaterThan(1)
+    expect(scripts.filter((script) => script.marked)).toEqual([])
+  })
+
+  test('home’s first render leaves the HTML sanitiser unfetched', async ({ page }) => {
+    await announcement(page, false)
+    const scripts = watchScripts(page, SANITISER)
+    await page.goto(baseUrl() + '/')
+    await expect(home(page).locator('.product').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(scripts.some((script) => script.path.includes('/assets/'))).toBe(true)
+    expect(scripts.filter((script) => script.marked)).toEqual([])
+  })
+
+  test('the announcement fetches the sanitiser when it opens, and opens with its text in place', async ({ page }) => {
+    await announcement(page, true)
+    const scripts = watchScripts(page, SANITISER)
+    await page.goto(baseUrl() + '/')
+    const pop = home(page).locator('.notice-pop')
+    // the moment the pop-up is drawn, its rich text is already there
+    const handle = await page.waitForFunction(
+      () => {
+        const shown = document.querySelector<HTMLElement>('.notice-pop')
+        if (!shown || getComputedStyle(shown).display === 'none') return undefined
+        return { text: shown.querySelector('.rich-text')?.textContent ?? '' }
+      },
+      undefined,
+      { polling: 'raf' },
+    )
+    expect(((await handle.jsonValue()) as { text: string }).text.length).toBeGreaterThan(0)
+    await expect(pop.locator('.rich-text')).toBeVisible()
+    await expect.poll(() => scripts.filter((script) => script.marked).length).toBe(1)
+  })
+})

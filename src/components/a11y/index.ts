@@ -1,0 +1,47 @@
+// Accessible names for the parts that Vant draws without one and takes no label for: a
+// pop-up's close icon, and a stepper's two buttons and its field. The names are set on
+// the drawn elements when they appear and again after every update of the control.
+import type { Directive } from 'vue'
+import type { OverlayProps } from 'vant'
+
+/** The name of a pop-up's close icon and of the overlay that closes it. */
+export const CLOSE = '关闭'
+
+function name(root: ParentNode, selector: string, label: string) {
+  for (const el of root.querySelectorAll(selector)) {
+    if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label)
+  }
+}
+
+function nameCloseIcon(el: HTMLElement) {
+  const popup = el.closest('.van-popup')
+  if (popup) name(popup, ':scope > .van-popup__close-icon', CLOSE)
+}
+
+/**
+ * On an element inside a Vant pop-up's content: names the pop-up's close icon. (The
+ * pop-up draws several root nodes, so the directive cannot sit on the pop-up itself.)
+ */
+export const vCloseName: Directive<HTMLElement> = {
+  mounted: nameCloseIcon,
+  updated: nameCloseIcon,
+}
+
+function nameStepper(el: HTMLElement, value: string | undefined) {
+  name(el, '.van-stepper__minus', '减少')
+  name(el, '.van-stepper__plus', '增加')
+  if (value) name(el, '.van-stepper__input', value)
+}
+
+/** On a van-stepper: names its buttons, and its field with the directive's value. */
+export const vStepperNames: Directive<HTMLElement, string | undefined> = {
+  mounted: (el, binding) => nameStepper(el, binding.value),
+  updated: (el, binding) => nameStepper(el, binding.value),
+}
+
+/**
+ * The overlay props of a pop-up that a tap on the overlay closes: the overlay is then a
+ * control, and this names it. (The overlay hands attributes it does not know on to its
+ * element; its props' type only lists its own.)
+ */
+export const closingOverlay = { 'aria-label': CLOSE } as Partial<OverlayProps>

@@ -1,0 +1,21 @@
+// Shop pictures of the demo server come in two renditions: the address it names is
+// the 2x picture, and a copy at half the width sits beside it as <name>@1x.webp. Any
+// other address (a real shop's pictures, an uploaded photo) is shown as it stands.
+const TWO_RENDITIONS = /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/
+
+/** The srcset for a shop picture's address, or undefined when only a plain src fits it. */
+export function pictureSrcset(url: string | undefined | null): string | undefined {
+  const m = url ? TWO_RENDITIONS.exec(url) : null
+  return m ? `${m[1]}@1x.webp 1x, ${url} 2x` : undefined
+}
+
+/**
+ * The address to show a shop picture at in a small box (a thumbnail no wider than half
+ * the 2x picture, even on a 2x screen): its 1x rendition where it has one.
+ */
+export function smallPicture(url: string): string
+export function smallPicture(url: string | undefined): string | undefined
+export function smallPicture(url: string | undefined): string | undefined {
+  const m = url ? TWO_RENDITIONS.exec(url) : null
+  return m ? `${m[1]}@1x.webp` : url
+}

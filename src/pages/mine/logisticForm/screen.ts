@@ -1,0 +1,101 @@
+// The return parcel of a return-and-refund application: tracking number, contact phone,
+// carrier, photos and a remark, sent as one record.
+import type { Carrier } from '@/api'
+import type { UrlRecord } from '@/components/UploadImgs/uploader'
+import { defineScreen } from '@/screen'
+import { checkPhone } from '@/utils'
+
+/** The tracking-number and phone inputs stop at this many characters. */
+export const INPUT_MAX = 11
+
+export interface ParcelForm {
+  id: string
+  refund_express: string
+  refund_phone: string
+  refund_express_name: string
+  refund_express_code: string
+  refund_img: string
+  images: string[]
+  refund_explain: string
+}
+
+/** The first check the form fails, or undefined when it may be sent. The remark is free. */
+export function parcelRefusal(f: ParcelForm): string | undefined {
+  if (f.refund_express === '') return '快递编号不能为空'
+  if (f.refund_phone === '') return '联系方式不能为空'
+  if (!checkPhone(f.refund_phone)) return '联系方式格式错误'
+  if (f.refund_express_name === '') return '请选择快递公司'
+  if (f.images.length === 0) return '请上传图片'
+  return undefined
+}
+
+export default defineScreen((ctx) => {
+  const state = ctx.state({
+    formLine: {
+      id: '',
+      refund_express: '',
+      refund_phone: '',
+      refund_express_name: '',
+      refund_express_code: '',
+      refund_img: '',
+      images: [],
+      refund_explain: '',
+    } as ParcelForm,
+    /** the carrier picker's one column */
+    column: [] as Carrier[],
+    pickerOpen: false,
+  })
+
+  // A sent parcel keeps "提交" taken until the screen goes back.
+  let sent = false
+
+  const onSave = ctx.busy(async () => {
+    if (sent) return
+    const f = state.formLine
+    const refusal = parcelRefusal(f)
+    if (refusal) {
+      ctx.toast(refusal)
+      return
+    }
+    f.refund_img = f.images.join(',')
+    await ctx.api.refundExpress({ ...f, images: [...f.images] })
+    sent = true
+    ctx.toastThen('填写成功', () => ctx.nav.back())
+  })
+
+  return {
+    state,
+    async onLoad(query) {
+      state.formLine.id = query.id ?? ''
+      const res = await ctx.api.logisticList()
+      state.column = Array.isArray(res.data) ? res.data : []
+    },
+    actions: {
+      onSave,
+      open() {
+        state.pickerOpen = true
+      },
+      close() {
+        state.pickerOpen = false
+      },
+      /** The picker's choice, by its index in the column. */
+      confirm(index: number) {
+        state.pickerOpen = false
+        const carrier = state.column[index]
+        if (!carrier) return
+        state.formLine.refund_express_name = carrier.name
+        state.formLine.refund_express_code = carrier.code
+      },
+      getUrls(record: UrlRecord) {
+        if (record.keyName === 'images') state.formLine.images = record.arr
+      },
+      /** The inputs keep their first eleven characters, however the text arrived. */
+      setExpress(text: string) {
+        state.formLine.refund_express = text.slice(0, INPUT_MAX)
+      },
+      setPhone(text: string) {
+        state.formLine.refund_phone = text.slice(0, INPUT_MAX)
+      },
+    },
+  }
+})

@@ -1,0 +1,49 @@
+// An order's outbound parcel: the order's lines, the carrier and tracking number, and the
+// carrier's trace step by step, newest first as the server sends it.
+import type { ExpressInfo, OrderRecord, TraceStep } from '@/api'
+import { defineScreen, settle } from '@/screen'
+
+export const EMPTY_TRACE = '暂无物流信息，请稍后查询'
+
+/** The trace of a reply; anything without the list gives no steps. */
+export function traceOf(data: unknown): TraceStep[] {
+  const list = (data as Partial<ExpressInfo> | null | undefined)?.express?.result?.list
+  return Array.isArray(list) ? list : []
+}
+
+/** The picture of a step: the first (newest) one is the active step. */
+export function stepPicture(index: number): string {
+  return index === 0 ? 'images/stepActive.png' : 'images/step.png'
+}
+
+export default defineScreen((ctx) => {
+  const state = ctx.state({
+    stepsList: [] as TraceStep[],
+    wuliu: null as ExpressInfo['order'] | null,
+    orderDetail: null as OrderRecord | null,
+  })
+
+  return {
+    state,
+    async onLoad(query) {
+      const orderId = query.id ?? ''
+      // two independent calls: either may fail alone
+      await Promise.all([
+        settle(async () => {
+          const res = await ctx.api.expressInfo({ order_id: orderId })
+          state.stepsList = traceOf(res.data)
+          state.wuliu = res.data?.order ?? null
+        }),
+        settle(async () => {
+          state.orderDetail = (await ctx.api.orderDetail({ uni: orderId })).data
+        }),
+      ])
+    },
+    actions: {
+      async copyTxt() {
+        const outcome = await ctx.services.copy(String(state.wuliu?.delivery_id ?? ''))
+        if (outcome.ok) ctx.feedback.toast({ title: '复制成功', icon: 'none' })
+      },
+    },
+  }
+})
