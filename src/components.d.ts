@@ -11,9 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    OrderGoods: typeof import('./components/OrderGoods/index.vue')['default']
     PagedList: typeof import('./components/PagedList/index.vue')['default']
     RichText: typeof import('./components/RichText/index.vue')['default']
     StarScore: typeof import('./components/StarScore/index.vue')['default']
+    TabRow: typeof import('./components/TabRow/index.vue')['default']
     UploadImgs: typeof import('./components/UploadImgs/index.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanBadge: typeof import('vant/es')['Badge']

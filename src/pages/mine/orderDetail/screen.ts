@@ -2,36 +2,16 @@
 // address, the items with their review and refund buttons, the order facts, and a bar
 // with the steps its state allows. Reviewing and refunding replace this screen, so that
 // going back from them leads to the screen that opened it.
-import type { OrderItem, OrderRecord } from '@/api'
+import type { OrderItem } from '@/api'
 import { route } from '@/route'
 import { defineScreen } from '@/screen'
-import { arrived, statusEnum, type ShownOrder } from '../orderList/orders'
+import { arrived, blankOrder, statusEnum, type ShownOrder } from '../orderList/orders'
 
 export { canRate, canRefund, countdownText, orderButtons, stateOf, stateText, timeLeft } from '../orderList/orders'
 
 /** The record shown before the first reply: an order awaiting payment with nothing in it. */
 export function emptyOrder(now: number): ShownOrder {
-  const order: OrderRecord = {
-    id: 0,
-    order_id: '',
-    uid: 0,
-    _status: { _type: 0, _title: '' },
-    status: 0,
-    paid: 0,
-    pay_type: '',
-    pay_time: '',
-    total_num: 0,
-    total_price: '',
-    pay_postage: '',
-    pay_price: '',
-    stop_time: 0,
-    add_time: '',
-    real_name: '',
-    user_phone: '',
-    user_address: '',
-    refund: [],
-    cartInfo: [],
-  }
+  const order = blankOrder(0)
   return { ...order, timeStamp: 0, arrivedAt: now }
 }
 

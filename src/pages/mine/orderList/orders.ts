@@ -14,6 +14,31 @@ export type ShownOrder = OrderRecord & {
   arrivedAt: number
 }
 
+/** An order with nothing in it, in the given state: what a screen shows before the server answers. */
+export function blankOrder(state: 0 | 1): OrderRecord {
+  return {
+    id: 0,
+    order_id: '',
+    uid: 0,
+    _status: { _type: state, _title: '' },
+    status: state,
+    paid: state,
+    pay_type: '',
+    pay_time: '',
+    total_num: 0,
+    total_price: '',
+    pay_postage: '',
+    pay_price: '',
+    stop_time: 0,
+    add_time: '',
+    real_name: '',
+    user_phone: '',
+    user_address: '',
+    refund: [],
+    cartInfo: [],
+  }
+}
+
 export const stateOf = (order: Pick<OrderRecord, '_status'>): number => Number(order._status?._type ?? 0)
 
 export const refundUnderWay = (order: Pick<OrderRecord, 'refund'>): boolean => Array.isArray(order.refund) && order.refund.length > 0

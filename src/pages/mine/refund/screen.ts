@@ -3,6 +3,9 @@
 // and refunded, at an amount the shopper may change. The shop judges the amount.
 import type { OrderRecord } from '@/api'
 import { defineScreen } from '@/screen'
+import { blankOrder, stateOf } from '../orderList/orders'
+
+export { stateOf } from '../orderList/orders'
 
 /** The kinds of application a shipped order offers, with the value sent for each. */
 export const REFUND_TYPES = [
@@ -20,34 +23,6 @@ export interface RefundParams {
   refund_reason_wap_explain: string
   refund_type: RefundType | ''
   refund_price: string
-}
-
-/** The order's state, as a number. */
-export const stateOf = (order: OrderRecord): number => Number(order._status?._type)
-
-/** Until the server answers: an order awaiting shipment, with nothing under application. */
-function blankOrder(): OrderRecord {
-  return {
-    id: 0,
-    order_id: '',
-    uid: 0,
-    _status: { _type: 1, _title: '' },
-    status: 1,
-    paid: 1,
-    pay_type: '',
-    pay_time: '',
-    total_num: 0,
-    total_price: '',
-    pay_postage: '',
-    pay_price: '',
-    stop_time: 0,
-    add_time: '',
-    real_name: '',
-    user_phone: '',
-    user_address: '',
-    refund: [],
-    cartInfo: [],
-  }
 }
 
 /** The first failing check of an application, or undefined when it may go out. */
@@ -69,7 +44,7 @@ export default defineScreen((ctx) => {
       refund_type: '',
       refund_price: '',
     } as RefundParams,
-    orderDetail: blankOrder(),
+    orderDetail: blankOrder(1),
     /** the reason picker's column */
     columns: [] as string[],
     /** the type picker's column */
