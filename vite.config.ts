@@ -64,5 +64,9 @@ export default defineConfig({
     ],
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/seed': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 12000 } } } },
+  },
 })

@@ -9,12 +9,12 @@ test('the loading indicator shows its text and lets taps through, even on its ow
     await route.continue()
   })
   await client.open()
-  const indicator = page.locator('.van-toast').filter({ hasText: '加载中...' })
+  const indicator = page.locator('.loading-indicator').filter({ hasText: '加载中...' })
   await expect(indicator).toBeVisible()
   await expect(page.locator('body')).not.toHaveClass(/van-toast--unclickable/)
   // what lies under the indicator's centre is the screen, not the indicator
   const box = (await indicator.boundingBox())!
-  const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-toast') ?? null, [box.x + box.width / 2, box.y + box.height / 2])
+  const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.loading-indicator') ?? null, [box.x + box.width / 2, box.y + box.height / 2])
   expect(under).toBeNull()
   await page.locator('.tab-bar .tab', { hasText: '分类' }).tap()
   await expect.poll(() => client.shown()).toBe('/pages/classifiy/index')

@@ -18,6 +18,8 @@ import { demoPassword, seed, seedFeedCopies } from './seed.ts'
 import { PICTURE, staticFiles, UPLOAD, webCacheControl } from './static.ts'
 import { helmetOptions } from './headers.ts'
 import { createLimiter } from './limits.ts'
+import { randomToken } from './security.ts'
+import { installIm } from './im/index.ts'
 import type { AddressInfo } from 'node:net'
 
 export interface AppOptions {
@@ -42,6 +44,8 @@ export interface AppOptions {
   checkReplies?: boolean
   /** a fresh shop's feed is filled up to this many products with copies (for the benchmark) */
   feedProducts?: number
+  /** the chat agent's password (kept hashed); a random one unless set */
+  agentPassword?: string
 }
 
 /** A public address: http(s), no query or fragment; kept without its trailing "/". */
@@ -147,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     { prefix: '/api' },
   )
 
+  await installIm(app, ctx, { agentPassword: options.agentPassword ?? randomToken(12) })
   await app.register(fastifyStatic, { ...staticFiles(ASSETS_DIR, () => PICTURE), prefix: '/seed/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { ...staticFiles(uploadDir, () => UPLOAD), prefix: '/uploads/', decorateReply: false, index: false })
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined

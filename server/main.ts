@@ -1,5 +1,6 @@
 // Starts the demo shop: the API under /api, the web edition at /, pictures under
 // /seed/ and /uploads/. Usage: tsx server/main.ts [--db PATH] [--port N] [--host H] [--web DIR] [--public-url URL]
+// [--agent-password P]: the chat agent's (or IM_AGENT_PASSWORD).
 // [--bench-products N]: a fresh database's feed gets N products (BENCH_PRODUCTS), for the benchmark.
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -8,6 +9,7 @@ import { parseArgs } from 'node:util'
 import type { AddressInfo } from 'node:net'
 import { buildApp, checkPublicUrl } from './app.ts'
 import { demoPassword, DEMO_PHONE, NEWCOMER_PHONE, SECOND_PHONE } from './seed.ts'
+import { randomToken } from './security.ts'
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)))
 
@@ -20,6 +22,8 @@ const { values } = parseArgs({
     'bench-products': { type: 'string', default: process.env.BENCH_PRODUCTS || '0' },
     // the address the shop's links (invitations) are built on; the printed address unless set
     'public-url': { type: 'string', default: process.env.PUBLIC_URL || undefined },
+    // the chat agent's password for the console's chat section; a random one, printed once, unless set
+    'agent-password': { type: 'string', default: process.env.IM_AGENT_PASSWORD || undefined },
   },
 })
 
@@ -45,6 +49,7 @@ try {
 }
 
 const webRoot = resolve(values.web)
+const agentPassword = values['agent-password'] || randomToken(6)
 const app = await buildApp({
   db: dbPath,
   webRoot,
@@ -54,6 +59,7 @@ const app = await buildApp({
   // the end-to-end runs start us with NODE_ENV=test
   checkReplies: process.env.NODE_ENV === 'test',
   feedProducts,
+  agentPassword,
 })
 
 await app.listen({ port, host: values.host })
@@ -61,6 +67,7 @@ const { port: actual } = app.server.address() as AddressInfo
 console.log(`Tessaryn demo shop: http://localhost:${actual}  (API: http://localhost:${actual}/api)`)
 if (publicUrl) console.log(`Public address: ${publicUrl}`)
 console.log(`Database: ${dbPath}`)
+if (!values['agent-password']) console.log(`Chat agent password (this run only): ${agentPassword}`)
 console.log(`Demo account: ${DEMO_PHONE} / ${demoPassword()}  (also ${SECOND_PHONE} and the newcomer ${NEWCOMER_PHONE}, same password)`)
 if (!existsSync(join(webRoot, 'index.html'))) {
   console.log('The web edition is not built yet (no dist/index.html): run `npm run build` (or `npm run build:demo`), then start again.')

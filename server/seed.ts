@@ -11,6 +11,8 @@ import { toCents } from './money.ts'
 import { seedOrders } from './seed-orders.ts'
 import { seedLogistics } from './seed-logistics.ts'
 import { seedRefunds } from './seed-refunds.ts'
+import { seedCentre } from './seed-centre.ts'
+import { seedRoles } from './seed-roles.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tessaryn2026'
 export const DEMO_PHONE = '13800138000'
@@ -386,6 +388,8 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
     seedOrders(db, { demoUid: demo, secondUid: 10002, now })
     seedLogistics(db, { now })
     seedRefunds(db, { demoUid: demo, secondUid: 10002, now })
+    seedCentre(db, { demoUid: demo, secondUid: 10002, passwordHash: hash, now })
+    seedRoles(db, { demoUid: demo, secondUid: 10002, now })
   })()
   return true
 }

@@ -12,6 +12,7 @@ function setting(name: string, fallback: string): string {
 export interface Settings {
   /** the shop API's base address; request paths and "/upload/image" are appended */
   baseURL: string
+  /** the chat service's host; empty means the page's own host (the demo server) */
   imHost: string
   /** a short vendor prefix, a hyphen and 32 lowercase hexadecimal digits */
   imAppKey: string

@@ -20,7 +20,8 @@ import { createHistorySync } from './platform/web/history'
 import { ENV_KEY, type ScreenEnv } from './screen'
 import './styles/base.css'
 
-const im = createWebIm({ host: settings.imHost, appKey: settings.imAppKey, modules: ['im'] })
+// the chat service accepts the connection on the shop session token (read when connecting)
+const im = createWebIm({ host: settings.imHost, appKey: settings.imAppKey, modules: ['im'] }, { token: () => storage.get<string>('token') ?? '' })
 createCallClient(im)
 
 const storage = createWebStorage()

@@ -32,6 +32,8 @@ CREATE TABLE IF NOT EXISTS users (
   company_unique TEXT NOT NULL DEFAULT '',
   agent_address TEXT NOT NULL DEFAULT '',
   spread_uid INTEGER NOT NULL DEFAULT 0,
+  great_health_money INTEGER NOT NULL DEFAULT 0 ${whole('great_health_money')},
+  all_categories_money INTEGER NOT NULL DEFAULT 0 ${whole('all_categories_money')},
   add_time INTEGER NOT NULL
 );
 
@@ -294,6 +296,196 @@ CREATE TABLE IF NOT EXISTS refund_items (
   pieces INTEGER NOT NULL ${whole('pieces', 1)},
   PRIMARY KEY (refund_ref, item_ref)
 );
+
+-- Customer-service chat. One row per message between two IM user ids; \`message_id\` is the
+-- sending client's own id, \`timestamp\` the service's time of acceptance (ms), strictly
+-- rising within a conversation (\`pair\`: the two ids in sorted order joined by "|"), so
+-- paging by time never skips or repeats one. \`payload\` and \`notification\` are JSON.
+-- Each side may delete its own copy (\`sender_deleted\`, \`receiver_deleted\`).
+CREATE TABLE IF NOT EXISTS im_messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL UNIQUE CHECK (length(message_id) BETWEEN 1 AND 64),
+  pair TEXT NOT NULL,
+  sender_id TEXT NOT NULL,
+  receiver_id TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('text', 'img', 'order', 'video', 'audio', 'file')),
+  payload TEXT NOT NULL,
+  notification TEXT,
+  timestamp INTEGER NOT NULL ${whole('timestamp')},
+  is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+  recalled INTEGER NOT NULL DEFAULT 0 CHECK (recalled IN (0, 1)),
+  recaller_id TEXT NOT NULL DEFAULT '',
+  sender_deleted INTEGER NOT NULL DEFAULT 0 CHECK (sender_deleted IN (0, 1)),
+  receiver_deleted INTEGER NOT NULL DEFAULT 0 CHECK (receiver_deleted IN (0, 1))
+);
+CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(pair, timestamp);
+CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages(receiver_id, is_read);
+
+-- The shop's notices to its users (\`uid\` 0: to everyone) and which of them each user has read.
+CREATE TABLE IF NOT EXISTS user_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL DEFAULT 0 ${whole('uid')},
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  add_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_messages_uid ON user_messages(uid, id);
+CREATE TABLE IF NOT EXISTS user_message_reads (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  message_ref INTEGER NOT NULL REFERENCES user_messages(id),
+  PRIMARY KEY (uid, message_ref)
+);
+
+-- What users tell the shop through the feedback form; \`images\` is a JSON list of uploads.
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  content TEXT NOT NULL CHECK (length(content) BETWEEN 1 AND 2000),
+  images TEXT NOT NULL DEFAULT '[]',
+  add_time INTEGER NOT NULL
+);
+
+-- The membership's one price (cents), in the row with id 1; none means free.
+CREATE TABLE IF NOT EXISTS vip_price (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  price INTEGER NOT NULL ${whole('price')}
+);
+
+-- Membership cards: a card number and the SHA-256 of its secret; each card works once.
+CREATE TABLE IF NOT EXISTS vip_cards (
+  card_number TEXT PRIMARY KEY,
+  carmine_hash TEXT NOT NULL,
+  used_by INTEGER REFERENCES users(uid),
+  used_at INTEGER
+);
+
+-- Membership purchases. A free one is settled at once; one paid through the sandbox
+-- payment service waits for its one-time ticket (its SHA-256 kept) to come back.
+CREATE TABLE IF NOT EXISTS vip_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id TEXT NOT NULL UNIQUE,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  pay_type TEXT NOT NULL CHECK (pay_type IN ('free', 'weixin', 'alipay')),
+  price INTEGER NOT NULL ${whole('price')},
+  ticket_hash TEXT UNIQUE,
+  expires_at INTEGER NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0 CHECK (paid IN (0, 1)),
+  add_time INTEGER NOT NULL
+);
+
+-- Red packets of the fund-pool queue, one per order. Of the packet, \`esteem_cashback\`
+-- percent is released once the order is reviewed and \`lachine_cashback\` percent once
+-- the owner has recommended a new user; \`effective_at\` is set when the shop puts it into
+-- effect (NULL while it waits in the queue).
+CREATE TABLE IF NOT EXISTS fund_pool_packets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  order_ref INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  money INTEGER NOT NULL ${whole('money', 1)},
+  esteem_cashback INTEGER NOT NULL ${whole('esteem_cashback')},
+  lachine_cashback INTEGER NOT NULL ${whole('lachine_cashback')},
+  is_lachine INTEGER NOT NULL DEFAULT 0 CHECK (is_lachine IN (0, 1)),
+  effective_at INTEGER,
+  add_time INTEGER NOT NULL,
+  CHECK (esteem_cashback + lachine_cashback <= 100)
+);
+CREATE INDEX IF NOT EXISTS fund_pool_packets_uid ON fund_pool_packets(uid, id);
+
+-- The orders of a team leader's team (\`uid\` the leader), each with the buyer as the order
+-- named them and what the leader earned on it (\`number\`).
+CREATE TABLE IF NOT EXISTS team_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  buyer_name TEXT NOT NULL,
+  buyer_avatar TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  store_name TEXT NOT NULL,
+  pay_price INTEGER NOT NULL ${whole('pay_price')},
+  number INTEGER NOT NULL ${whole('number')},
+  add_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS team_records_uid ON team_records(uid, add_time);
+
+-- What a channel (\`type\` 1) or a partner (\`type\` 2) earned in a month ("YYYY-MM"), and
+-- whether it has been settled.
+CREATE TABLE IF NOT EXISTS role_incomes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  month TEXT NOT NULL CHECK (month GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]'),
+  status INTEGER NOT NULL CHECK (status IN (0, 1)),
+  order_num INTEGER NOT NULL ${whole('order_num')},
+  order_price INTEGER NOT NULL ${whole('order_price')},
+  money INTEGER NOT NULL ${whole('money')},
+  UNIQUE (uid, type, month)
+);
+
+-- The gift-card balance \`gift_card_money\` is held on two cards: \`great_health_money\`
+-- (Vitamor) and \`all_categories_money\` (小厨房), which always add up to it. A top-up
+-- changes a card and the balance together; a payment or a refund changes the balance
+-- alone, and these triggers split it: a payment takes from Vitamor first, then from
+-- 小厨房; money coming back goes to 小厨房.
+CREATE TRIGGER IF NOT EXISTS gift_card_split_insert AFTER INSERT ON users
+WHEN NEW.great_health_money + NEW.all_categories_money <> NEW.gift_card_money
+BEGIN
+  UPDATE users SET great_health_money = MIN(NEW.great_health_money, NEW.gift_card_money),
+    all_categories_money = NEW.gift_card_money - MIN(NEW.great_health_money, NEW.gift_card_money)
+  WHERE uid = NEW.uid;
+END;
+CREATE TRIGGER IF NOT EXISTS gift_card_split_update AFTER UPDATE OF gift_card_money ON users
+WHEN NEW.great_health_money + NEW.all_categories_money <> NEW.gift_card_money
+BEGIN
+  UPDATE users SET great_health_money = MAX(0, MIN(NEW.great_health_money, NEW.gift_card_money - NEW.all_categories_money)),
+    all_categories_money = NEW.gift_card_money - MAX(0, MIN(NEW.great_health_money, NEW.gift_card_money - NEW.all_categories_money))
+  WHERE uid = NEW.uid;
+END;
+
+-- Gift cards: each works once. The secret is kept as its SHA-256 only.
+CREATE TABLE IF NOT EXISTS gift_cards (
+  card_number TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('great_health_money', 'all_categories_money')),
+  money INTEGER NOT NULL ${whole('money', 1)},
+  used_by INTEGER REFERENCES users(uid),
+  used_at INTEGER
+);
+
+-- Where a user's withdrawals are paid: the WeChat account bound through the WeChat
+-- sign-in (\`wechat_openid\`, shown as \`cash_weixin\`) and the Alipay account typed in.
+CREATE TABLE IF NOT EXISTS payout_accounts (
+  uid INTEGER PRIMARY KEY REFERENCES users(uid),
+  wechat_openid TEXT NOT NULL DEFAULT '',
+  cash_weixin TEXT NOT NULL DEFAULT '',
+  cash_alipay_code TEXT NOT NULL DEFAULT '',
+  cash_name TEXT NOT NULL DEFAULT ''
+);
+
+-- WeChat authorisation codes already spent (their SHA-256): each binds once.
+CREATE TABLE IF NOT EXISTS wechat_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  used_at INTEGER NOT NULL
+);
+
+-- Withdrawals. The amount (\`extract_price\`) leaves the balance when it is filed; the
+-- fee (\`fee\`) is kept back from what is paid out. \`status\`: 0 in review, 1 paid out,
+-- -1 refused (the amount went back to the balance).
+CREATE TABLE IF NOT EXISTS user_extracts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  extract_type TEXT NOT NULL CHECK (extract_type IN ('weixin', 'alipay')),
+  account TEXT NOT NULL,
+  real_name TEXT NOT NULL,
+  extract_price INTEGER NOT NULL ${whole('extract_price', 1)},
+  fee INTEGER NOT NULL ${whole('fee')},
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),
+  fail_msg TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL,
+  review_time INTEGER,
+  CHECK (fee <= extract_price)
+);
+CREATE INDEX IF NOT EXISTS user_extracts_uid ON user_extracts(uid, id);
+CREATE INDEX IF NOT EXISTS user_extracts_status ON user_extracts(status, id);
 `
 
 export function openDatabase(path: string): DB {
@@ -306,6 +498,13 @@ export function openDatabase(path: string): DB {
   if (!keyColumns.some((c) => c.name === 'lines')) {
     db.exec(`ALTER TABLE order_keys ADD COLUMN lines TEXT NOT NULL DEFAULT '[]';
       ALTER TABLE order_keys ADD COLUMN total INTEGER NOT NULL DEFAULT 0;`)
+  }
+  // a database file made before the two gift cards were kept apart: all on 小厨房
+  const userColumns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all()
+  if (!userColumns.some((c) => c.name === 'great_health_money')) {
+    db.exec(`ALTER TABLE users ADD COLUMN great_health_money INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN all_categories_money INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET all_categories_money = gift_card_money;`)
   }
   return db
 }

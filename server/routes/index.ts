@@ -22,6 +22,10 @@ import pay from './pay.ts'
 import logistics from './logistics.ts'
 import review from './review.ts'
 import refund from './refund.ts'
+import centre from './centre.ts'
+import chatOrders from '../im/orders.ts'
+import roles from './roles.ts'
+import wallet from './wallet.ts'
 
 /** Every route module, each registering its paths under "/api". */
 export const routes: Array<(app: App, ctx: Ctx) => void> = [
@@ -47,4 +51,8 @@ export const routes: Array<(app: App, ctx: Ctx) => void> = [
   logistics,
   review,
   refund,
+  centre,
+  chatOrders,
+  roles,
+  wallet,
 ]

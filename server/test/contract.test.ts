@@ -9,12 +9,9 @@ import { DEMO_PHONE } from '../seed.ts'
 
 // Declared operations the demo server does not serve yet; each leaves this list once it is.
 const NOT_SERVED_YET: OperationName[] = [
-  'forgotPwd', 'login', 'sendMsg', 'setFeedback', 'setUserInfo', 'account', 'extractAccount',
-  'createExtract', 'personInfo', 'xiaofei', 'tixian',
-  'chongzhicard', 'lipinjilu', 'recordList', 'quanyiList',
-  'promotionList', 'isHasOpenid', 'setUserOpenid', 'messageList', 'messages_count',
-  'kaitongvip', 'get_price', 'vip_pay', 'teamTransferMoney', 'teamRecords', 'myTotalIncome', 'myIncome', 'editpwd',
-  'bindPhone', 'userOrder',
+  'forgotPwd', 'login', 'sendMsg', 'setUserInfo',
+  'isHasOpenid', 'editpwd',
+  'bindPhone',
 ]
 
 const names = Object.keys(operations) as OperationName[]

@@ -171,7 +171,7 @@ export const operations = {
   editCount: op('POST', '/cart/num', Type.Object({ id: Id, number: Int(1, 999) }), Empty),
   /** `id` is the order number, not the order's numeric id */
   cancelOrder: op('POST', '/order/cancel', Type.Object({ id: OrderNumber }), Empty),
-  setFeedback: op('POST', '/user/service/feedback', Type.Object({ content: Text, images: Type.Optional(Pics) }), Unspecified),
+  setFeedback: op('POST', '/user/service/feedback', Type.Object({ content: Text, images: Type.Optional(Pics) }), Empty),
   userInfo: op('GET', '/userinfo', Nothing, R.UserRecord),
   setUserInfo: op(
     'POST',
@@ -204,7 +204,7 @@ export const operations = {
     }),
     Type.Object({ id: Type.Integer() }),
   ),
-  account: op('GET', '/extract/withdrawalInformation', Nothing, Unspecified),
+  account: op('GET', '/extract/withdrawalInformation', Nothing, R.PayoutAccount),
   extractAccount: op(
     'POST',
     '/extract/saveWithdrawalInformation',
@@ -214,12 +214,18 @@ export const operations = {
       cash_alipay_code: Type.Optional(Type.String()),
       cash_name: Type.Optional(Type.String()),
     }),
-    Unspecified,
+    Empty,
   ),
-  createExtract: op('POST', '/extract/cash', Type.Object({ extract_type: Type.String(), money: Amount, code: Type.Optional(Type.String()) }), Unspecified),
-  personInfo: op('GET', '/user', Nothing, Unspecified),
-  xiaofei: op('GET', '/spread/balanceConsumption', Type.Object(Page), Unspecified),
-  tixian: op('GET', '/spread/balanceWithdrawal', Type.Object(Page), Unspecified),
+  // the amount as typed: the server reads it and names what is wrong with it
+  createExtract: op(
+    'POST',
+    '/extract/cash',
+    Type.Object({ extract_type: Type.String(), money: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]), code: Type.Optional(Type.String()) }),
+    Empty,
+  ),
+  personInfo: op('GET', '/user', Nothing, R.PersonInfo),
+  xiaofei: op('GET', '/spread/balanceConsumption', Type.Object(Page), R.RecordPage(R.ConsumptionRecord)),
+  tixian: op('GET', '/spread/balanceWithdrawal', Type.Object(Page), R.RecordPage(R.WithdrawalRecord)),
   agreement: op('GET', '/get_agreement/:type', Type.Object({ type: Int(1, 99) }), R.Agreement),
   reasonList: op('GET', '/order/refund/reason', Nothing, Type.Array(Type.String())),
   applyRefund: op('POST', '/order/refund/apply/:id', RefundForm, Empty),
@@ -249,8 +255,8 @@ export const operations = {
     }),
     Empty,
   ),
-  chongzhicard: op('POST', '/recharge/giftCardRecharge', Type.Object({ car_number: Type.String(), car_password: Type.String() }), Unspecified),
-  lipinjilu: op('POST', '/spread/giftCardConsumption', Type.Object({ ...Page, type: Type.Optional(Type.String()) }), Unspecified),
+  chongzhicard: op('POST', '/recharge/giftCardRecharge', Type.Object({ car_number: Type.String(), car_password: Type.String() }), Empty),
+  lipinjilu: op('POST', '/spread/giftCardConsumption', Type.Object({ ...Page, type: Type.Optional(Type.String()) }), R.RecordPage(R.GiftCardRecord)),
   orderComment: op(
     'POST',
     '/order/comment',
@@ -259,32 +265,50 @@ export const operations = {
   ),
   replyList: op('GET', '/reply/list/:id', Type.Object({ id: Id, ...Page }), Type.Array(R.Review)),
   deleteCar: op('POST', '/cart/del', Type.Object({ ids: Type.Array(Id, { minItems: 1, maxItems: 200 }) }), Empty),
-  recordList: op('GET', '/spread/balanceGetRecords', Type.Object(Page), Unspecified),
-  quanyiList: op('POST', '/spread/fundPoolQueueLst', Type.Object({ ...Page, type: Type.Optional(Type.String()) }), Unspecified),
+  recordList: op('GET', '/spread/balanceGetRecords', Type.Object(Page), R.RecordPage(R.ExchangeRecord)),
+  // type 1: the red packets still pending, 2: those in effect
+  quanyiList: op('POST', '/spread/fundPoolQueueLst', Type.Object({ ...Page, type: Type.Optional(Choice([1, 2], { default: 1 })) }), Type.Object({ list: Type.Array(R.RedPacket) })),
   pingjiafn: op('POST', '/order/product', Type.Object({ unique: Type.String({ maxLength: 64 }) }), R.OrderItem),
   refundSingle: op('POST', '/order/refund/cart_info', RefundForm, R.OrderRecord),
-  promotionList: op('POST', '/spread/promotionList', Type.Object(Page), Unspecified),
+  promotionList: op('POST', '/spread/promotionList', Type.Object(Page), Type.Object({ list: Type.Array(R.PromotedUser) })),
   config: op('GET', '/site_config', Nothing, R.SiteConfig),
   isHasOpenid: op('GET', '/extract/isHasOpenid', Nothing, Unspecified),
-  setUserOpenid: op('POST', '/extract/setUserOpenid', Type.Object({ code: Type.String() }), Unspecified),
-  messageList: op('GET', '/get_messages', Type.Object(Page), Unspecified),
-  messages_count: op('GET', '/get_messages_count', Nothing, Unspecified),
-  kaitongvip: op('POST', '/exchange_vip', Type.Object({ card_number: Type.String(), carmine: Type.String() }), Unspecified),
-  get_price: op('GET', '/get_vip_price', Nothing, Unspecified),
-  vip_pay: op('POST', '/vip_pay', Type.Object({ pay_type: Type.Optional(Type.String()) }), Unspecified),
-  teamTransferMoney: op('POST', '/user/teamTransferMoney', Type.Object({ moeny: Amount }), Unspecified),
-  teamRecords: op('POST', '/user/teamOrderRecords', Type.Object({ ...Page, start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }), Unspecified),
-  myTotalIncome: op('POST', '/user/getMyTotalIncome', Type.Object({ type: Choice([1, 2]) }), Unspecified),
+  setUserOpenid: op('POST', '/extract/setUserOpenid', Type.Object({ code: Type.String() }), Empty),
+  messageList: op('GET', '/get_messages', Type.Object(Page), Type.Object({ list: Type.Array(R.UserMessage) })),
+  /** the notices not read yet */
+  messages_count: op('GET', '/get_messages_count', Nothing, Type.Object({ count: Type.Integer() })),
+  kaitongvip: op('POST', '/exchange_vip', Type.Object({ card_number: Type.String({ maxLength: 64 }), carmine: Type.String({ maxLength: 64 }) }), Empty),
+  /** the membership's one price, as a decimal text */
+  get_price: op('GET', '/get_vip_price', Nothing, Type.Object({ money: R.Money })),
+  /** without a method only while the price is 0; "weixin" or "alipay" hands the payment to the phone */
+  vip_pay: op(
+    'POST',
+    '/vip_pay',
+    Type.Object({ pay_type: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('weixin'), Type.Literal('alipay')])) }),
+    R.PayResult,
+  ),
+  /** moves `moeny` of the team income into the wallet, less the commission in percent */
+  teamTransferMoney: op('POST', '/user/teamTransferMoney', Type.Object({ moeny: Amount }), Empty),
+  /** the team's orders, newest first; the dates are days, both included */
+  teamRecords: op(
+    'POST',
+    '/user/teamOrderRecords',
+    Type.Object({ ...Page, start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }),
+    Type.Object({ list: Type.Array(R.TeamRecord) }),
+  ),
+  /** `type` 1 the channel, 2 the partner */
+  myTotalIncome: op('POST', '/user/getMyTotalIncome', Type.Object({ type: Choice([1, 2]) }), R.IncomeTotals),
+  /** the months a role earned in, newest first, and the statistics of every month the dates touch */
   myIncome: op(
     'POST',
     '/user/getMyIncome',
     Type.Object({ ...Page, type: Choice([1, 2]), start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }),
-    Unspecified,
+    Type.Object({ list: Type.Object({ list: Type.Array(R.MonthlyIncome) }), statistics: R.IncomeStatistics }),
   ),
   editpwd: op('POST', '/resetPassword', Type.Object({ old_password: Type.String(), password: Type.String(), password2: Type.String() }), Unspecified),
   bindPhone: op('POST', '/user/updatePhone', Type.Object({ phone: Type.String(), captcha: Type.String() }), Unspecified),
   kf_config: op('GET', '/kf/kf_config', Nothing, R.KefuRecord),
-  userOrder: op('GET', '/kf/getUserOrder', Type.Object({ uid: Type.Optional(Type.String()), ...OptionalPage }), Unspecified),
+  userOrder: op('GET', '/kf/getUserOrder', Type.Object({ uid: Type.Optional(Type.String()), ...OptionalPage }), Type.Array(R.OrderRecord)),
 } as const
 
 export type Operations = typeof operations

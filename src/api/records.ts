@@ -309,8 +309,131 @@ export const UserRecord = Type.Object({
 
 export const Session = Type.Object({ token: Type.String(), expires_time: Type.Integer() })
 
+// ---- distribution roles -------------------------------------------------------------
+
+/** One order of a team leader's team, with what the leader earned on it (`number`). */
+export const TeamRecord = Type.Object({
+  id: Type.Integer(),
+  avatar: Type.String(),
+  real_name: Type.String(),
+  add_time: Type.String(),
+  order_id: Type.String(),
+  store_name: Type.String(),
+  pay_price: Money,
+  number: Money,
+})
+
+/** A channel's or a partner's figures over all time. */
+export const IncomeTotals = Type.Object({ count: Type.Integer(), total_price: Money, total_income: Money })
+
+/** A channel's or a partner's figures over the months a date filter touches. */
+export const IncomeStatistics = Type.Object({
+  total_count: Type.Integer(),
+  total_price: Money,
+  total_income: Money,
+  already_settled_money: Money,
+  unsettled_money: Money,
+})
+
+/** What a role earned in one month; `status` 1 settled, 0 not yet. */
+export const MonthlyIncome = Type.Object({
+  id: Type.Integer(),
+  month: Type.String(),
+  status: Type.Integer(),
+  order_num: Type.Integer(),
+  order_price: Money,
+  money: Money,
+})
+
 /** The customer-service agent the chat talks to, stored under "kefuInfo". */
 export const KefuRecord = Type.Object({ id: Type.String(), name: Type.String(), avatar: Type.String() })
+
+// ---- personal centre, membership and promotion ----------------------------------------
+
+/** The order counters of the personal centre, by state. */
+export const OrderStatusNum = Type.Object({
+  order_count: Type.Integer(),
+  unpaid_count: Type.Integer(),
+  unshipped_count: Type.Integer(),
+  received_count: Type.Integer(),
+  evaluated_count: Type.Integer(),
+  complete_count: Type.Integer(),
+  /** after-sales applications still under way */
+  refunding_count: Type.Integer(),
+})
+
+/** The personal centre's summary, stored under "cardInfo". */
+export const PersonInfo = Type.Object({
+  uid: Type.Integer(),
+  now_money: Money,
+  gift_card_money: Money,
+  /** the two gift cards that make up \`gift_card_money\`: Vitamor and 小厨房 */
+  great_health_money: Money,
+  all_categories_money: Money,
+  is_vip: Flag,
+  orderStatusNum: OrderStatusNum,
+})
+
+/** A notice of the shop to the user. */
+export const UserMessage = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String(), add_time: Type.String() })
+
+/** A user whom the caller has promoted. */
+export const PromotedUser = Type.Object({
+  uid: Type.Integer(),
+  avatar: Type.String(),
+  real_name: Type.String(),
+  /** with its middle digits hidden */
+  phone: Type.String(),
+  time: Type.String(),
+  /** where their first red packet waits in the fund-pool queue; empty when none waits */
+  fund_pool_queue: Type.String(),
+  order_num: Type.Integer(),
+})
+
+/** A red packet of the fund-pool queue, tied to one of the user's orders. */
+export const RedPacket = Type.Object({
+  id: Type.Integer(),
+  fund_pool_queue: Type.String(),
+  order_number: Type.String(),
+  fund_pool_money: Money,
+  percent: Type.Integer(),
+  esteem_cashback: Type.Integer(),
+  lachine_cashback: Type.Integer(),
+  is_esteem: Flag,
+  is_lachine: Flag,
+})
+
+// ---- wallet -----------------------------------------------------------------------------
+
+/** Where withdrawals go, stored under "accountInfo"; an account not bound is empty. */
+export const PayoutAccount = Type.Object({
+  /** in percent */
+  withdrawal_fee: Money,
+  cash_weixin: Type.String(),
+  cash_alipay_code: Type.String(),
+  cash_name: Type.String(),
+})
+
+/** A withdrawal: \`status\` 0 in review, -1 refused, 1 paid out. */
+export const WithdrawalRecord = Type.Object({
+  id: Type.Integer(),
+  extract_type: Type.String(),
+  extract_price: Money,
+  status: Type.Integer(),
+  add_time: Type.String(),
+})
+
+/** Money that came into the balance. */
+export const ExchangeRecord = Type.Object({ id: Type.Integer(), title: Type.String(), number: Money, add_time: Type.String() })
+
+/** Money spent from the balance. */
+export const ConsumptionRecord = Type.Object({ id: Type.Integer(), title: Type.String(), number: Money, time: Type.String() })
+
+/** A gift-card movement: spent or topped up. */
+export const GiftCardRecord = Type.Object({ id: Type.Integer(), title: Type.String(), gift_card_money: Money, update_time: Type.String() })
+
+/** One page of a record list. */
+export const RecordPage = <T extends TSchema>(row: T) => Type.Object({ list: Type.Array(row) })
 
 export type Notice = Static<typeof Notice>
 export type Banner = Static<typeof Banner>
@@ -338,7 +461,21 @@ export type OrderRecord = Static<typeof OrderRecord>
 export type RefundRecord = Static<typeof RefundRecord>
 export type UserRecord = Static<typeof UserRecord>
 export type Session = Static<typeof Session>
+export type TeamRecord = Static<typeof TeamRecord>
+export type IncomeTotals = Static<typeof IncomeTotals>
+export type IncomeStatistics = Static<typeof IncomeStatistics>
+export type MonthlyIncome = Static<typeof MonthlyIncome>
 export type KefuRecord = Static<typeof KefuRecord>
+export type OrderStatusNum = Static<typeof OrderStatusNum>
+export type PersonInfo = Static<typeof PersonInfo>
+export type UserMessage = Static<typeof UserMessage>
+export type PromotedUser = Static<typeof PromotedUser>
+export type RedPacket = Static<typeof RedPacket>
 export type Carrier = Static<typeof Carrier>
 export type TraceStep = Static<typeof TraceStep>
 export type ExpressInfo = Static<typeof ExpressInfo>
+export type PayoutAccount = Static<typeof PayoutAccount>
+export type WithdrawalRecord = Static<typeof WithdrawalRecord>
+export type ExchangeRecord = Static<typeof ExchangeRecord>
+export type ConsumptionRecord = Static<typeof ConsumptionRecord>
+export type GiftCardRecord = Static<typeof GiftCardRecord>

@@ -10,7 +10,12 @@ import type {
   HttpReply,
   HttpRequest,
   ImClient,
+  ImEvents,
+  ImMessage,
+  ImNotification,
+  ImScene,
   ImState,
+  ImTarget,
   KeyValueStore,
   LocalFile,
   Navigator,
@@ -22,7 +27,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from './types'
-import { done } from './types'
+import { done, notOk, ok } from './types'
 
 export type Move = [kind: 'push' | 'replace' | 'switchTab' | 'restart' | 'back', target: string]
 
@@ -67,6 +72,9 @@ export class FakeFeedback implements Feedback {
   sheetAnswers: (number | null)[] = []
   /** the popups are answered from `sheetAnswers`; nothing is drawn */
   readonly actionPopup: ActionPopup = { open: false, items: [], choose: () => undefined }
+  get loadingIndicator() {
+    return { text: this.loading ? this.loadingText : null }
+  }
   toast(options: ToastOptions) {
     this.toasts.push(options)
   }
@@ -243,12 +251,34 @@ export class FakeServices implements PhoneServices {
   }
 }
 
+/** A fake chat service with its client: it holds one conversation and records what it was asked. */
 export class FakeIm implements ImClient {
   options = { host: 'im.test', appKey: 'tsy-00000000000000000000000000000000', modules: ['im'] }
   extensions: string[] = []
   current: ImState = 'disconnected'
   connects: [userId: string, userData: { name?: string; avatar?: string }][] = []
   connectOutcome: Outcome = done
+  /** how disconnect() ends: confirmed, refused (rejects) or never settling */
+  disconnectAnswer: 'confirm' | 'reject' | 'hang' = 'confirm'
+  disconnects = 0
+  /** the signed-in user's IM id, the sender of what is created */
+  userId = 'tsy10001'
+  /** the messages the service holds, oldest first */
+  conversation: ImMessage[] = []
+  historyQueries: { id: string; type: string; lastTimestamp?: number; limit: number }[] = []
+  historyFails = false
+  createFails = false
+  /** "success" or "fail" for the next sends; "sending" leaves them pending */
+  sendResult: ImMessage['status'] = 'success'
+  sent: ImMessage[] = []
+  readMarks: { id: string; type: string }[] = []
+  recalls: ImMessage[][] = []
+  recallFails = false
+  deletions: ImMessage[][] = []
+  deleteFails = false
+  handlers = { messageReceived: new Set<ImEvents['messageReceived']>(), messageDeleted: new Set<ImEvents['messageDeleted']>() }
+  now: () => number = () => Date.now()
+  private seq = 0
   use(extension: string) {
     this.extensions.push(extension)
   }
@@ -260,8 +290,78 @@ export class FakeIm implements ImClient {
     if (this.connectOutcome.ok) this.current = 'connected'
     return this.connectOutcome
   }
-  async disconnect() {
+  disconnect() {
+    this.disconnects++
     this.current = 'disconnected'
+    if (this.disconnectAnswer === 'hang') return new Promise<void>(() => undefined)
+    if (this.disconnectAnswer === 'reject') return Promise.reject(new Error('the IM service did not confirm the disconnect'))
+    return Promise.resolve()
+  }
+  on<E extends keyof ImEvents>(event: E, handler: ImEvents[E]) {
+    ;(this.handlers[event] as Set<ImEvents[E]>).add(handler)
+  }
+  off<E extends keyof ImEvents>(event: E, handler: ImEvents[E]) {
+    ;(this.handlers[event] as Set<ImEvents[E]>).delete(handler)
+  }
+  async history(query: { id: string; type: ImScene; lastTimestamp?: number; limit: number }): Promise<Outcome<{ content: ImMessage[] }>> {
+    this.historyQueries.push(query)
+    if (this.historyFails) return notOk('failed')
+    const older = this.conversation.filter((m) => query.lastTimestamp === undefined || m.timestamp < query.lastTimestamp)
+    return ok({ content: older.slice(Math.max(0, older.length - query.limit)) })
+  }
+  /** A record as the service would hand it out; `from` the agent unless told. */
+  message(fields: Partial<ImMessage> & { senderId?: string } = {}): ImMessage {
+    this.seq++
+    return {
+      messageId: `fake-${this.seq}`,
+      type: 'text',
+      senderId: 'agent',
+      receiverId: this.userId,
+      timestamp: this.now(),
+      status: 'success',
+      read: false,
+      recalled: false,
+      payload: { text: `消息${this.seq}` },
+      ...fields,
+    }
+  }
+  private created(type: string, payload: unknown, to: ImTarget, notification?: ImNotification): Outcome<ImMessage> {
+    if (this.createFails) return notOk('failed')
+    return ok(this.message({ type, payload, senderId: this.userId, receiverId: to.id, status: 'sending', ...(notification ? { notification } : {}) }))
+  }
+  createTextMessage(options: { text: string; to: ImTarget; notification?: ImNotification }) {
+    return this.created('text', { text: options.text }, options.to, options.notification)
+  }
+  createCustomMessage(options: { type: string; payload: unknown; to: ImTarget }) {
+    return this.created(options.type, options.payload, options.to)
+  }
+  async send(message: ImMessage) {
+    this.sent.push(message)
+    message.status = this.sendResult
+    if (this.sendResult === 'success') this.conversation.push(message)
+    return this.sendResult === 'fail' ? notOk('failed') : done
+  }
+  async markRead(target: { id: string; type: ImScene }) {
+    this.readMarks.push(target)
+    return done
+  }
+  async recall(messages: ImMessage[]) {
+    this.recalls.push([...messages])
+    if (this.recallFails) return notOk('failed')
+    for (const m of messages) Object.assign(m, { recalled: true, recaller: { id: this.userId, data: { name: '我' } } })
+    return done
+  }
+  async deleteMessages(messages: ImMessage[]) {
+    this.deletions.push([...messages])
+    return this.deleteFails ? notOk('failed') : done
+  }
+  /** The service delivers an incoming message. */
+  receive(message: ImMessage) {
+    for (const handler of this.handlers.messageReceived) handler(message)
+  }
+  /** The service reports messages deleted elsewhere. */
+  deletedElsewhere(messages: ImMessage[]) {
+    for (const handler of this.handlers.messageDeleted) handler(messages)
   }
 }
 

@@ -67,6 +67,11 @@ export interface ActionPopup {
   choose(index: number | null): void
 }
 
+/** The loading indicator as the shell draws it: its text while it shows, else null. */
+export interface LoadingIndicator {
+  readonly text: string | null
+}
+
 export interface Feedback {
   toast(options: ToastOptions): void
   /** The one shared loading indicator; not counted per caller. It shows its text and blocks no touch. */
@@ -79,6 +84,8 @@ export interface Feedback {
   actionSheet(items: string[]): Promise<number | null>
   /** The action popup's state, for a shell that draws the popup itself (reactive in the web edition). */
   readonly actionPopup: ActionPopup
+  /** The loading indicator's state, for a shell that draws it (reactive in the web edition). */
+  readonly loadingIndicator: LoadingIndicator
 }
 
 // ---- local storage ----------------------------------------------------------------
@@ -200,6 +207,50 @@ export interface ImOptions {
   modules: string[]
 }
 
+/** The one-to-one scene of a conversation target. */
+export type ImScene = 'private'
+
+export interface ImTarget {
+  id: string
+  type: ImScene
+  data?: { name?: string; avatar?: string }
+}
+
+export type ImMessageType = 'text' | 'img' | 'order' | 'video' | 'audio' | 'file'
+
+/** What a text message hands to the receiver's device as its push notification. */
+export interface ImNotification {
+  title: string
+  body: string
+  sound: string
+  badge: string
+}
+
+/**
+ * A message record. The client keeps `status`, `read` and `recalled` current on the very
+ * object it handed out (and, in the web edition, that object is reactive).
+ */
+export interface ImMessage {
+  messageId: string
+  type: ImMessageType | string
+  senderId: string
+  receiverId: string
+  timestamp: number
+  status: 'sending' | 'success' | 'fail'
+  read: boolean
+  recalled: boolean
+  recaller?: { id: string; data: { name?: string } }
+  payload: unknown
+  notification?: ImNotification
+}
+
+export interface ImEvents {
+  /** an incoming one-to-one message (or one the user sent from another device) */
+  messageReceived: (message: ImMessage) => void
+  /** messages deleted on another device of the user: the very records that were held */
+  messageDeleted: (messages: ImMessage[]) => void
+}
+
 export interface ImClient {
   readonly options: ImOptions
   /** modules registered on top of the connection (the call client) */
@@ -207,7 +258,25 @@ export interface ImClient {
   use(extension: string): void
   state(): ImState
   connect(userId: string, userData: { name?: string; avatar?: string }): Promise<Outcome>
+  /**
+   * Ends the connection. Always settles: it resolves once the service has confirmed, and
+   * when the service does not confirm in time it drops the socket locally and rejects.
+   * Either way the client is "disconnected" afterwards.
+   */
   disconnect(): Promise<void>
+  on<E extends keyof ImEvents>(event: E, handler: ImEvents[E]): void
+  off<E extends keyof ImEvents>(event: E, handler: ImEvents[E]): void
+  /** At most `limit` messages older than `lastTimestamp` (the newest without it), oldest first. */
+  history(query: { id: string; type: ImScene; lastTimestamp?: number; limit: number }): Promise<Outcome<{ content: ImMessage[] }>>
+  createTextMessage(options: { text: string; to: ImTarget; notification?: ImNotification }): Outcome<ImMessage>
+  createCustomMessage(options: { type: string; payload: unknown; to: ImTarget }): Outcome<ImMessage>
+  /** Sends a created record; its `status` turns "success" or "fail" on the record itself. */
+  send(message: ImMessage): Promise<Outcome>
+  markRead(target: { id: string; type: ImScene }): Promise<Outcome>
+  /** The held records turn `recalled`, with `recaller`, once the service has recalled them. */
+  recall(messages: ImMessage[]): Promise<Outcome>
+  /** Deletes the user's own copies. */
+  deleteMessages(messages: ImMessage[]): Promise<Outcome>
 }
 
 export interface CallClient {

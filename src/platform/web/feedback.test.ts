@@ -3,18 +3,18 @@ import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // Vant draws for real; each toast it opens is recorded with its options and a spy on its close.
-const shown: { kind: 'toast' | 'loading'; options: Record<string, unknown>; close: ReturnType<typeof vi.fn<() => void>> }[] = []
+const shown: { kind: 'toast'; options: Record<string, unknown>; close: ReturnType<typeof vi.fn<() => void>> }[] = []
 vi.mock('vant', async (importOriginal) => {
   const vant = await importOriginal<typeof import('vant')>()
   const record =
-    (kind: 'toast' | 'loading', show: (options: Record<string, unknown>) => { close: () => void }) =>
+    (kind: 'toast', show: (options: Record<string, unknown>) => { close: () => void }) =>
     (options: Record<string, unknown>) => {
       const handle = show(options)
       const close = vi.fn<() => void>(() => handle.close())
       shown.push({ kind, options, close })
       return { close }
     }
-  return { ...vant, showToast: record('toast', vant.showToast), showLoadingToast: record('loading', vant.showLoadingToast) }
+  return { ...vant, showToast: record('toast', vant.showToast) }
 })
 // Node cannot load Vant's style sheets
 vi.mock('vant/es/style/base.css', () => ({}))
@@ -26,7 +26,6 @@ vi.mock('vant/es/toast/index.css', () => ({}))
 
 const { createWebFeedback } = await import('./feedback')
 
-const loadings = () => shown.filter((s) => s.kind === 'loading')
 const bodyBlocked = () => document.body.classList.contains('van-toast--unclickable')
 async function rendered() {
   await nextTick()
@@ -51,17 +50,19 @@ describe('web feedback: toasts and the loading indicator', () => {
     expect(toast?.close).not.toHaveBeenCalled()
   })
 
-  it('keeps one shared loading indicator, not one per caller', () => {
+  it('keeps one shared loading indicator, not one per caller, and a toast takes its place', () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
-    feedback.showLoading('加载中...')
-    expect(loadings()).toHaveLength(2)
-    // the second call takes the first one's place
-    expect(loadings()[0].close).toHaveBeenCalledTimes(1)
-    expect(loadings()[1].close).not.toHaveBeenCalled()
-    // one hide closes it, whoever showed it
+    feedback.showLoading('提交中')
+    expect(feedback.loadingIndicator.text).toBe('提交中')
+    // one hide hides it, whoever showed it
     feedback.hideLoading()
-    expect(loadings()[1].close).toHaveBeenCalledTimes(1)
+    expect(feedback.loadingIndicator.text).toBeNull()
+    feedback.showLoading('加载中...')
+    feedback.toast({ title: '库存不足' })
+    expect(feedback.loadingIndicator.text).toBeNull()
+    // showing the indicator opens no toast of its own
+    expect(shown).toHaveLength(1)
   })
 
   it('maps the toast options: text, icon and duration', () => {
@@ -73,16 +74,6 @@ describe('web feedback: toasts and the loading indicator', () => {
     expect(String(error.options.icon)).toMatch(/^data:image\/svg\+xml/)
     expect(plain.options).toMatchObject({ message: '请输入手机号', type: 'text', duration: 1500 })
     expect(plain.options.icon).toBeUndefined()
-  })
-
-  it('shows the loading text and leaves the screen open to taps and swipes', async () => {
-    const feedback = createWebFeedback()
-    feedback.showLoading('加载中...')
-    await rendered()
-    expect(document.querySelector('.van-toast')?.textContent).toContain('加载中...')
-    expect(bodyBlocked()).toBe(false)
-    // its own box lets taps through too (see feedback.css)
-    expect(document.querySelector('.van-toast')?.classList).toContain('loading-indicator')
   })
 
   it.each([

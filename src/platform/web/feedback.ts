@@ -1,10 +1,11 @@
-// Feedback drawn with Vant: toasts, the one shared loading indicator, the confirmation
-// dialog and the action popup (whose state the shell's FeedbackHost draws). The toast and
-// the loading indicator are separate instances, so hiding the indicator never closes a
-// toast that is showing. Only a toast with its mask on blocks touches: the loading
-// indicator shows its text and lets every tap and swipe through to the screen.
+// Feedback of the web edition: toasts and the confirmation dialog drawn with Vant; the
+// one shared loading indicator and the action popup are states that the shell draws
+// (LoadingIndicator, FeedbackHost). The indicator is no toast: showing it mounts nothing,
+// so the many requests of a start cost no rendering, and hiding it never closes a toast
+// that is showing. Only a toast with its mask on blocks touches: the loading indicator
+// shows its text and lets every tap and swipe through to the screen.
 import { reactive } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showToast } from 'vant'
 // The toast's styles without the icon font, which stays out of the first screen's load;
 // its two icons are drawn below instead.
 import 'vant/es/style/base.css'
@@ -27,7 +28,7 @@ const ERROR_ICON = svg('<path d="M17 17l14 14M31 17L17 31"/>')
 export function createWebFeedback(): Feedback {
   allowMultipleToast()
   let toast: Handle | undefined
-  let loading: Handle | undefined
+  const loadingIndicator = reactive({ text: null as string | null })
   let answer: ((index: number | null) => void) | undefined
   const actionPopup = reactive({
     open: false,
@@ -41,11 +42,11 @@ export function createWebFeedback(): Feedback {
   })
   return {
     actionPopup,
+    loadingIndicator,
     toast({ title, icon = 'none', duration = 1500, mask = true }) {
       toast?.close()
       // A toast takes the loading indicator's place, as on the phone.
-      loading?.close()
-      loading = undefined
+      loadingIndicator.text = null
       const shown = icon === 'success' ? SUCCESS_ICON : icon === 'error' ? ERROR_ICON : undefined
       toast = showToast({
         message: title,
@@ -57,12 +58,10 @@ export function createWebFeedback(): Feedback {
       })
     },
     showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'loading-indicator' })
+      loadingIndicator.text = text
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loadingIndicator.text = null
     },
     confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       // the dialog is loaded the first time it is needed

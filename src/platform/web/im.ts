@@ -1,12 +1,290 @@
-// The hosted IM client of the web edition. Without an IM host configured the client
-// stays disconnected and a connection attempt fails quietly; the chat's message
-// operations come with the chat screens.
-import type { CallClient, ImClient, ImOptions, ImState } from '../types'
-import { notOk } from '../types'
+// The IM client of the web edition: one WebSocket to the chat service at "/im" on the IM
+// host (the page's own host when none is configured), speaking the JSON protocol of
+// docs/im-protocol.md. Message records are made here with their own ids; the client keeps
+// their `status`, `read` and `recalled` current on the very objects it handed out, which
+// are reactive so that a view bound to them follows.
+import { reactive } from 'vue'
+import type { CallClient, ImClient, ImEvents, ImMessage, ImNotification, ImOptions, ImState, ImTarget, Outcome } from '../types'
+import { done, notOk, ok } from '../types'
 
-export function createWebIm(options: ImOptions): ImClient {
+/** The parts of a WebSocket the client uses (the browser's, or `ws` in tests). */
+export interface SocketLike {
+  readonly readyState: number
+  onopen: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+  send(data: string): void
+  close(code?: number, reason?: string): void
+}
+
+export interface WebImDeps {
+  /** the shop session token the login presents */
+  token: () => string
+  /** opens a socket; the browser's WebSocket unless told */
+  open?: (url: string) => SocketLike
+  /** the page's address, for an IM host left empty */
+  page?: { protocol: string; host: string }
+  requestTimeoutMs?: number
+  disconnectTimeoutMs?: number
+  /** the first delay before a dropped connection is opened again; it doubles up to 30 s */
+  retryMs?: number
+}
+
+const OPEN = 1
+const MAX_RETRY_MS = 30000
+
+interface Wire {
+  messageId: string
+  type: string
+  senderId: string
+  receiverId: string
+  timestamp: number
+  read: boolean
+  recalled: boolean
+  recaller?: { id: string; data: { name?: string } }
+  payload: unknown
+  notification?: ImNotification
+}
+
+type Reply = { ok: true; data: Record<string, unknown> } | { ok: false; code: string; message: string }
+
+/** The socket address of an IM host: a bare host takes the page's scheme; "" is the page's own host. */
+export function socketAddress(host: string, page: { protocol: string; host: string }): string {
+  const text = host.trim()
+  const secure = page.protocol === 'https:'
+  if (text === '') return `${secure ? 'wss' : 'ws'}://${page.host}/im`
+  const m = /^(wss?|https?):\/\/([^/]+)(\/.*)?$/i.exec(text)
+  if (!m) return `${secure ? 'wss' : 'ws'}://${text.replace(/\/+$/, '')}/im`
+  const scheme = m[1].toLowerCase()
+  const ws = scheme === 'https' || scheme === 'wss' ? 'wss' : 'ws'
+  const path = m[3] && m[3] !== '/' ? m[3] : '/im'
+  return `${ws}://${m[2]}${path}`
+}
+
+function newId(): string {
+  const bytes = new Uint8Array(12)
+  globalThis.crypto.getRandomValues(bytes)
+  return Date.now().toString(36) + '-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
+  const requestTimeout = deps.requestTimeoutMs ?? 10000
+  const disconnectTimeout = deps.disconnectTimeoutMs ?? 2000
+  const firstRetry = deps.retryMs ?? 1000
+  const openSocket = deps.open ?? ((url: string) => new WebSocket(url) as unknown as SocketLike)
+
   let current: ImState = 'disconnected'
   const extensions: string[] = []
+  let socket: SocketLike | undefined
+  let me: { id: string; data: { name?: string; avatar?: string } } | undefined
+  let connecting: Promise<Outcome> | undefined
+  let wanted = false // a connection is wanted: a drop is followed by a new attempt
+  let retryDelay = firstRetry
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let nextId = 1
+  const pending = new Map<number, { settle: (reply: Reply) => void; timer: ReturnType<typeof setTimeout> }>()
+  const handlers: { [E in keyof ImEvents]: Set<ImEvents[E]> } = { messageReceived: new Set(), messageDeleted: new Set() }
+  // every record handed out, by id, so the service's news reaches the very object
+  const held = new Map<string, ImMessage>()
+
+  function failPending(message: string) {
+    for (const [id, entry] of pending) {
+      clearTimeout(entry.timer)
+      pending.delete(id)
+      entry.settle({ ok: false, code: 'disconnected', message })
+    }
+  }
+
+  function request(op: string, fields: Record<string, unknown> = {}, on: SocketLike | undefined = socket): Promise<Reply> {
+    if (!on || on.readyState !== OPEN) return Promise.resolve({ ok: false, code: 'disconnected', message: 'not connected' })
+    const id = nextId++
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        pending.delete(id)
+        resolve({ ok: false, code: 'timeout', message: 'the service did not answer' })
+      }, requestTimeout)
+      pending.set(id, { settle: resolve, timer })
+      on.send(JSON.stringify({ id, op, ...fields }))
+    })
+  }
+
+  /** The held record of a message from the service, updated; a new one when not held. */
+  function adopt(wire: Wire): ImMessage {
+    const known = held.get(wire.messageId)
+    if (known) {
+      Object.assign(known, { timestamp: wire.timestamp, read: wire.read, recalled: wire.recalled, status: 'success' })
+      if (wire.recaller) known.recaller = wire.recaller
+      return known
+    }
+    const record = reactive<ImMessage>({ ...wire, status: 'success' }) as ImMessage
+    held.set(record.messageId, record)
+    return record
+  }
+
+  function onPush(name: string, data: Record<string, unknown>) {
+    if (name === 'message') {
+      const wire = data as unknown as Wire
+      if (held.has(wire.messageId)) return
+      const record = adopt(wire)
+      for (const handler of handlers.messageReceived) handler(record)
+    } else if (name === 'read') {
+      for (const id of (data.messageIds as string[]) ?? []) {
+        const record = held.get(id)
+        if (record) record.read = true
+      }
+    } else if (name === 'recalled') {
+      const record = held.get(data.messageId as string)
+      if (record) Object.assign(record, { recalled: true, recaller: data.recaller })
+    } else if (name === 'deleted') {
+      const records = ((data.messageIds as string[]) ?? []).map((id) => held.get(id)).filter((r): r is ImMessage => r !== undefined)
+      for (const record of records) held.delete(record.messageId)
+      if (records.length) for (const handler of handlers.messageDeleted) handler(records)
+    }
+  }
+
+  function scheduleRetry() {
+    if (!wanted || retryTimer) return
+    current = 'connecting'
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      if (!wanted || !me) return
+      void attempt(me.id, me.data)
+    }, retryDelay)
+    retryDelay = Math.min(retryDelay * 2, MAX_RETRY_MS)
+  }
+
+  function attempt(userId: string, userData: { name?: string; avatar?: string }): Promise<Outcome> {
+    const page = deps.page ?? (typeof location === 'undefined' ? { protocol: 'http:', host: 'localhost' } : location)
+    let sock: SocketLike
+    try {
+      sock = openSocket(socketAddress(options.host, page))
+    } catch (err) {
+      current = 'disconnected'
+      return Promise.resolve(notOk('failed', String(err)))
+    }
+    socket = sock
+    current = 'connecting'
+    return new Promise<Outcome>((resolve) => {
+      let settled = false
+      const finish = (outcome: Outcome) => {
+        if (!settled) {
+          settled = true
+          resolve(outcome)
+        }
+      }
+      sock.onmessage = (event) => {
+        let frame: { id?: unknown; ok?: boolean; data?: Record<string, unknown>; error?: { code: string; message: string }; push?: string }
+        try {
+          frame = JSON.parse(String(event.data))
+        } catch {
+          return
+        }
+        if (typeof frame.push === 'string') return onPush(frame.push, frame.data ?? {})
+        const entry = typeof frame.id === 'number' ? pending.get(frame.id) : undefined
+        if (!entry) return
+        clearTimeout(entry.timer)
+        pending.delete(frame.id as number)
+        entry.settle(frame.ok ? { ok: true, data: frame.data ?? {} } : { ok: false, code: frame.error?.code ?? 'failed', message: frame.error?.message ?? '' })
+      }
+      sock.onopen = async () => {
+        const reply = await request('login', { appKey: options.appKey, userId, token: deps.token(), userData }, sock)
+        if (socket !== sock) return finish(notOk('cancelled', 'disconnected meanwhile'))
+        if (reply.ok) {
+          current = 'connected'
+          retryDelay = firstRetry
+          return finish(done)
+        }
+        // a refused login is not tried again until the next connect
+        if (reply.code === 'unauthorised' || reply.code === 'forbidden') wanted = false
+        sock.close()
+        finish(notOk('failed', reply.message))
+      }
+      sock.onerror = () => undefined
+      sock.onclose = () => {
+        if (socket !== sock) return finish(notOk('failed', 'closed'))
+        socket = undefined
+        current = 'disconnected'
+        failPending('the connection closed')
+        finish(notOk('failed', 'the connection closed'))
+        scheduleRetry()
+      }
+    })
+  }
+
+  function connect(userId: string, userData: { name?: string; avatar?: string }): Promise<Outcome> {
+    if (current === 'connected' && me?.id === userId) return Promise.resolve(done)
+    if (connecting) return connecting
+    if (retryTimer) {
+      clearTimeout(retryTimer)
+      retryTimer = undefined
+    }
+    me = { id: userId, data: { name: userData.name, avatar: userData.avatar } }
+    wanted = true
+    retryDelay = firstRetry
+    connecting = attempt(userId, userData).finally(() => (connecting = undefined))
+    return connecting
+  }
+
+  function disconnect(): Promise<void> {
+    wanted = false
+    if (retryTimer) {
+      clearTimeout(retryTimer)
+      retryTimer = undefined
+    }
+    const sock = socket
+    current = 'disconnected'
+    if (!sock) return Promise.resolve()
+    if (sock.readyState !== OPEN) {
+      // still opening: nothing to tell the service
+      socket = undefined
+      sock.close()
+      return Promise.resolve()
+    }
+    return new Promise<void>((resolve, reject) => {
+      const drop = setTimeout(() => {
+        // the service did not confirm: the socket is dropped here all the same
+        sock.onclose = null
+        sock.onmessage = null
+        if (socket === sock) socket = undefined
+        failPending('disconnected')
+        try {
+          sock.close()
+        } catch {
+          // already gone
+        }
+        reject(new Error('the IM service did not confirm the disconnect'))
+      }, disconnectTimeout)
+      sock.onclose = () => {
+        clearTimeout(drop)
+        if (socket === sock) socket = undefined
+        failPending('disconnected')
+        resolve()
+      }
+      void request('logout', {}, sock)
+    })
+  }
+
+  function created(type: string, payload: unknown, to: ImTarget, notification?: ImNotification): Outcome<ImMessage> {
+    if (!me) return notOk('failed', 'not connected')
+    if (!to || typeof to.id !== 'string' || to.id === '') return notOk('failed', 'no target')
+    const record = reactive<ImMessage>({
+      messageId: newId(),
+      type,
+      senderId: me.id,
+      receiverId: to.id,
+      timestamp: Date.now(),
+      status: 'sending',
+      read: false,
+      recalled: false,
+      payload,
+      ...(notification ? { notification } : {}),
+    }) as ImMessage
+    return ok(record)
+  }
+
+  const failure = (reply: Reply): Outcome<never> => notOk('failed', reply.ok ? '' : reply.message)
+
   return {
     options,
     extensions,
@@ -14,16 +292,51 @@ export function createWebIm(options: ImOptions): ImClient {
       if (!extensions.includes(extension)) extensions.push(extension)
     },
     state: () => current,
-    async connect() {
-      if (!options.host) return notOk('unsupported', 'no IM host configured')
-      current = 'connecting'
-      // The hosted service's socket protocol is wired in with the chat.
-      current = 'disconnected'
-      return notOk('failed', 'IM service not reachable')
+    connect,
+    disconnect,
+    on(event, handler) {
+      ;(handlers[event] as Set<typeof handler>).add(handler)
     },
-    async disconnect() {
-      current = 'disconnected'
-      return undefined
+    off(event, handler) {
+      ;(handlers[event] as Set<typeof handler>).delete(handler)
+    },
+    async history({ id, lastTimestamp, limit }) {
+      const reply = await request('history', { targetId: id, limit, ...(lastTimestamp === undefined ? {} : { lastTimestamp }) })
+      if (!reply.ok) return failure(reply)
+      return ok({ content: (reply.data.content as Wire[]).map(adopt) })
+    },
+    createTextMessage: ({ text, to, notification }) => created('text', { text }, to, notification),
+    createCustomMessage: ({ type, payload, to }) => created(type, payload, to),
+    async send(message) {
+      held.set(message.messageId, message)
+      const { messageId, receiverId, type, payload, notification } = message
+      const reply = await request('send', { message: { messageId, receiverId, type, payload, notification } })
+      if (!reply.ok) {
+        message.status = 'fail'
+        return failure(reply)
+      }
+      const stored = reply.data.message as Wire
+      Object.assign(message, { timestamp: stored.timestamp, read: stored.read, status: 'success' })
+      return done
+    },
+    async markRead({ id }) {
+      const reply = await request('read', { targetId: id })
+      return reply.ok ? done : failure(reply)
+    },
+    async recall(messages) {
+      const reply = await request('recall', { messageIds: messages.map((m) => m.messageId) })
+      if (!reply.ok) return failure(reply)
+      for (const wire of reply.data.messages as Wire[]) {
+        const record = messages.find((m) => m.messageId === wire.messageId)
+        if (record) Object.assign(record, { recalled: wire.recalled, recaller: wire.recaller })
+      }
+      return done
+    },
+    async deleteMessages(messages) {
+      const reply = await request('delete', { messageIds: messages.map((m) => m.messageId) })
+      if (!reply.ok) return failure(reply)
+      for (const message of messages) held.delete(message.messageId)
+      return done
     },
   }
 }
@@ -33,4 +346,3 @@ export function createCallClient(im: ImClient): CallClient {
   im.use('call')
   return { im }
 }
-

@@ -1,0 +1,7 @@
+// The console's sections, in menu order. A section is a module of this folder whose
+// default export is a Section (../section.ts); add it here with one import and one entry.
+import type { Section } from '../section.ts'
+import orders from './orders.ts'
+import afterSales from './after-sales.ts'
+
+export const sections: readonly Section[] = [orders, afterSales]

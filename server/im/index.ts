@@ -1,0 +1,41 @@
+// The chat service inside the demo shop: the socket at "/im" and the service that the
+// agent's console shares with it, one per shop.
+import websocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context.ts'
+import { hashPassword } from '../security.ts'
+import { createImService, type ImService } from './service.ts'
+import { MAX_FRAME, registerImSocket } from './socket.ts'
+
+/** The application key the web edition is built with unless told otherwise. */
+export const DEFAULT_IM_APPKEY = 'tsy-00000000000000000000000000000000'
+
+export interface ImSettings {
+  /** the agent's password; only its hash is kept */
+  agentPassword: string
+  appKey?: string
+}
+
+const services = new WeakMap<Ctx, ImService>()
+
+/** The chat service of a shop, for the console's agent pages. */
+export function imOf(ctx: Ctx): ImService {
+  const service = services.get(ctx)
+  if (!service) throw new Error('the chat service is not installed')
+  return service
+}
+
+export async function installIm(app: FastifyInstance, ctx: Ctx, settings: ImSettings): Promise<ImService> {
+  const service = createImService({
+    db: ctx.db,
+    now: ctx.now,
+    appKey: settings.appKey ?? DEFAULT_IM_APPKEY,
+    agentPasswordHash: hashPassword(settings.agentPassword),
+  })
+  services.set(ctx, service)
+  await app.register(async (scope) => {
+    await scope.register(websocket, { options: { maxPayload: MAX_FRAME } })
+    registerImSocket(scope, service)
+  })
+  return service
+}

@@ -1,0 +1,4 @@
+// The channel's earnings by month.
+import { datedReportScreen, incomeReport } from '@/components/DatedReport/report'
+
+export default datedReportScreen(incomeReport(1))

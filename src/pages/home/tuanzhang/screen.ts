@@ -1,0 +1,15 @@
+// The team leader's role screen.
+import { teamLeaderScreen } from '@/components/RoleScreen/team'
+import type { RoleLook } from '@/components/RoleScreen/role'
+
+export const LOOK: RoleLook = {
+  title: '团长',
+  picture: 'tuanzhang-bg',
+  badge: 'tuanzhang-icon',
+  flag: 'is_team_leader',
+  heading: 'tuanzhangquanyi',
+  agreement: 11,
+  report: '/pages/home/tuanzhangyeji',
+}
+
+export default teamLeaderScreen(LOOK)
