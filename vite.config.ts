@@ -6,8 +6,12 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { startup } from './build/startup'
+import { operations } from './src/api/contract'
+import { TWO_RENDITIONS } from './src/components/picture'
 
 const BRAND = '#F86F03'
+// the shop API's base address, as the client reads it (src/config.ts)
+const API_BASE = process.env.VITE_API_BASE || '/api'
 
 // Vant components used in templates are imported one by one, with their own styles,
 // so a screen's chunk carries only the controls it shows.
@@ -16,8 +20,15 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    // the start address's screen is fetched with the entry; Vant's icon font is a file of its own
-    startup(),
+    // the start address's screen is fetched with the entry, and for the home screen its first
+    // public replies and the first banner's picture; Vant's icon font is a file of its own
+    startup({
+      early: {
+        urls: [operations.notice, operations.banner, operations.classfyList, operations.config].map((op) => API_BASE + op.path),
+        pictureUrl: API_BASE + operations.banner.path,
+        twoRenditions: TWO_RENDITIONS,
+      },
+    }),
     // The installable web edition: its manifest, and a service worker that keeps the shell
     // and the hashed assets for a start without network. A new build's worker waits until
     // every window of the old one is closed, so it takes over on the next start and a

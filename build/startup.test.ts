@@ -34,6 +34,8 @@ const bundle: ChunkFacts[] = [
     css: ['assets/goodsDetail-G.css'],
   }),
   chunk('assets/screen-g.js', { facadeModuleId: 'C:\\app\\src\\pages\\home\\goodsDetail\\screen.ts', imports: ['assets/route-R.js'] }),
+  // two small chunks merged into one, standing for neither of its modules
+  chunk('assets/screen-c.js', { moduleIds: ['/app/src/route.ts', '/app/src/pages/buyCar/index/screen.ts'] }),
 ]
 
 describe('the files of each screen', () => {
@@ -56,7 +58,11 @@ describe('the files of each screen', () => {
     expect(files['/pages/home/index']).not.toContain('assets/RichText-T.js')
     expect(files['/pages/home/goodsDetail']).toContain('assets/RichText-T.js')
     expect(files['/pages/home/goodsDetail']).toContain('assets/RichText-T.css')
-    expect(Object.keys(files)).toEqual(['/pages/home/goodsDetail', '/pages/home/index'])
+    expect(Object.keys(files)).toEqual(['/pages/buyCar/index', '/pages/home/goodsDetail', '/pages/home/index'])
+  })
+
+  it('finds a screen’s script in a chunk that stands for no module of its own', () => {
+    expect(files['/pages/buyCar/index']).toEqual(['assets/screen-c.js'])
   })
 })
 
@@ -99,6 +105,62 @@ describe('the boot script', () => {
 
   it('does nothing where it cannot tell its own address', () => {
     expect(boot('', null)).toEqual([])
+  })
+})
+
+describe('the boot script’s early replies', () => {
+  const screens = { '/pages/home/index': ['./index-H.js'], '/pages/home/goodsDetail': ['./goodsDetail-G.js'] }
+  const early = {
+    urls: ['/api/home/notice', '/api/store_integral/index'],
+    pictureUrl: '/api/store_integral/index',
+    twoRenditions: /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/,
+  }
+
+  /** Runs the boot script at `hash` with the banner reply `banners`; what it asked for and added. */
+  async function boot(hash: string, banners: unknown) {
+    const links: Record<string, string>[] = []
+    const asked: { url: string; headers: unknown }[] = []
+    const window: Record<string, unknown> = {}
+    const fetch = (url: string, init: { headers: unknown }) => {
+      asked.push({ url, headers: init.headers })
+      const body = url === early.pictureUrl ? JSON.stringify({ status: 200, data: banners }) : '{"status":200,"data":[]}'
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
+    }
+    const document = {
+      currentScript: { src: 'https://shop.test/assets/boot-B.js' },
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (link: Record<string, string>) => links.push(link) },
+    }
+    runInNewContext(bootScript(screens, '/pages/home/index', early), { document, location: { hash }, URL, fetch, window })
+    const table = window.__tessarynEarly as Record<string, Promise<{ statusCode: number; text: string }>> | undefined
+    if (table) await Promise.all(Object.values(table))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return { asked, table, pictures: links.filter((link) => link.as === 'image') }
+  }
+
+  it('asks for the home screen’s public replies without the session, and preloads the first banner at both sizes', async () => {
+    const { asked, table, pictures } = await boot('', [{ img: '/seed/banners/b1.webp' }, { img: '/seed/banners/b2.webp' }])
+    expect(asked.map((a) => a.url)).toEqual(early.urls)
+    for (const { headers } of asked) expect(JSON.stringify(headers)).not.toMatch(/Authori/)
+    expect(Object.keys(table ?? {})).toEqual(early.urls)
+    expect(pictures).toEqual([
+      { rel: 'preload', as: 'image', fetchPriority: 'high', href: '/seed/banners/b1.webp', imageSrcset: '/seed/banners/b1@1x.webp 1x, /seed/banners/b1.webp 2x' },
+    ])
+  })
+
+  it.each([
+    ['a real shop picture, as it stands', [{ img: 'https://img.example.com/b.jpg' }], [{ href: 'https://img.example.com/b.jpg' }]],
+    ['no banner', [], []],
+    ['a reply that is not a list', { msg: 'x' }, []],
+  ])('preloads %s', async (_, banners, expected) => {
+    const { pictures } = await boot('#/pages/mine/unknown', banners)
+    expect(pictures.map(({ href, imageSrcset }) => (imageSrcset ? { href, imageSrcset } : { href }))).toEqual(expected)
+  })
+
+  it('asks for nothing when the address opens another screen', async () => {
+    const { asked, table } = await boot('#/pages/home/goodsDetail?id=1', [])
+    expect(asked).toEqual([])
+    expect(table).toBeUndefined()
   })
 })
 

@@ -5,18 +5,25 @@
 //   with `async` (no inline code, so the page's script policy needs nothing but 'self'),
 //   holds each screen's path with the chunks and stylesheets of its view and script, and
 //   preloads those of the hash route it finds; the bare address preloads the home tab.
+// - The home screen's first public replies are asked for by the boot script too, while
+//   the entry is still on its way, and the web edition's HTTP facility takes each of them
+//   once in place of its own first request. When the banners come, the first banner's
+//   picture is preloaded at high priority, before the screen that shows it has rendered.
 // - Vant's icon font leaves its stylesheet. The stylesheet carries the font inline as a
 //   data address, which every screen with an icon had to download before it could
 //   render; the font becomes a hashed file of its own, which the browser fetches only
 //   when an icon is drawn. The remote copy that the stylesheet names after it is dropped.
 import { posix } from 'node:path'
 import type { Plugin } from 'vite'
+import { PUBLIC_HEADERS } from '../src/api/headers'
 
 /** What the boot script needs of one chunk of the bundle. */
 export interface ChunkFacts {
   fileName: string
   /** the module the chunk stands for, for the entry and for lazily loaded chunks */
   facadeModuleId: string | null
+  /** every module the chunk holds: small chunks merged into one stand for none of theirs */
+  moduleIds?: string[]
   isEntry: boolean
   /** the chunks it imports statically */
   imports: string[]
@@ -25,6 +32,19 @@ export interface ChunkFacts {
 }
 
 export const HOME = '/pages/home/index'
+
+/** The replies the boot script asks for when the start address opens the home screen. */
+export interface EarlyReplies {
+  /** full request addresses (the API base and the path), with no query: public GETs only */
+  urls: string[]
+  /** of these, the one whose `data[0].img` is the picture to preload */
+  pictureUrl?: string
+  /** the pattern of a picture with a 1x rendition beside it (group 1: the address without ".webp") */
+  twoRenditions?: RegExp
+}
+
+/** The name under which the boot script leaves its replies for the page (see platform/web/early.ts). */
+export const EARLY_GLOBAL = '__tessarynEarly'
 // the boot script's file name in index.html until the bundle is complete
 const BOOT_PLACEHOLDER = '__TESSARYN_BOOT_SCRIPT__'
 
@@ -53,10 +73,12 @@ export function screenFiles(chunks: ChunkFacts[]): Record<string, string[]> {
 
   const roots = new Map<string, string[]>()
   for (const chunk of chunks) {
-    if (chunk.isEntry || !chunk.facadeModuleId) continue
-    const path = chunk.facadeModuleId.replaceAll('\\', '/').match(SCREEN_MODULE)?.[1]
-    if (!path) continue
-    roots.set(path, [...(roots.get(path) ?? []), chunk.fileName])
+    if (chunk.isEntry) continue
+    const ids = new Set([chunk.facadeModuleId ?? '', ...(chunk.moduleIds ?? [])])
+    for (const id of ids) {
+      const path = id.replaceAll('\\', '/').match(SCREEN_MODULE)?.[1]
+      if (path && !roots.get(path)?.includes(chunk.fileName)) roots.set(path, [...(roots.get(path) ?? []), chunk.fileName])
+    }
   }
 
   const out: Record<string, string[]> = {}
@@ -74,9 +96,10 @@ export function screenFiles(chunks: ChunkFacts[]): Record<string, string[]> {
  * with a leading "/"), takes that screen's files, or the home tab's for the bare
  * address and any path it does not know, and adds a preload link for each, next to
  * the links that the entry's own loader adds later (same address, same CORS mode), so
- * nothing is fetched twice.
+ * nothing is fetched twice. When that is the home screen, it also asks for `early`'s
+ * replies and preloads the first banner's picture.
  */
-export function bootScript(files: Record<string, string[]>, home = HOME): string {
+export function bootScript(files: Record<string, string[]>, home = HOME, early?: EarlyReplies): string {
   return `(function () {
   var screens = ${JSON.stringify(files)};
   var route = location.hash.slice(1);
@@ -95,8 +118,39 @@ export function bootScript(files: Record<string, string[]>, home = HOME): string
     link.href = new URL(list[i], base).href;
     document.head.appendChild(link);
   }
-})();
+${early ? earlyPart(early, home) : ''}})();
 `
+}
+
+function earlyPart(early: EarlyReplies, home: string): string {
+  return `  if ((screens[path] && path !== ${JSON.stringify(home)}) || typeof fetch !== "function") return;
+  var urls = ${JSON.stringify(early.urls)};
+  var replies = window.${EARLY_GLOBAL} = {};
+  for (var j = 0; j < urls.length; j++) {
+    replies[urls[j]] = fetch(urls[j], { headers: ${JSON.stringify(PUBLIC_HEADERS)} }).then(function (response) {
+      return response.text().then(function (text) { return { statusCode: response.status, text: text }; });
+    });
+    // one that fails and is never taken stays quiet; the page asks again when it takes it
+    replies[urls[j]].catch(function () {});
+  }
+${
+  early.pictureUrl
+    ? `  var pictures = replies[${JSON.stringify(early.pictureUrl)}];
+  if (pictures) pictures.then(function (reply) {
+    var first = JSON.parse(reply.text).data[0].img;
+    if (typeof first !== "string" || !first) return;
+    var link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "image";
+    link.fetchPriority = "high";
+    var m = ${early.twoRenditions ? `new RegExp(${JSON.stringify(early.twoRenditions.source)}).exec(first)` : 'null'};
+    if (m) link.imageSrcset = m[1] + "@1x.webp 1x, " + first + " 2x";
+    link.href = first;
+    document.head.appendChild(link);
+  }).catch(function () {});
+`
+    : ''
+}`
 }
 
 // Vant's icon stylesheet: the font inline, then a remote copy as a fallback
@@ -115,7 +169,7 @@ export function externalIconFont(css: string, address: (font: Buffer) => string)
   return css.slice(0, found.index) + `url(${address(font)}) format("woff2")` + tail
 }
 
-export function startup(): Plugin {
+export function startup(options: { early?: EarlyReplies } = {}): Plugin {
   let base = './'
   return {
     name: 'tessaryn:startup',
@@ -157,6 +211,7 @@ export function startup(): Plugin {
           chunks.push({
             fileName: item.fileName,
             facadeModuleId: item.facadeModuleId,
+            moduleIds: item.moduleIds,
             isEntry: item.isEntry,
             imports: item.imports,
             css: [...(item.viteMetadata?.importedCss ?? [])],
@@ -168,7 +223,7 @@ export function startup(): Plugin {
         const dir = posix.dirname(chunks.find((chunk) => chunk.isEntry)?.fileName ?? 'assets/x.js')
         const relative: Record<string, string[]> = {}
         for (const [path, list] of Object.entries(files)) relative[path] = list.map((file) => './' + posix.relative(dir, file))
-        const bootFile = this.getFileName(this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(relative) }))
+        const bootFile = this.getFileName(this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(relative, HOME, options.early) }))
         for (const item of Object.values(bundle)) {
           if (item.type === 'asset' && item.fileName.endsWith('.html') && typeof item.source === 'string') {
             item.source = item.source.replaceAll(BOOT_PLACEHOLDER, bootFile)

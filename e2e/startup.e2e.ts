@@ -64,6 +64,38 @@ test.describe('the first screen of a start', () => {
     await page.goto(baseUrl() + '/')
     await expect(home(page).locator('.heading')).toBeVisible()
     expect(homeBeforeEntry).toBe(true)
+    // later chunks may still be on their way through the handler when the page closes
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  test('the home screen’s first replies and the first banner come while the entry is held, each asked for once', async ({ page }) => {
+    const entry = await entryScript(page)
+    let entryFetched = false
+    let bannerBeforeEntry = false
+    let release: () => void = () => undefined
+    const bannerSeen = new Promise<void>((resolve) => (release = resolve))
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/')) asked.push(url.pathname)
+      if (/\/seed\/banners\/b1(@1x)?\.webp$/.test(url.pathname) && !entryFetched) {
+        bannerBeforeEntry = true
+        release()
+      }
+    })
+    await page.route(`**${entry}`, async (route) => {
+      await Promise.race([bannerSeen, new Promise((resolve) => setTimeout(resolve, 3000))])
+      entryFetched = true
+      return route.continue()
+    })
+    await page.goto(baseUrl() + '/')
+    await expect(home(page).locator('img.banner').first()).toHaveJSProperty('complete', true)
+    await expect(home(page).locator('.product').first()).toBeVisible()
+    expect(bannerBeforeEntry).toBe(true)
+    for (const path of ['/api/home/notice', '/api/store_integral/index', '/api/groom/list', '/api/site_config']) {
+      expect(asked.filter((p) => p === path), path).toHaveLength(1)
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
   test('an address of another screen fetches that screen’s chunk, not home’s', async ({ page }) => {

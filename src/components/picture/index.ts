@@ -1,7 +1,7 @@
 // Shop pictures of the demo server come in two renditions: the address it names is
 // the 2x picture, and a copy at half the width sits beside it as <name>@1x.webp. Any
 // other address (a real shop's pictures, an uploaded photo) is shown as it stands.
-const TWO_RENDITIONS = /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/
+export const TWO_RENDITIONS = /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/
 
 /** The srcset for a shop picture's address, or undefined when only a plain src fits it. */
 export function pictureSrcset(url: string | undefined | null): string | undefined {

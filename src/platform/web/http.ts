@@ -1,4 +1,5 @@
 import type { Http, HttpReply, HttpRequest, UploadRequest } from '../types'
+import { takeEarlyReply } from './early'
 
 function queryString(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
@@ -35,7 +36,12 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
 export function createWebHttp(): Http {
   return {
     request(req: HttpRequest) {
-      if (req.method === 'GET') return send(req.url + queryString(req.data), { method: 'GET', headers: req.headers }, req.timeout)
+      if (req.method === 'GET') {
+        const url = req.url + queryString(req.data)
+        const fresh = () => send(url, { method: 'GET', headers: req.headers }, req.timeout)
+        // an early reply that failed on the way is asked for again
+        return takeEarlyReply(url)?.catch(fresh) ?? fresh()
+      }
       return send(
         req.url,
         { method: 'POST', headers: { ...req.headers, 'Content-Type': 'application/json' }, body: JSON.stringify(req.data) },
