@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Big from 'big.js'
 import { openDatabase, type DB } from '../db/schema.ts'
 import { rolesRepo } from '../db/roles.ts'
 import { NEWCOMER_PHONE, SECOND_PHONE } from '../seed.ts'
@@ -139,7 +140,7 @@ describe('moving team income into the wallet', () => {
     expect(r.body).toMatchObject({ status: 200, msg: '转入成功' })
     const after = await user(demo)
     expect(after.team_money).toBe('1186.50')
-    expect(after.now_money).toBe((Number(before.now_money) + 95).toFixed(2))
+    expect(after.now_money).toBe(new Big(before.now_money).plus(95).toFixed(2))
   })
 
   it('refuses more than the team income, with the figure, and changes nothing', async () => {
@@ -162,7 +163,7 @@ describe('moving team income into the wallet', () => {
     expect(replies.map((r) => r.body.status).sort()).toEqual([200, 400])
     const after = await user(newcomer)
     expect(after.team_money).toBe('0.00')
-    expect(after.now_money).toBe((Number(before.now_money) + 50).toFixed(2))
+    expect(after.now_money).toBe(new Big(before.now_money).plus(50).toFixed(2))
   })
 
   it('moves only the caller’s own income', async () => {

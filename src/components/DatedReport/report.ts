@@ -3,6 +3,7 @@
 // report supplies its operation (and, for the income reports, the role type and the
 // statistics the replies carry); the rest is here once.
 import type { IncomeStatistics, MonthlyIncome, ShopApi, TeamRecord } from '@/api'
+import type { Paging } from '@/components/PagedList/paging'
 import { defineScreen } from '@/screen'
 
 export interface ReportParams {
@@ -86,6 +87,20 @@ export function pickerColumns(day: string, today: Date): string[] {
   return [String(today.getFullYear()), two(today.getMonth() + 1), two(today.getDate())]
 }
 
+/** What the report's view binds, whichever report it is. */
+export interface ReportView<Row> {
+  state: { params: ReportParams; picking: '' | 'start' | 'end'; dataList: Paging<Row> }
+  actions: {
+    openTime(): unknown
+    openTime2(): unknown
+    closePicker(): unknown
+    confirm(values: readonly string[]): unknown
+    confirm2(values: readonly string[]): unknown
+    query(): unknown
+    reset(): unknown
+  }
+}
+
 export function datedReportScreen<Row, Stats>(spec: ReportSpec<Row, Stats>) {
   return defineScreen((ctx) => {
     const state = ctx.state({
@@ -95,12 +110,21 @@ export function datedReportScreen<Row, Stats>(spec: ReportSpec<Row, Stats>) {
       picking: '' as '' | 'start' | 'end',
     })
 
+    // The days the list was loaded with from its first page. The pages after it ask with
+    // those days, so a day chosen but not searched yet never mixes rows of another filter
+    // into the list; the next search, reset or pull-down takes it.
+    let listed = { start_time: '', end_time: '' }
+    // Only the newest page's statistics count: a reload overtakes a page still on its way.
+    let latest = 0
+
     // Every page refreshes the statistics for the current filter; a failed one keeps them.
     async function queryList(page: number, limit: number): Promise<Row[]> {
       state.params.page = page
       state.params.limit = limit
-      const reply = await spec.load(ctx.api, { ...state.params })
-      if (reply.statistics !== undefined) state.shouyi = reply.statistics
+      if (page === 1) listed = { start_time: state.params.start_time, end_time: state.params.end_time }
+      const ticket = ++latest
+      const reply = await spec.load(ctx.api, { ...state.params, ...listed })
+      if (ticket === latest && reply.statistics !== undefined) state.shouyi = reply.statistics
       return reply.rows ?? []
     }
 
