@@ -20,12 +20,19 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    // the start address's screen is fetched with the entry, and for the home screen its first
-    // public replies and the first banner's picture; Vant's icon font is a file of its own
+    // the start address's screen is fetched with the entry, and with it its first public
+    // replies and the largest picture they name; Vant's icon font is a file of its own
     startup({
       early: {
-        urls: [operations.notice, operations.banner, operations.classfyList, operations.config].map((op) => API_BASE + op.path),
-        pictureUrl: API_BASE + operations.banner.path,
+        screens: {
+          '/pages/home/index': [
+            { url: API_BASE + operations.notice.path },
+            { url: API_BASE + operations.banner.path, picture: [0, 'img'] },
+            { url: API_BASE + operations.classfyList.path },
+            { url: API_BASE + operations.config.path },
+          ],
+          '/pages/home/goodsDetail': [{ url: API_BASE + operations.goodsDetail.path, picture: ['storeInfo', 'slider_image', 0] }],
+        },
         twoRenditions: TWO_RENDITIONS,
       },
     }),

@@ -109,21 +109,25 @@ describe('the boot script', () => {
 })
 
 describe('the boot script’s early replies', () => {
-  const screens = { '/pages/home/index': ['./index-H.js'], '/pages/home/goodsDetail': ['./goodsDetail-G.js'] }
+  const screens = { '/pages/home/index': ['./index-H.js'], '/pages/home/goodsDetail': ['./goodsDetail-G.js'], '/pages/mine/orderList': ['./orderList-O.js'] }
   const early = {
-    urls: ['/api/home/notice', '/api/store_integral/index'],
-    pictureUrl: '/api/store_integral/index',
+    screens: {
+      '/pages/home/index': [{ url: '/api/home/notice' }, { url: '/api/store_integral/index', picture: [0, 'img'] }],
+      '/pages/home/goodsDetail': [{ url: '/api/product/detail/:id', picture: ['storeInfo', 'slider_image', 0] }],
+    },
     twoRenditions: /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/,
   }
+  const homeUrls = ['/api/home/notice', '/api/store_integral/index']
 
   /** Runs the boot script at `hash` with the banner reply `banners`; what it asked for and added. */
-  async function boot(hash: string, banners: unknown) {
+  async function boot(hash: string, banners: unknown, product: unknown = {}) {
     const links: Record<string, string>[] = []
     const asked: { url: string; headers: unknown }[] = []
     const window: Record<string, unknown> = {}
     const fetch = (url: string, init: { headers: unknown }) => {
       asked.push({ url, headers: init.headers })
-      const body = url === early.pictureUrl ? JSON.stringify({ status: 200, data: banners }) : '{"status":200,"data":[]}'
+      const data = url === '/api/store_integral/index' ? banners : url.startsWith('/api/product/') ? product : []
+      const body = JSON.stringify({ status: 200, data })
       return Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
     }
     const document = {
@@ -140,9 +144,9 @@ describe('the boot script’s early replies', () => {
 
   it('asks for the home screen’s public replies without the session, and preloads the first banner at both sizes', async () => {
     const { asked, table, pictures } = await boot('', [{ img: '/seed/banners/b1.webp' }, { img: '/seed/banners/b2.webp' }])
-    expect(asked.map((a) => a.url)).toEqual(early.urls)
+    expect(asked.map((a) => a.url)).toEqual(homeUrls)
     for (const { headers } of asked) expect(JSON.stringify(headers)).not.toMatch(/Authori/)
-    expect(Object.keys(table ?? {})).toEqual(early.urls)
+    expect(Object.keys(table ?? {})).toEqual(homeUrls)
     expect(pictures).toEqual([
       { rel: 'preload', as: 'image', fetchPriority: 'high', href: '/seed/banners/b1.webp', imageSrcset: '/seed/banners/b1@1x.webp 1x, /seed/banners/b1.webp 2x' },
     ])
@@ -157,10 +161,19 @@ describe('the boot script’s early replies', () => {
     expect(pictures.map(({ href, imageSrcset }) => (imageSrcset ? { href, imageSrcset } : { href }))).toEqual(expected)
   })
 
-  it('asks for nothing when the address opens another screen', async () => {
-    const { asked, table } = await boot('#/pages/home/goodsDetail?id=1', [])
+  it('asks for a product by the route’s id, as the request layer sends it, and preloads its first picture', async () => {
+    const { asked, pictures } = await boot('#/pages/home/goodsDetail?from=x&id=12', [], { storeInfo: { slider_image: ['/seed/products/p12.webp'] } })
+    expect(asked.map((a) => a.url)).toEqual(['/api/product/detail/12?id=12'])
+    expect(pictures.map((link) => link.imageSrcset)).toEqual(['/seed/products/p12@1x.webp 1x, /seed/products/p12.webp 2x'])
+  })
+
+  it.each([
+    ['a product without a whole-number id', '#/pages/home/goodsDetail?id=1%2F..'],
+    ['a product without an id', '#/pages/home/goodsDetail'],
+    ['a screen with no early replies', '#/pages/mine/orderList'],
+  ])('asks for nothing for %s', async (_, hash) => {
+    const { asked } = await boot(hash, [])
     expect(asked).toEqual([])
-    expect(table).toBeUndefined()
   })
 })
 

@@ -5,10 +5,11 @@
 //   with `async` (no inline code, so the page's script policy needs nothing but 'self'),
 //   holds each screen's path with the chunks and stylesheets of its view and script, and
 //   preloads those of the hash route it finds; the bare address preloads the home tab.
-// - The home screen's first public replies are asked for by the boot script too, while
-//   the entry is still on its way, and the web edition's HTTP facility takes each of them
-//   once in place of its own first request. When the banners come, the first banner's
-//   picture is preloaded at high priority, before the screen that shows it has rendered.
+// - The first public replies of the screen that the start address opens (home's banners,
+//   a product's detail) are asked for by the boot script too, while the entry is still on
+//   its way, and the web edition's HTTP facility takes each of them once in place of its
+//   own first request. The first screen's largest picture named in them is preloaded at
+//   high priority, before the screen that shows it has rendered.
 // - Vant's icon font leaves its stylesheet. The stylesheet carries the font inline as a
 //   data address, which every screen with an icon had to download before it could
 //   render; the font becomes a hashed file of its own, which the browser fetches only
@@ -33,12 +34,21 @@ export interface ChunkFacts {
 
 export const HOME = '/pages/home/index'
 
-/** The replies the boot script asks for when the start address opens the home screen. */
+/** A reply the boot script asks for when the start address opens its screen: a public GET. */
+export interface EarlyReply {
+  /**
+   * the request address (the API base and the path); ":id" takes the route's `id` when it
+   * is a whole number, which goes as the query too (as the request layer sends it), and
+   * the reply is not asked for without one
+   */
+  url: string
+  /** where the picture to preload sits in the reply's `data`, as keys ("storeInfo", "slider_image", 0) */
+  picture?: (string | number)[]
+}
+
 export interface EarlyReplies {
-  /** full request addresses (the API base and the path), with no query: public GETs only */
-  urls: string[]
-  /** of these, the one whose `data[0].img` is the picture to preload */
-  pictureUrl?: string
+  /** by screen path; the home screen's list serves the bare address and unknown paths too */
+  screens: Record<string, EarlyReply[]>
   /** the pattern of a picture with a 1x rendition beside it (group 1: the address without ".webp") */
   twoRenditions?: RegExp
 }
@@ -96,8 +106,8 @@ export function screenFiles(chunks: ChunkFacts[]): Record<string, string[]> {
  * with a leading "/"), takes that screen's files, or the home tab's for the bare
  * address and any path it does not know, and adds a preload link for each, next to
  * the links that the entry's own loader adds later (same address, same CORS mode), so
- * nothing is fetched twice. When that is the home screen, it also asks for `early`'s
- * replies and preloads the first banner's picture.
+ * nothing is fetched twice. It also asks for that screen's `early` replies and preloads
+ * the picture each names.
  */
 export function bootScript(files: Record<string, string[]>, home = HOME, early?: EarlyReplies): string {
   return `(function () {
@@ -123,34 +133,39 @@ ${early ? earlyPart(early, home) : ''}})();
 }
 
 function earlyPart(early: EarlyReplies, home: string): string {
-  return `  if ((screens[path] && path !== ${JSON.stringify(home)}) || typeof fetch !== "function") return;
-  var urls = ${JSON.stringify(early.urls)};
+  const pattern = early.twoRenditions ? `new RegExp(${JSON.stringify(early.twoRenditions.source)})` : 'null'
+  return `  var early = ${JSON.stringify(early.screens)};
+  var asked = early[screens[path] ? path : ${JSON.stringify(home)}];
+  if (!asked || typeof fetch !== "function") return;
+  var id = (/[?&]id=(\\d+)(?:&|$)/.exec(route) || [])[1];
   var replies = window.${EARLY_GLOBAL} = {};
-  for (var j = 0; j < urls.length; j++) {
-    replies[urls[j]] = fetch(urls[j], { headers: ${JSON.stringify(PUBLIC_HEADERS)} }).then(function (response) {
+  for (var j = 0; j < asked.length; j++) (function (reply) {
+    var url = reply.url;
+    if (url.indexOf(":id") >= 0) {
+      if (!id) return;
+      url = url.replace(":id", id) + "?id=" + id;
+    }
+    var sent = replies[url] = fetch(url, { headers: ${JSON.stringify(PUBLIC_HEADERS)} }).then(function (response) {
       return response.text().then(function (text) { return { statusCode: response.status, text: text }; });
     });
     // one that fails and is never taken stays quiet; the page asks again when it takes it
-    replies[urls[j]].catch(function () {});
-  }
-${
-  early.pictureUrl
-    ? `  var pictures = replies[${JSON.stringify(early.pictureUrl)}];
-  if (pictures) pictures.then(function (reply) {
-    var first = JSON.parse(reply.text).data[0].img;
-    if (typeof first !== "string" || !first) return;
-    var link = document.createElement("link");
-    link.rel = "preload";
-    link.as = "image";
-    link.fetchPriority = "high";
-    var m = ${early.twoRenditions ? `new RegExp(${JSON.stringify(early.twoRenditions.source)}).exec(first)` : 'null'};
-    if (m) link.imageSrcset = m[1] + "@1x.webp 1x, " + first + " 2x";
-    link.href = first;
-    document.head.appendChild(link);
-  }).catch(function () {});
+    sent.catch(function () {});
+    if (reply.picture) sent.then(function (got) {
+      var value = JSON.parse(got.text).data;
+      for (var k = 0; k < reply.picture.length; k++) value = value[reply.picture[k]];
+      if (typeof value !== "string" || !value) return;
+      var link = document.createElement("link");
+      link.rel = "preload";
+      link.as = "image";
+      link.fetchPriority = "high";
+      var m = ${pattern};
+      m = m && m.exec(value);
+      if (m) link.imageSrcset = m[1] + "@1x.webp 1x, " + value + " 2x";
+      link.href = value;
+      document.head.appendChild(link);
+    }).catch(function () {});
+  })(asked[j]);
 `
-    : ''
-}`
 }
 
 // Vant's icon stylesheet: the font inline, then a remote copy as a fallback

@@ -98,6 +98,18 @@ test.describe('the first screen of a start', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
+  test('a product’s address asks for its detail once, early, and the screen takes that reply', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/product/detail/')) asked.push(url.pathname + url.search)
+    })
+    await page.goto(baseUrl() + '/#/pages/home/goodsDetail?id=1')
+    await expect(page.locator('.screen-frame[data-path="/pages/home/goodsDetail"] .price').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual(['/api/product/detail/1?id=1'])
+  })
+
   test('an address of another screen fetches that screen’s chunk, not home’s', async ({ page }) => {
     const scripts = watchScripts(page, HOME_VIEW)
     await page.goto(baseUrl() + '/#/pages/home/goodsDetail?id=1')
