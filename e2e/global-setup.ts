@@ -1,7 +1,9 @@
 // Builds the web edition with the sandbox payment and starts the demo server once per
 // run, on a free port with a fresh in-memory database. The address reaches the tests
-// through E2E_BASE_URL; the server stops when the run ends.
+// through E2E_BASE_URL, the shop console's password through CONSOLE_PASSWORD; the server
+// stops when the run ends.
 import { spawn, execSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 
 export default async function globalSetup() {
   // E2E_WEB_ROOT lets several checkouts' runs keep their builds apart
@@ -9,6 +11,10 @@ export default async function globalSetup() {
   if (!process.env.E2E_SKIP_BUILD) {
     execSync(`npx vite build --logLevel error --outDir ${webRoot} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, VITE_PAYMENT: 'sandbox' } })
   }
+  // the shop console's password, for the flows that ship and decide in the console
+  process.env.CONSOLE_PASSWORD ||= randomBytes(12).toString('hex')
+  // the chat agent's password, for the flows that answer in the console's chat
+  process.env.IM_AGENT_PASSWORD ||= randomBytes(12).toString('hex')
   // node itself, not an npx wrapper, so that stopping it stops the server
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', webRoot], {
     env: { ...process.env, NODE_ENV: 'test' },

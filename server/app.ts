@@ -20,6 +20,7 @@ import { helmetOptions } from './headers.ts'
 import { createLimiter } from './limits.ts'
 import { randomToken } from './security.ts'
 import { installIm } from './im/index.ts'
+import { installConsole } from './console/index.ts'
 import type { AddressInfo } from 'node:net'
 
 export interface AppOptions {
@@ -46,6 +47,8 @@ export interface AppOptions {
   feedProducts?: number
   /** the chat agent's password (kept hashed); a random one unless set */
   agentPassword?: string
+  /** the shop console's operator password (kept hashed); a random one unless set */
+  consolePassword?: string
 }
 
 /** A public address: http(s), no query or fragment; kept without its trailing "/". */
@@ -152,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   )
 
   await installIm(app, ctx, { agentPassword: options.agentPassword ?? randomToken(12) })
+  await installConsole(app, ctx, { password: options.consolePassword || randomToken(12) })
   await app.register(fastifyStatic, { ...staticFiles(ASSETS_DIR, () => PICTURE), prefix: '/seed/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { ...staticFiles(uploadDir, () => UPLOAD), prefix: '/uploads/', decorateReply: false, index: false })
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined

@@ -18,6 +18,10 @@ export const LIMITS = {
   passwordPerPhone: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   /** password sign-in, per client address over all phone numbers */
   passwordPerAddress: { failures: 50, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** SMS-code checks (sign-in, reset, binding), per phone number: as the password sign-in */
+  codePerPhone: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** SMS-code checks, per client address over all phone numbers */
+  codePerAddress: { failures: 50, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   /** the shop console's operator password, per client address */
   consolePerAddress: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   /** the shop console's operator password, over all addresses (there is one password to guess) */

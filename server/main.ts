@@ -1,6 +1,7 @@
 // Starts the demo shop: the API under /api, the web edition at /, pictures under
 // /seed/ and /uploads/. Usage: tsx server/main.ts [--db PATH] [--port N] [--host H] [--web DIR] [--public-url URL]
 // [--agent-password P]: the chat agent's (or IM_AGENT_PASSWORD).
+// [--console-password P]: the shop console's at /console (or CONSOLE_PASSWORD).
 // [--bench-products N]: a fresh database's feed gets N products (BENCH_PRODUCTS), for the benchmark.
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -24,6 +25,8 @@ const { values } = parseArgs({
     'public-url': { type: 'string', default: process.env.PUBLIC_URL || undefined },
     // the chat agent's password for the console's chat section; a random one, printed once, unless set
     'agent-password': { type: 'string', default: process.env.IM_AGENT_PASSWORD || undefined },
+    // the operator's password of the shop console at /console; a random one, printed once, unless set
+    'console-password': { type: 'string', default: process.env.CONSOLE_PASSWORD || undefined },
   },
 })
 
@@ -50,6 +53,7 @@ try {
 
 const webRoot = resolve(values.web)
 const agentPassword = values['agent-password'] || randomToken(6)
+const consolePassword = values['console-password'] || randomToken(6)
 const app = await buildApp({
   db: dbPath,
   webRoot,
@@ -60,6 +64,7 @@ const app = await buildApp({
   checkReplies: process.env.NODE_ENV === 'test',
   feedProducts,
   agentPassword,
+  consolePassword,
 })
 
 await app.listen({ port, host: values.host })
@@ -68,6 +73,8 @@ console.log(`Tessaryn demo shop: http://localhost:${actual}  (API: http://localh
 if (publicUrl) console.log(`Public address: ${publicUrl}`)
 console.log(`Database: ${dbPath}`)
 if (!values['agent-password']) console.log(`Chat agent password (this run only): ${agentPassword}`)
+console.log(`Shop console: http://localhost:${actual}/console`)
+if (!values['console-password']) console.log(`Shop console password (this run only): ${consolePassword}`)
 console.log(`Demo account: ${DEMO_PHONE} / ${demoPassword()}  (also ${SECOND_PHONE} and the newcomer ${NEWCOMER_PHONE}, same password)`)
 if (!existsSync(join(webRoot, 'index.html'))) {
   console.log('The web edition is not built yet (no dist/index.html): run `npm run build` (or `npm run build:demo`), then start again.')

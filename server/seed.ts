@@ -13,6 +13,7 @@ import { seedLogistics } from './seed-logistics.ts'
 import { seedRefunds } from './seed-refunds.ts'
 import { seedCentre } from './seed-centre.ts'
 import { seedRoles } from './seed-roles.ts'
+import { demoCardKey, seedWallet } from './seed-wallet.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tessaryn2026'
 export const DEMO_PHONE = '13800138000'
@@ -390,6 +391,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
     seedRefunds(db, { demoUid: demo, secondUid: 10002, now })
     seedCentre(db, { demoUid: demo, secondUid: 10002, passwordHash: hash, now })
     seedRoles(db, { demoUid: demo, secondUid: 10002, now })
+    seedWallet(db, { demoUid: demo, secondUid: 10002, now, cardKey: demoCardKey(options.password) })
   })()
   return true
 }

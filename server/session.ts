@@ -14,6 +14,10 @@ declare module 'fastify' {
 // /api needs one.
 const PUBLIC_ROUTES = new Set([
   'POST /api/login',
+  // the SMS code, the code sign-in and the password reset come before any session
+  'POST /api/register/verify',
+  'POST /api/login/mobile',
+  'POST /api/register/reset',
   // signing out ends whatever token it is sent, and never fails
   'POST /api/logout',
   'GET /api/home/notice',

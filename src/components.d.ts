@@ -11,16 +11,28 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountLayout: typeof import('./components/AccountForm/AccountLayout.vue')['default']
+    CodeLink: typeof import('./components/AccountForm/CodeLink.vue')['default']
+    DatedReport: typeof import('./components/DatedReport/index.vue')['default']
+    IncomeReport: typeof import('./components/DatedReport/IncomeReport.vue')['default']
+    IncomeRole: typeof import('./components/RoleScreen/IncomeRole.vue')['default']
+    MonthRow: typeof import('./components/DatedReport/MonthRow.vue')['default']
     OrderGoods: typeof import('./components/OrderGoods/index.vue')['default']
     PagedList: typeof import('./components/PagedList/index.vue')['default']
     RichText: typeof import('./components/RichText/index.vue')['default']
+    RoleScreen: typeof import('./components/RoleScreen/index.vue')['default']
     StarScore: typeof import('./components/StarScore/index.vue')['default']
     TabRow: typeof import('./components/TabRow/index.vue')['default']
+    TeamRecordRow: typeof import('./components/DatedReport/TeamRecordRow.vue')['default']
     UploadImgs: typeof import('./components/UploadImgs/index.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCellGroup: typeof import('vant/es')['CellGroup']
+    VanCheckbox: typeof import('vant/es')['Checkbox']
+    VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
@@ -37,5 +49,6 @@ declare module 'vue' {
     VanSwipeCell: typeof import('vant/es')['SwipeCell']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     ViewImage: typeof import('./components/viewImage/index.vue')['default']
+    WalletRecords: typeof import('./components/WalletRecords/index.vue')['default']
   }
 }

@@ -162,6 +162,7 @@ ${content}
 <h1><span class="brand-mark">Tessaryn</span> 商家后台</h1>
 ${message ? html`<p class="flash error" role="alert">${message}</p>` : ''}
 <input type="hidden" name="${TOKEN_FIELD}" value="${token}">
+<input type="text" name="username" value="operator" autocomplete="username" hidden>
 <label class="field"><span>后台密码</span><input type="password" name="password" autocomplete="current-password" required autofocus></label>
 <button type="submit" class="primary">登录</button>
 </form></main>`,

@@ -8,9 +8,11 @@ import { html, type Content, type Markup } from './html.ts'
 export const money = (cents: number) => `￥${formatCents(cents)}`
 export const time = (ms: number) => (ms > 0 ? dateTimeText(ms) : '—')
 
-/** A picture the shop serves itself (others would be blocked by the page's policy, and are not shown). */
+/** A picture the shop serves itself; others would be blocked by the page's policy, and are not shown. */
+export const isLocalPicture = (src: string) => /^\/(seed|uploads)\/[^"'<>\s]+$/.test(src)
+
 export function thumb(src: string, alt = ''): Markup {
-  return /^\/(seed|uploads)\/[^"'<>\s]+$/.test(src) ? html`<img class="thumb" src="${src}" alt="${alt}" loading="lazy">` : html``
+  return isLocalPicture(src) ? html`<img class="thumb" src="${src}" alt="${alt}" loading="lazy">` : html``
 }
 
 /** An order's items; `pieces` gives the count shown of an item (the pieces an application holds). */

@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS users (
   spread_uid INTEGER NOT NULL DEFAULT 0,
   great_health_money INTEGER NOT NULL DEFAULT 0 ${whole('great_health_money')},
   all_categories_money INTEGER NOT NULL DEFAULT 0 ${whole('all_categories_money')},
+  fund_pool_id INTEGER NOT NULL DEFAULT 0,
   add_time INTEGER NOT NULL
 );
 
@@ -486,6 +487,21 @@ CREATE TABLE IF NOT EXISTS user_extracts (
 );
 CREATE INDEX IF NOT EXISTS user_extracts_uid ON user_extracts(uid, id);
 CREATE INDEX IF NOT EXISTS user_extracts_status ON user_extracts(status, id);
+
+-- SMS codes. Only a keyed hash of the code is kept (\`code_hash\`); \`purpose\` is "reset" for
+-- a password reset and "verify" for the code sign-in and the phone binding. A code works
+-- once (\`used\`), until \`expires_at\`, and dies after five wrong tries.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0 CHECK (wrong_tries BETWEEN 0 AND 5),
+  used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, id);
 `
 
 export function openDatabase(path: string): DB {
@@ -506,5 +522,7 @@ export function openDatabase(path: string): DB {
       ALTER TABLE users ADD COLUMN all_categories_money INTEGER NOT NULL DEFAULT 0;
       UPDATE users SET all_categories_money = gift_card_money;`)
   }
+  // a database file made before a new account kept the red packet of its invitation
+  if (!userColumns.some((c) => c.name === 'fund_pool_id')) db.exec('ALTER TABLE users ADD COLUMN fund_pool_id INTEGER NOT NULL DEFAULT 0')
   return db
 }

@@ -26,6 +26,7 @@ import centre from './centre.ts'
 import chatOrders from '../im/orders.ts'
 import roles from './roles.ts'
 import wallet from './wallet.ts'
+import account from './account.ts'
 
 /** Every route module, each registering its paths under "/api". */
 export const routes: Array<(app: App, ctx: Ctx) => void> = [
@@ -55,4 +56,5 @@ export const routes: Array<(app: App, ctx: Ctx) => void> = [
   chatOrders,
   roles,
   wallet,
+  account,
 ]

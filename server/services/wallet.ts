@@ -274,8 +274,11 @@ export interface NewCard {
   money: number
 }
 
+// Card numbers and secrets are read off a card and typed in: letters count in either case.
+const cardText = (text: string) => text.trim().toUpperCase()
+
 export function addGiftCard(ctx: Pick<Ctx, 'db'>, card: NewCard): void {
-  sql(ctx).insertCard.run({ card_number: card.card_number, secret_hash: sha256(card.secret), kind: card.kind, money: card.money })
+  sql(ctx).insertCard.run({ card_number: cardText(card.card_number), secret_hash: sha256(cardText(card.secret)), kind: card.kind, money: card.money })
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -286,8 +289,8 @@ function sameHash(a: string, b: string): boolean {
 
 /** Redeems a gift card onto its card's balance; each card works once. */
 export function redeemCard(ctx: Ctx, uid: number, number: string, secret: string): { kind: CardKind; money: number } {
-  const cardNumber = number.trim()
-  const cardSecret = secret.trim()
+  const cardNumber = cardText(number)
+  const cardSecret = cardText(secret)
   if (!cardNumber) throw new Refusal('请输入卡号')
   if (!cardSecret) throw new Refusal('请输入卡密')
   const s = sql(ctx)

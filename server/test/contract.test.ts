@@ -9,9 +9,7 @@ import { DEMO_PHONE } from '../seed.ts'
 
 // Declared operations the demo server does not serve yet; each leaves this list once it is.
 const NOT_SERVED_YET: OperationName[] = [
-  'forgotPwd', 'login', 'sendMsg', 'setUserInfo',
-  'isHasOpenid', 'editpwd',
-  'bindPhone',
+  'isHasOpenid',
 ]
 
 const names = Object.keys(operations) as OperationName[]

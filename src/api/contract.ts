@@ -69,6 +69,8 @@ export const Unspecified = Type.Unknown()
 const Text = Filled(2000)
 const Pics = Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 500 }), { maxItems: 9 })])
 const DateText = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
+/** A form's text as typed, possibly empty; the route names what is wrong with it. */
+const FormText = Type.String({ maxLength: 500 })
 
 /** A whole number as a JSON number or its text, as a screen keeps what its query gave it. */
 const NumberText = (minimum: number, maximum: number) => Type.Unsafe<number | string>({ wholeNumber: { minimum, maximum } satisfies WholeNumberRule })
@@ -100,14 +102,19 @@ export const operations = {
   ),
   /** ends the session of the token sent, on the server too; answers 200 whatever the token */
   logout: op('POST', '/logout', Nothing, Empty),
-  forgotPwd: op('POST', '/register/reset', Type.Object({ account: Type.String(), captcha: Type.String(), password: Type.String() }), Unspecified),
+  // The account forms send what was typed; the server judges the phone number, the code
+  // and the password and names what is wrong.
+  /** a new password for the phone's account, with an SMS code requested with `type` "reset" */
+  forgotPwd: op('POST', '/register/reset', Type.Object({ account: FormText, captcha: FormText, password: FormText }), Empty),
+  /** SMS-code sign-in; a phone number seen for the first time becomes a new account */
   login: op(
     'POST',
     '/login/mobile',
-    Type.Object({ phone: Type.String(), captcha: Type.String(), spread: OptionalNumberLike, fund_pool_id: OptionalNumberLike }),
-    Unspecified,
+    Type.Object({ phone: FormText, captcha: FormText, spread: OptionalNumberLike, fund_pool_id: OptionalNumberLike }),
+    R.Session,
   ),
-  sendMsg: op('POST', '/register/verify', Type.Object({ phone: Type.String(), type: Type.Optional(Type.String()) }), Unspecified),
+  /** sends a 6-digit SMS code; `type` "reset" for a password reset, none for the sign-in and the binding */
+  sendMsg: op('POST', '/register/verify', Type.Object({ phone: FormText, type: Type.Optional(Type.Union([Type.Literal('reset'), Type.Literal('')])) }), Empty),
   notice: op('GET', '/home/notice', Nothing, Type.Array(R.Notice)),
   banner: op('GET', '/store_integral/index', Nothing, Type.Array(R.Banner)),
   products: op('GET', '/home/products', Type.Object(Page), Type.Array(R.ProductCard)),
@@ -171,13 +178,17 @@ export const operations = {
   editCount: op('POST', '/cart/num', Type.Object({ id: Id, number: Int(1, 999) }), Empty),
   /** `id` is the order number, not the order's numeric id */
   cancelOrder: op('POST', '/order/cancel', Type.Object({ id: OrderNumber }), Empty),
-  setFeedback: op('POST', '/user/service/feedback', Type.Object({ content: Text, images: Type.Optional(Pics) }), Empty),
+  setFeedback: op('POST', '/user/service/feedback', Type.Object({ content: Type.String({ maxLength: 2000 }), images: Type.Optional(Pics) }), Empty),
   userInfo: op('GET', '/userinfo', Nothing, R.UserRecord),
+  /**
+   * The profile sends the whole stored user record back; the server takes `avatar`,
+   * `real_name` and `company_unique` from it and nothing else.
+   */
   setUserInfo: op(
     'POST',
     '/user/edit',
-    Type.Object({ avatar: Type.Optional(Type.String()), real_name: Type.Optional(Type.String()), company_unique: Type.Optional(Type.String()) }),
-    Unspecified,
+    Type.Object({ avatar: Type.Optional(FormText), real_name: Type.Optional(FormText), company_unique: Type.Optional(FormText) }),
+    Empty,
   ),
   addressList: op('GET', '/address/list', Type.Object(Page), Type.Array(R.Address)),
   addressDel: op('POST', '/address/del', Type.Object({ id: Id }), Empty),
@@ -305,8 +316,10 @@ export const operations = {
     Type.Object({ ...Page, type: Choice([1, 2]), start_time: Type.Optional(DateText), end_time: Type.Optional(DateText) }),
     Type.Object({ list: Type.Object({ list: Type.Array(R.MonthlyIncome) }), statistics: R.IncomeStatistics }),
   ),
-  editpwd: op('POST', '/resetPassword', Type.Object({ old_password: Type.String(), password: Type.String(), password2: Type.String() }), Unspecified),
-  bindPhone: op('POST', '/user/updatePhone', Type.Object({ phone: Type.String(), captcha: Type.String() }), Unspecified),
+  /** the signed-in user's new password, with the old one; `password2` repeats the new one */
+  editpwd: op('POST', '/resetPassword', Type.Object({ old_password: FormText, password: FormText, password2: FormText }), Empty),
+  /** binds the phone number of an SMS code to the signed-in account */
+  bindPhone: op('POST', '/user/updatePhone', Type.Object({ phone: FormText, captcha: FormText }), Empty),
   kf_config: op('GET', '/kf/kf_config', Nothing, R.KefuRecord),
   userOrder: op('GET', '/kf/getUserOrder', Type.Object({ uid: Type.Optional(Type.String()), ...OptionalPage }), Type.Array(R.OrderRecord)),
 } as const

@@ -207,24 +207,25 @@ export class FakeServices implements PhoneServices {
     this.record('copy', text)
     return done
   }
-  async requestPermission(kind: string, explanation: string) {
-    this.record('requestPermission', kind, explanation)
+  async requestPermission(kind: string, explanation: string, title?: string) {
+    this.record('requestPermission', kind, explanation, ...(title === undefined ? [] : [title]))
     return this.permission
   }
   async dial(phoneNumber: string) {
     this.record('dial', phoneNumber)
     return done
   }
-  async pickImages(options: { count: number }) {
+  async pickImages(options: { count: number; sources?: readonly ('album' | 'camera')[] }) {
     this.record('pickImages', options)
     return this.pickOutcome
   }
   previewImages(urls: string[], current: number, options?: { longPressMenu?: string[] }) {
     this.record('previewImages', urls, current, ...(options ? [options] : []))
   }
-  async saveToAlbum(url: string) {
-    this.record('saveToAlbum', url)
-    return done
+  saveOutcome: Outcome = done
+  async saveToAlbum(url: string, name?: string) {
+    this.record('saveToAlbum', url, ...(name === undefined ? [] : [name]))
+    return this.saveOutcome
   }
   download(url: string) {
     this.record('download', url)

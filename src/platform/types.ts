@@ -182,13 +182,15 @@ export interface PhoneServices {
   wechatCode(): Promise<Outcome<string>>
   share(options: { title?: string; summary?: string; href: string; imageUrl?: string }): Promise<Outcome>
   copy(text: string): Promise<Outcome>
-  /** Asks for a permission, explaining why first; resolves whether it was granted. */
-  requestPermission(kind: 'phone' | 'camera' | 'storage', explanation: string): Promise<boolean>
+  /** Asks for a permission, explaining why first (under `title`, when given); resolves whether it was granted. */
+  requestPermission(kind: 'phone' | 'camera' | 'storage', explanation: string, title?: string): Promise<boolean>
   dial(phoneNumber: string): Promise<Outcome>
-  pickImages(options: { count: number }): Promise<Outcome<LocalFile[]>>
+  /** Lets the user pick pictures; `sources` limits where from (the album, the camera; both unless told). */
+  pickImages(options: { count: number; sources?: readonly ('album' | 'camera')[] }): Promise<Outcome<LocalFile[]>>
   /** Full-screen preview; a long press offers `longPressMenu`, whose choice is not reported. */
   previewImages(urls: string[], current: number, options?: { longPressMenu?: string[] }): void
-  saveToAlbum(url: string): Promise<Outcome>
+  /** Saves a picture into the album; `name` is the file's name where the platform keeps one. */
+  saveToAlbum(url: string, name?: string): Promise<Outcome>
   download(url: string): DownloadTask
   install(file: LocalFile): Promise<Outcome>
   /** Opens an address outside the client (browser, store page). */

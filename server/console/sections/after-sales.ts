@@ -17,7 +17,7 @@ import {
 import { html, type Markup } from '../html.ts'
 import { queries } from '../queries.ts'
 import type { PageInput, Section } from '../section.ts'
-import { empty, facts, idField, itemList, money, thumb, time } from '../ui.ts'
+import { empty, facts, idField, isLocalPicture, itemList, money, thumb, time } from '../ui.ts'
 
 const KIND: Record<number, string> = { [REFUND_ONLY]: '仅退款', [RETURN_AND_REFUND]: '退货退款' }
 
@@ -54,7 +54,9 @@ function decisions(r: RefundRow, form: PageInput['form']): Markup {
 function returnParcel(ctx: Ctx, r: RefundRow): Markup {
   const p = queries(ctx).returnParcel(r.id)
   if (!p) return html``
-  const photos = (JSON.parse(p.refund_img) as string[]).map((src) => html`<a href="${src}" target="_blank" rel="noopener">${thumb(src, '退货凭证')}</a>`)
+  const photos = (JSON.parse(p.refund_img) as string[])
+    .filter(isLocalPicture)
+    .map((src) => html`<a href="${src}" target="_blank" rel="noopener">${thumb(src, '退货凭证')}</a>`)
   return html`<div class="parcel"><h3>退货物流</h3>${facts([
     ['快递', html`${p.refund_express_name} <span class="mono">${p.refund_express}</span>`],
     ['联系电话', html`<span class="mono">${p.refund_phone}</span>`],

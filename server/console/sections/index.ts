@@ -3,5 +3,8 @@
 import type { Section } from '../section.ts'
 import orders from './orders.ts'
 import afterSales from './after-sales.ts'
+import withdrawals from './withdrawals.ts'
+import sms from './sms.ts'
+import chat from './chat.ts'
 
-export const sections: readonly Section[] = [orders, afterSales]
+export const sections: readonly Section[] = [orders, afterSales, withdrawals, sms, chat]

@@ -1,7 +1,8 @@
 // Orders: the paid orders awaiting shipment, each shipped with a carrier and its tracking
 // number, and the parcels on their way, whose trace the shop extends by hand.
 import { Refusal } from '../../errors.ts'
-import { addTraceStep, parcels, shipOrder } from '../../services/logistics.ts'
+import { CANCELLED } from '../../db/orders.ts'
+import { addTraceStep, parcels, shipOrder, SHIPPED } from '../../services/logistics.ts'
 import { html } from '../html.ts'
 import { queries } from '../queries.ts'
 import type { Section } from '../section.ts'
@@ -78,7 +79,9 @@ ${form(
       if (!context) throw new Refusal('请填写物流轨迹')
       if (context.length > MAX_STEP) throw new Refusal(`物流轨迹不能超过${MAX_STEP}字`)
       const order = queries(ctx).order(ref)
-      if (!order) throw new Refusal('订单不存在')
+      if (!order || order.status === CANCELLED) throw new Refusal('订单不存在')
+      // a parcel signed for takes no further scans
+      if (order.status !== SHIPPED && parcels(ctx).delivery(ref)) throw new Refusal('只有运输中的订单可以添加物流轨迹')
       addTraceStep(ctx, ref, { time: ctx.now(), context })
       return `订单 ${order.order_id} 已添加物流轨迹`
     },

@@ -196,7 +196,12 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
           return finish(done)
         }
         // a refused login is not tried again until the next connect
-        if (reply.code === 'unauthorised' || reply.code === 'forbidden') wanted = false
+        if (reply.code === 'unauthorised' || reply.code === 'forbidden') {
+          wanted = false
+          // disconnected at once, not only once the socket has finished closing
+          socket = undefined
+          current = 'disconnected'
+        }
         sock.close()
         finish(notOk('failed', reply.message))
       }
@@ -219,6 +224,20 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
       clearTimeout(retryTimer)
       retryTimer = undefined
     }
+    if (socket) {
+      // connected as someone else: that connection ends here, so nothing of theirs arrives
+      const previous = socket
+      socket = undefined
+      previous.onmessage = null
+      previous.onclose = null
+      failPending('disconnected')
+      held.clear()
+      try {
+        previous.close()
+      } catch {
+        // already gone
+      }
+    }
     me = { id: userId, data: { name: userData.name, avatar: userData.avatar } }
     wanted = true
     retryDelay = firstRetry
@@ -233,10 +252,12 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
       retryTimer = undefined
     }
     const sock = socket
+    const loggedIn = current === 'connected'
     current = 'disconnected'
+    held.clear()
     if (!sock) return Promise.resolve()
-    if (sock.readyState !== OPEN) {
-      // still opening: nothing to tell the service
+    if (sock.readyState !== OPEN || !loggedIn) {
+      // still opening or logging in: closing the socket ends whatever the service began
       socket = undefined
       sock.close()
       return Promise.resolve()

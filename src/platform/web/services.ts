@@ -1,8 +1,8 @@
 // Phone services in a phone browser. Where the browser has no such facility, the
 // service fails the way its caller expects (the payment fails, the sign-in is
-// cancelled); in the demo's sandbox mode the payment opens a dialog instead.
+// cancelled); in the demo's sandbox mode the payment and the WeChat sign-in open a dialog instead.
 import type { Settings } from '@/config'
-import type { DownloadTask, Feedback, Http, KeyValueStore, LocalFile, PhoneServices } from '../types'
+import type { DownloadTask, Feedback, Http, KeyValueStore, LocalFile, Outcome, PhoneServices } from '../types'
 import { done, notOk, ok } from '../types'
 
 export interface ServiceDeps {
@@ -105,6 +105,22 @@ function download(url: string, timeout: number): DownloadTask {
   return task
 }
 
+/**
+ * The demo's WeChat sign-in: the user allows or refuses in a dialog, and an allowed
+ * sign-in yields a one-time code the demo shop server takes for a WeChat account.
+ */
+export async function sandboxWechatCode(feedback: Pick<Feedback, 'confirm'>): Promise<Outcome<string>> {
+  const allowed = await feedback.confirm({
+    title: '沙箱微信授权',
+    content: '这是演示环境的模拟微信授权，允许后将绑定一个演示微信账号。',
+    confirmText: '允许',
+    cancelText: '拒绝',
+  })
+  if (!allowed) return notOk('cancelled')
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return ok('sandbox-' + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''))
+}
+
 export function createWebServices({ feedback, http, storage, settings, platform }: ServiceDeps): PhoneServices {
   async function sandboxPay(orderInfo: unknown) {
     const paid = await feedback.confirm({
@@ -144,6 +160,7 @@ export function createWebServices({ feedback, http, storage, settings, platform 
       return notOk('unsupported', 'this browser cannot reach the payment service')
     },
     async wechatCode() {
+      if (settings.payment === 'sandbox') return sandboxWechatCode(feedback)
       return notOk('cancelled')
     },
     async share({ title, summary, href }) {
@@ -164,10 +181,10 @@ export function createWebServices({ feedback, http, storage, settings, platform 
     async copy(text) {
       return (await copyText(text)) ? done : notOk('failed')
     },
-    async requestPermission(_kind, explanation) {
+    async requestPermission(_kind, explanation, title = '权限申请') {
       // Only Android asks, after explaining why.
       if (platform !== 'android') return true
-      return feedback.confirm({ title: '权限申请', content: explanation, confirmText: '允许', cancelText: '拒绝' })
+      return feedback.confirm({ title, content: explanation, confirmText: '允许', cancelText: '拒绝' })
     },
     async dial(phoneNumber) {
       window.location.href = 'tel:' + phoneNumber.replace(/[^\d+]/g, '')
@@ -205,9 +222,9 @@ export function createWebServices({ feedback, http, storage, settings, platform 
       }
       void import('./preview').then(({ showImagePreview }) => showImagePreview(shown))
     },
-    async saveToAlbum(url) {
+    async saveToAlbum(url, name) {
       if (!isOpenable(url)) return notOk('failed')
-      saveAs(url, fileName(url, 'picture.jpg'))
+      saveAs(url, name || fileName(url, 'picture.jpg'))
       return done
     },
     download: (url) => download(url, 60000),

@@ -1,0 +1,144 @@
+// The customer-service chat from both sides: a newcomer in the client and the agent in the
+// shop console, each in a browser context of its own.
+import type { BrowserContext, Page } from '@playwright/test'
+import { baseUrl, expect, test, type Client } from './fixtures'
+import { consolePassword } from './console'
+
+const NEWCOMER = { phone: '13600136000', password: process.env.DEMO_PASSWORD ?? 'tessaryn2026' }
+const PHOTO = 'public/static/images/stepActive.png'
+const ROOM = '/pages/mine/chatRoom'
+
+const frame = (page: Page, path: string) => page.locator(`.screen-frame[data-path="${path}"]`)
+
+function agentPassword(): string {
+  const password = process.env.IM_AGENT_PASSWORD
+  if (!password) throw new Error('IM_AGENT_PASSWORD is not set: run through playwright.config.ts')
+  return password
+}
+
+/** One order of the newcomer's, to an address of their own, so the picker has a row. */
+async function anOrder(client: Client, token: string): Promise<string> {
+  let [address] = (await client.api<{ id: number }[]>('/address/list?page=1&limit=10', { token })).data
+  if (!address) {
+    const made = await client.api<{ id: number }>('/address/edit', {
+      method: 'POST',
+      token,
+      body: {
+        id: '',
+        real_name: '赵新禾',
+        phone: '13612345678',
+        address: { province: '浙江省', city: '杭州市', district: '西湖区', city_id: 31 },
+        detail: '湖滨路6号3单元501',
+        is_default: 1,
+      },
+    })
+    expect(made.status, made.msg).toBe(200)
+    address = made.data
+  }
+  const cartId = (await client.api<{ cartId: number }>('/cart/add', { method: 'POST', body: { productId: 8, cartNum: 2, new: 1 }, token })).data.cartId
+  const key = (await client.api<{ orderKey: string }>('/order/confirm', { method: 'POST', body: { cartId: String(cartId), new: 1 }, token })).data.orderKey
+  const made = await client.api<{ result: { orderId: string } }>(`/order/create/${key}`, { method: 'POST', body: { key, addressId: address.id }, token })
+  expect(made.status, made.msg).toBe(200)
+  return made.data.result.orderId
+}
+
+/** The console in a context of its own, signed in as operator and then as the agent. */
+async function openAgent(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(baseUrl() + '/console')
+  await page.getByLabel('后台密码').fill(consolePassword())
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.goto(baseUrl() + '/console/chat')
+  await page.getByLabel('客服密码').fill(agentPassword())
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.flash')).toHaveText('客服已登录')
+  return page
+}
+
+test.describe('the customer-service chat', () => {
+  test.describe.configure({ timeout: 60000 })
+
+  test('a newcomer and the agent talk: text, picture, order card, read marks, recall and re-edit', async ({ client, page, browser }) => {
+    const token = await client.signIn(NEWCOMER)
+    const orderId = await anOrder(client, token)
+
+    // the home screen stores the agent and connects; the personal centre opens the room
+    await client.open()
+    await expect.poll(async () => (await client.storage()).kefuInfo).toBeTruthy()
+    await page.locator('.tab-bar').getByText('我的').click()
+    await frame(page, '/pages/mine/index').getByText('在线客服').click()
+    const room = frame(page, ROOM)
+    await expect(room.locator('.system-bar .title')).toHaveText('健康顾问小禾')
+    await expect(room.getByText('已经没有更多的历史消息')).toBeVisible()
+
+    // a text: the emoji code as its picture, the markup as typed
+    const input = room.getByPlaceholder('发送消息')
+    await input.fill('你好[偷笑]<b>x</b>')
+    await input.press('Enter')
+    const text = room.locator('.row.own .bubble.kind-text').last()
+    await expect(text).toContainText('你好<b>x</b>')
+    await expect(text.locator('img.emoji')).toHaveAttribute('src', /emoji_7@2x\.png$/)
+    await expect(text.locator('b')).toHaveCount(0)
+    await expect(input).toHaveValue('')
+
+    // a picture: uploaded first, then sent
+    await room.getByRole('button', { name: '更多功能', exact: true }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await room.getByRole('button', { name: '图片', exact: true }).click()
+    await (await chooser).setFiles(PHOTO)
+    await expect(room.locator('.row.own img.picture')).toHaveAttribute('src', /^\/uploads\//)
+
+    // an order card from the picker
+    await room.getByRole('button', { name: '更多功能', exact: true }).click()
+    await room.getByRole('button', { name: '订单', exact: true }).click()
+    const picker = room.locator('.order-picker')
+    await expect(picker.getByText('请选择一个订单')).toBeVisible()
+    await picker.locator('.picker-row', { hasText: orderId }).click()
+    await expect(picker).toBeHidden()
+    await expect(room.locator('.row.own .order')).toContainText(`订单号：${orderId}`)
+    await expect(room.locator('.row.own .read')).toHaveText(['未读', '未读', '未读'])
+
+    // the agent sees the conversation with its unread messages, reads it and answers
+    const agentContext = await browser.newContext()
+    const agent = await openAgent(agentContext)
+    const conversation = agent.locator('.chat-conversations li', { hasText: '新朋友' })
+    await expect(conversation.locator('.unread')).toHaveText('3 条未读')
+    await expect(agent.locator('.chat-notifications')).toContainText('新朋友发来一段文字 你好[偷笑]<b>x</b>')
+    await conversation.getByRole('link').click()
+    const messages = agent.locator('.chat-messages')
+    await expect(messages.locator('[data-type="text"]')).toContainText('你好[偷笑]<b>x</b>')
+    await expect(messages.locator('[data-type="img"] img')).toHaveCount(1)
+    await expect(messages.locator('[data-type="order"]')).toContainText(orderId)
+    await agent.getByLabel('回复').fill('您好[偷笑]，请问有什么可以帮您？')
+    await agent.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(agent.locator('.flash')).toHaveText('已发送')
+
+    // the shopper sees the answer and the read marks
+    const answer = room.locator('.row:not(.own) .bubble.kind-text').last()
+    await expect(answer).toContainText('您好，请问有什么可以帮您？')
+    await expect(answer.locator('img.emoji')).toHaveCount(1)
+    await expect(room.locator('.row.own .read')).toHaveText(['已读', '已读', '已读'])
+
+    // the answer is read in turn, once the shopper has it on screen
+    await agent.reload()
+    await expect(messages.locator('.chat-message.mine .chat-read').last()).toHaveText('已读')
+
+    // the shopper recalls the text (a long press opens the actions) and takes it back
+    await text.dispatchEvent('contextmenu')
+    await room.getByRole('menuitem', { name: '撤回' }).click()
+    await expect(room.getByText('你撤回了一条消息')).toBeVisible()
+    await room.getByRole('button', { name: '重新编辑' }).click()
+    await expect(input).toHaveValue('你好[偷笑]<b>x</b>')
+
+    // the agent's copy is recalled too
+    await agent.reload()
+    await expect(messages).toContainText('新朋友撤回了一条消息')
+    await expect(messages.locator('[data-type="text"]', { hasText: '<b>x</b>' })).toHaveCount(0)
+
+    // the agent recalls its own answer; the shopper sees the agent's name and no link
+    await messages.locator('.chat-message.mine').last().getByRole('button', { name: '撤回' }).click()
+    await expect(agent.locator('.flash')).toHaveText('已撤回')
+    await expect(room.getByText('健康顾问小禾撤回了一条消息')).toBeVisible()
+    await agentContext.close()
+  })
+})

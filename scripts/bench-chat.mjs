@@ -1,0 +1,328 @@
+// The chat room's benchmark, in a phone-sized Chromium with the CPU 4x slower:
+//   - a conversation of 1,040 messages of every kind is stored; the room pages in 1,000
+//     of them through its history line;
+//   - the time from a received message's frame on the socket to its row in the document
+//     and on screen, in a room of 20 messages and in the room of 1,000: it must stay under
+//     one frame (16 ms) and grow by no more than 20 %;
+//   - the time to page in 20 older messages at the top, and whether the rows on screen
+//     stay where they were;
+//   - the page's JavaScript heap (after a collection) once the 1,000 are in.
+//
+//   node scripts/bench-chat.mjs [--web DIR] [--no-build] [--runs N]
+//
+// scripts/bench.mjs can run it too: chatBench(browser, base, agentPassword) and printChat.
+import { spawn, execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { chromium } from 'playwright-core'
+import WebSocket from 'ws'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const CHROME = process.env.CHROME_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
+const APP_KEY = 'tsy-00000000000000000000000000000000'
+const AGENT = 'tsykf001'
+const USER = { phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tessaryn2026' }
+export const CHAT_TARGETS = { frameMs: 16, growth: 1.2 }
+const STORED = 1040
+const PAGED = 1000
+const RECEIVED = 15
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+async function api(base, path, { method = 'GET', body, token } = {}) {
+  const reply = await fetch(base + '/api' + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', 'Authori-zation': 'Bearer ' + (token ?? '') },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return reply.json()
+}
+
+/** A raw socket of the chat service, logged in. */
+async function socketOf(base, login) {
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/im')
+  await new Promise((done, fail) => {
+    ws.once('open', done)
+    ws.once('error', fail)
+  })
+  let next = 1
+  const waiting = new Map()
+  ws.on('message', (raw) => {
+    const frame = JSON.parse(String(raw))
+    if (frame.id !== undefined) waiting.get(frame.id)?.(frame)
+  })
+  const request = (op, fields = {}) =>
+    new Promise((done) => {
+      const id = next++
+      waiting.set(id, done)
+      ws.send(JSON.stringify({ id, op, ...fields }))
+    })
+  const reply = await request('login', { appKey: APP_KEY, ...login })
+  if (!reply.ok) throw new Error('chat login failed: ' + JSON.stringify(reply.error))
+  return { request, close: () => ws.close() }
+}
+
+let uniq = 0
+const idOf = (prefix) => `${prefix}-${Date.now().toString(36)}-${++uniq}`
+
+/** Stores a conversation of every kind between the user and the agent. */
+async function storeConversation(base, agentPassword, token, userId) {
+  const [order] = (await api(base, '/kf/getUserOrder?page=1&limit=1', { token })).data
+  const summary = order && {
+    order_id: order.order_id,
+    cartInfo: order.cartInfo.map((i) => ({ image: i.productInfo.image, price: String(i.productInfo.price), store_name: i.productInfo.store_name, cart_num: i.cart_num })),
+  }
+  const user = await socketOf(base, { userId, token })
+  const agent = await socketOf(base, { userId: AGENT, password: agentPassword })
+  const kinds = [
+    [user, 'text', { text: '你好，我想问一下这款维生素C[偷笑]一天吃几片？' }],
+    [agent, 'text', { text: '您好！成人每天1片即可，饭后嚼服效果更好。' }],
+    [user, 'img', '/seed/products/p01-100.webp'],
+    [agent, 'video', { video: { url: '/seed/video/demo.mp4' }, thumbnail: { url: '/seed/video/poster.jpg', width: 480, height: 480 } }],
+    [agent, 'audio', { url: '/seed/chat/chime.wav', duration: 2.4 }],
+    [agent, 'file', { name: '会员服务说明.txt', size: 224, url: '/seed/chat/service-guide.txt' }],
+    [user, summary ? 'order' : 'text', summary ?? { text: '我的订单什么时候发货？' }],
+    [agent, 'text', { text: '已为您催促仓库，今天内发出[么么哒]' }],
+  ]
+  for (let i = 0; i < STORED; i++) {
+    const [side, type, payload] = kinds[i % kinds.length]
+    const reply = await side.request('send', {
+      message: { messageId: idOf('b'), receiverId: side === user ? AGENT : userId, type, payload },
+    })
+    if (!reply.ok) throw new Error('storing the conversation failed: ' + JSON.stringify(reply.error))
+  }
+  user.close()
+  return agent
+}
+
+// Runs in the page before the client: the arrival of each pushed message on the socket,
+// and the first change after it that holds its row, in the document and on screen.
+function watchChat() {
+  const bench = (window.__chatBench = { arrivals: {}, rows: {} })
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (event) => {
+        const at = performance.now()
+        const frame = JSON.parse(event.data)
+        if (frame.push === 'message') bench.arrivals[frame.data.messageId] = at
+      })
+    }
+  }
+  new MutationObserver(() => {
+    for (const id of Object.keys(bench.arrivals)) {
+      if (bench.rows[id] || !document.querySelector(`.message[data-id="${id}"]`)) continue
+      const row = (bench.rows[id] = { inDocument: performance.now(), onScreen: 0 })
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => (row.onScreen = performance.now())
+        channel.port2.postMessage(null)
+      })
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** Taps the history line once and waits for the page to be in; false once all are in. */
+function pageOlder() {
+  return new Promise((done, fail) => {
+    const scroller = document.querySelector('.chat-room .scroller')
+    scroller.scrollTop = 0
+    const line = () => document.querySelector('.history-line button')
+    const button = line()
+    if (!button) return fail(new Error('no history line'))
+    if (button.classList.contains('ended')) return done(false)
+    button.click()
+    const timer = setInterval(() => {
+      const again = line()
+      if (!again) return
+      clearInterval(timer)
+      done(!again.classList.contains('ended'))
+    }, 5)
+  })
+}
+
+/** Two taps of the history line at the top: their time, and how far the first row on screen moved. */
+function pageTwentyAtTop() {
+  return new Promise((done) => {
+    const scroller = document.querySelector('.chat-room .scroller')
+    scroller.scrollTop = 400
+    requestAnimationFrame(() => {
+      const top = scroller.getBoundingClientRect().top
+      const anchor = [...scroller.querySelectorAll('.message')].find((m) => m.getBoundingClientRect().top >= top)
+      const id = anchor.dataset.id
+      const before = anchor.getBoundingClientRect().top
+      const start = performance.now()
+      let pages = 0
+      const tap = () => {
+        // the line sits above the rows: reached by the program, as a tap would
+        document.querySelector('.history-line button').click()
+        const wait = setInterval(() => {
+          if (!document.querySelector('.history-line button')) return
+          clearInterval(wait)
+          if (++pages < 2) return tap()
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => {
+              const elapsed = performance.now() - start
+              const now = scroller.querySelector(`.message[data-id="${id}"]`)
+              done({ ms: elapsed, moved: now ? Math.abs(now.getBoundingClientRect().top - before) : Infinity })
+            }
+            channel.port2.postMessage(null)
+          })
+        }, 1)
+      }
+      const line = document.querySelector('.history-line button')
+      if (line) tap()
+      else {
+        // the line is off screen: bring it in without moving the anchor's record
+        scroller.scrollTop = 0
+        tap()
+      }
+    })
+  })
+}
+
+async function receive(page, agent, userId) {
+  const costs = []
+  for (let i = 0; i < RECEIVED; i++) {
+    const messageId = idOf('live')
+    await agent.request('send', { message: { messageId, receiverId: userId, type: 'text', payload: { text: `第${i + 1}条新消息[偷笑]` } } })
+    await page.waitForFunction((id) => window.__chatBench.rows[id]?.onScreen > 0, messageId)
+    const { arrivals, rows } = await page.evaluate(() => window.__chatBench)
+    costs.push({ toDocument: rows[messageId].inDocument - arrivals[messageId], toScreen: rows[messageId].onScreen - arrivals[messageId] })
+    await page.waitForTimeout(150)
+  }
+  return { toDocument: median(costs.map((c) => c.toDocument)), toScreen: median(costs.map((c) => c.toScreen)) }
+}
+
+/** One run of the chat benchmark against a demo server started with that agent password. */
+export async function chatBench(browser, base, agentPassword) {
+  const login = await api(base, '/login', { method: 'POST', body: { account: USER.phone, password: USER.password } })
+  const token = login.data.token
+  const userId = (await api(base, '/userinfo', { token })).data.id
+  const agent = await storeConversation(base, agentPassword, token, userId)
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(watchChat)
+    await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+    await page.goto(`${base}/#/pages/home/index`)
+    const close = page.locator('.van-popup .van-popup__close-icon').first()
+    await close.waitFor({ state: 'visible', timeout: 10000 }).then(() => close.click(), () => undefined)
+    await page.waitForFunction(() => localStorage.getItem('kefuInfo'))
+    await page.locator('.tab-bar').getByText('我的').click()
+    await page.locator('.screen-frame[data-path="/pages/mine/index"]').getByText('在线客服').click()
+    await page.waitForSelector('.chat-room .message')
+    const cdp = await context.newCDPSession(page)
+
+    // a room of 20
+    await page.evaluate(pageOlder)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const small = await receive(page, agent, userId)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    // the room of 1,000 (the live ones of the first round count among them)
+    for (let held = 20 + RECEIVED; held < PAGED; held += 10) await page.evaluate(pageOlder)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const paging = await page.evaluate(pageTwentyAtTop)
+    const large = await receive(page, agent, userId)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = await cdp.send('Runtime.getHeapUsage')
+    const held = await page.evaluate(() => document.querySelectorAll('.chat-room .message').length)
+    return { small, large, paging, heapBytes: heap.usedSize, rowsInDocument: held }
+  } finally {
+    agent.close()
+    await context.close()
+  }
+}
+
+export function printChat(runs) {
+  const ms = (x) => `${x.toFixed(1)} ms`
+  const pick = (f) => median(runs.map(f))
+  const small = { toDocument: pick((r) => r.small.toDocument), toScreen: pick((r) => r.small.toScreen) }
+  const large = { toDocument: pick((r) => r.large.toDocument), toScreen: pick((r) => r.large.toScreen) }
+  console.log(`\nChat room, CPU 4x slower, median of ${runs.length} run(s) of ${RECEIVED} messages: from a message on the socket to its row`)
+  console.log('room'.padEnd(22) + 'in document'.padEnd(14) + 'on screen')
+  console.log(`${PAGED} messages`.padEnd(22) + ms(large.toDocument).padEnd(14) + ms(large.toScreen))
+  console.log('20 messages'.padEnd(22) + ms(small.toDocument).padEnd(14) + ms(small.toScreen))
+  const growth = large.toDocument / small.toDocument
+  const frameOk = large.toDocument < CHAT_TARGETS.frameMs
+  const growthOk = growth <= CHAT_TARGETS.growth
+  console.log(
+    `a row in the room of ${PAGED} costs ${(growth * 100).toFixed(0)}% of one in the room of 20 (target ≤ ${CHAT_TARGETS.growth * 100}%)${growthOk ? '' : '  ✗'}; ` +
+      `under one frame (${CHAT_TARGETS.frameMs} ms): ${frameOk ? 'yes' : 'no  ✗'}`,
+  )
+  const paging = pick((r) => r.paging.ms)
+  const moved = Math.max(...runs.map((r) => r.paging.moved))
+  console.log(`20 older messages paged in at the top: ${ms(paging)}, the rows on screen moved ${moved.toFixed(1)} px${moved <= 2 ? '' : '  ✗'}`)
+  console.log(`JavaScript heap with ${PAGED} messages: ${(pick((r) => r.heapBytes) / 1048576).toFixed(1)} MiB (${Math.round(pick((r) => r.rowsInDocument))} rows in the document)`)
+  return frameOk && growthOk && moved <= 2
+}
+
+// ---- run on its own ---------------------------------------------------------------
+
+function startServer(web, agentPassword) {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', web, '--agent-password', agentPassword], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, LOG: '' },
+  })
+  return new Promise((done, fail) => {
+    let out = ''
+    server.stdout.on('data', (chunk) => {
+      out += chunk.toString()
+      const found = out.match(/https?:\/\/(?:localhost|127\.0\.0\.1):\d+/)
+      if (found) done({ base: found[0].replace('localhost', '127.0.0.1'), stop: () => server.kill('SIGTERM') })
+    })
+    server.on('exit', (code) => fail(new Error(`the demo server exited with ${code}\n${out}`)))
+  })
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({
+    options: {
+      web: { type: 'string', default: join(tmpdir(), 'tessaryn-bench-dist') },
+      'no-build': { type: 'boolean', default: false },
+      runs: { type: 'string', default: '1' },
+    },
+  })
+  const web = resolve(values.web)
+  if (!values['no-build']) {
+    console.log(`building the demo into ${web} ...`)
+    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--outDir', web, '--emptyOutDir'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_PAYMENT: 'sandbox' },
+    })
+  }
+  const agentPassword = 'bench-' + Math.random().toString(36).slice(2)
+  const runs = []
+  for (let i = 0; i < Number(values.runs); i++) {
+    // a fresh shop each run, so every run pages the same conversation
+    const server = await startServer(web, agentPassword)
+    const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] })
+    try {
+      runs.push(await chatBench(browser, server.base, agentPassword))
+    } finally {
+      await browser.close()
+      server.stop()
+    }
+  }
+  process.exit(printChat(runs) ? 0 : 1)
+}

@@ -1,0 +1,84 @@
+// The wallet's five record lists share one screen: a paged list of one operation, one
+// row per record with its title, its time and its amount after a sign. They differ only
+// in the operation, the fields each row reads and the sign; the withdrawals also show
+// their review state. The list reloads from its first page on every show.
+import type { ConsumptionRecord, ExchangeRecord, GiftCardRecord, WithdrawalRecord } from '@/api'
+import { defineScreen } from '@/screen'
+
+export interface RecordRow {
+  key: number | string
+  title: string
+  time: string
+  /** the sign and the amount as the server sent it */
+  amount: string
+  /** a withdrawal's review state */
+  state?: { text: string; color: string }
+}
+
+/** A withdrawal's review state, from its `status`. */
+export function withdrawalState(status: unknown): { text: string; color: string } {
+  const value = Number(status)
+  if (status !== '' && value === -1) return { text: '未通过', color: '#EE1B1B' }
+  if (status !== '' && value === 0) return { text: '审核中', color: '#2DCA19' }
+  return { text: '已提现', color: '#222' }
+}
+
+const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export const rows = {
+  withdrawal: (r: WithdrawalRecord): RecordRow => ({
+    key: r.id,
+    title: '提现到' + (r.extract_type === 'alipay' ? '支付宝' : '微信'),
+    time: shown(r.add_time),
+    amount: '+' + shown(r.extract_price),
+    state: withdrawalState(r.status),
+  }),
+  exchange: (r: ExchangeRecord): RecordRow => ({ key: r.id, title: shown(r.title), time: shown(r.add_time), amount: '+' + shown(r.number) }),
+  consumption: (r: ConsumptionRecord): RecordRow => ({ key: r.id, title: shown(r.title), time: shown(r.time), amount: '-' + shown(r.number) }),
+  /** `type` "1": spent from the gift cards; anything else: topped up */
+  giftCard: (type: string) => (r: GiftCardRecord): RecordRow => ({
+    key: r.id,
+    title: shown(r.title),
+    time: shown(r.update_time),
+    amount: (type === '1' ? '- ' : '+ ') + shown(r.gift_card_money),
+  }),
+}
+
+export type RecordList = 'tixian' | 'recordList' | 'xiaofei' | 'lipinjilu'
+
+/** The screen of one record list, by the operation it reads. */
+export function recordScreen(list: RecordList) {
+  return defineScreen((ctx) => {
+    const state = ctx.state({ params: { page: 1, limit: 10, ...(list === 'lipinjilu' ? { type: '' } : {}) } as { page: number; limit: number; type?: string } })
+
+    async function queryList(page: number, limit: number): Promise<RecordRow[]> {
+      state.params.page = page
+      state.params.limit = limit
+      const { page: p, limit: l, type = '' } = state.params
+      switch (list) {
+        case 'tixian':
+          return ((await ctx.api.tixian({ page: p, limit: l })).data.list ?? []).map(rows.withdrawal)
+        case 'recordList':
+          return ((await ctx.api.recordList({ page: p, limit: l })).data.list ?? []).map(rows.exchange)
+        case 'xiaofei':
+          return ((await ctx.api.xiaofei({ page: p, limit: l })).data.list ?? []).map(rows.consumption)
+        case 'lipinjilu':
+          return ((await ctx.api.lipinjilu({ page: p, limit: l, type })).data.list ?? []).map(rows.giftCard(type))
+      }
+    }
+
+    const dataList = ctx.paging<RecordRow>(queryList)
+
+    return {
+      state: Object.assign(state, { dataList }),
+      onLoad(query) {
+        if (list !== 'lipinjilu') return
+        state.params.type = query.type ?? ''
+        ctx.setTitle(state.params.type === '1' ? '消费记录' : '充值记录')
+      },
+      async onShow() {
+        await dataList.reload()
+      },
+    }
+  })
+}

@@ -1,0 +1,344 @@
+import { describe, expect, it } from 'vitest'
+import { toRaw } from 'vue'
+import type { ImMessage } from '@/platform/types'
+import { flush, mountScreen, testEnv } from '@/test/screen'
+import screen, {
+  audioBarWidth,
+  audioSeconds,
+  fileSizeText,
+  mayRecall,
+  mayReEdit,
+  notificationOf,
+  showsTime,
+  textParts,
+  thumbnailHeight,
+} from './screen'
+
+const AGENT = { id: 'kf1', name: '健康顾问小禾', avatar: '/seed/kefu.webp' }
+const USER = { id: 'tsy10001', uid: 10001, name: '健康生活家', avatar: '/a.png' }
+
+async function openRoom(options: { history?: number; kefu?: boolean } = {}) {
+  const env = testEnv()
+  const { platform } = env
+  platform.storage.set('token', 't')
+  platform.storage.set('userInfo', USER)
+  if (options.kefu !== false) platform.storage.set('kefuInfo', AGENT)
+  const im = platform.im
+  im.userId = USER.id
+  let clock = Date.parse('2026-06-01T08:00:00Z')
+  im.now = () => (clock += 1000)
+  for (let i = 0; i < (options.history ?? 0); i++) im.conversation.push(im.message({ senderId: AGENT.id, receiverId: USER.id }))
+  const room = await mountScreen(screen, { env, title: '在线客服' })
+  await room.screen.ready()
+  await flush()
+  return { ...room, im }
+}
+
+const record = (fields: Partial<ImMessage>): ImMessage => ({
+  messageId: 'x',
+  type: 'text',
+  senderId: USER.id,
+  receiverId: AGENT.id,
+  timestamp: 0,
+  status: 'success',
+  read: false,
+  recalled: false,
+  payload: { text: 'hi' },
+  ...fields,
+})
+
+describe('opening the room', () => {
+  it('loads the newest page, scrolls, marks read and takes the agent’s name as title', async () => {
+    const { state, im, screen: open } = await openRoom({ history: 12 })
+    expect(open.view.title).toBe(AGENT.name)
+    expect(im.historyQueries[0]).toEqual({ id: AGENT.id, type: 'private', limit: 10 })
+    expect(state.history.messages).toEqual(im.conversation.slice(2))
+    expect(state.history.allLoaded).toBe(false)
+    expect(state.scrollRequests).toBe(1)
+    expect(im.readMarks).toEqual([{ id: AGENT.id, type: 'private' }])
+  })
+
+  it('pages older messages in front, without scrolling, until a page comes back empty', async () => {
+    const { state, actions, im } = await openRoom({ history: 20 })
+    await actions.loadHistoryMessage(false)
+    expect(im.historyQueries[1].lastTimestamp).toBe(im.conversation[10].timestamp)
+    expect(state.history.messages).toEqual(im.conversation)
+    expect(state.history.allLoaded).toBe(false)
+    await actions.loadHistoryMessage(false)
+    expect(state.history.allLoaded).toBe(true)
+    expect(state.history.messages).toHaveLength(20)
+    expect(state.scrollRequests).toBe(1)
+    expect(im.readMarks).toHaveLength(1)
+  })
+
+  it('ends an empty conversation at once, neither scrolling nor marking read', async () => {
+    const { state, im } = await openRoom()
+    expect(state.history.allLoaded).toBe(true)
+    expect(state.scrollRequests).toBe(0)
+    expect(im.readMarks).toEqual([])
+  })
+
+  it('ends the loading state quietly when history fails', async () => {
+    const env = testEnv()
+    env.platform.storage.set('userInfo', USER)
+    env.platform.storage.set('kefuInfo', AGENT)
+    env.platform.im.historyFails = true
+    const { state, screen: open } = await mountScreen(screen, { env })
+    await open.ready()
+    expect(state.history).toMatchObject({ loading: false, allLoaded: false, messages: [] })
+    expect(env.platform.feedback.toasts).toEqual([])
+  })
+
+  it('without a customer-service record offers nothing and asks the service nothing', async () => {
+    const { state, im, actions } = await openRoom({ kefu: false })
+    state.text = '你好'
+    await actions.sendTextMessage()
+    expect(im.historyQueries).toEqual([])
+    expect(im.sent).toEqual([])
+    expect(im.handlers.messageReceived.size).toBe(0)
+  })
+})
+
+describe('sending', () => {
+  it('sends the untrimmed text with the notification and clears the composer; blanks send nothing', async () => {
+    const { state, actions, im } = await openRoom()
+    state.text = '   '
+    await actions.sendTextMessage()
+    expect(im.sent).toEqual([])
+    expect(state.text).toBe('')
+    state.text = ' 你好[偷笑] '
+    await actions.sendTextMessage()
+    expect(state.text).toBe('')
+    expect(im.sent[0]).toMatchObject({ payload: { text: ' 你好[偷笑] ' }, status: 'success', receiverId: AGENT.id })
+    expect(im.sent[0].notification).toEqual({ title: '健康生活家发来一段文字', body: ' 你好[偷笑] ', sound: 'message', badge: '+1' })
+    expect(state.history.messages).toEqual([im.sent[0]])
+  })
+
+  it.each([
+    [49, 'whole'],
+    [50, 'cut'],
+  ])('puts a text of %i characters %s into the notification body', (length) => {
+    const text = '一'.repeat(length)
+    const body = notificationOf('我', text).body
+    expect(body).toBe(length < 50 ? text : '一'.repeat(30) + '...')
+  })
+
+  it('keeps a failed send in the list, marked by its status', async () => {
+    const { state, actions, im } = await openRoom()
+    im.sendResult = 'fail'
+    state.text = '在吗'
+    await actions.sendTextMessage()
+    expect(state.history.messages[0].status).toBe('fail')
+    expect(state.history.messages).toHaveLength(1)
+  })
+
+  it('uploads a picture first and sends its address; a failed upload sends nothing', async () => {
+    const { actions, im, platform, state } = await openRoom()
+    platform.services.pickOutcome = { ok: true, value: [{ path: 'blob:1', name: 'a.jpg', size: 10 }] }
+    platform.http.uploadRoute = () => ({ status: 400, msg: 'bad', data: {} })
+    await actions.sendImageMessage()
+    expect(im.sent).toEqual([])
+    platform.http.uploadRoute = () => JSON.stringify({ status: 200, msg: 'ok', data: { url: '/uploads/p.jpg' } })
+    state.otherTypesMessagePanelVisible = true
+    await actions.sendImageMessage()
+    expect(platform.http.uploads.at(-1)).toMatchObject({ url: '/api/upload/image', name: 'file', headers: { Authorization: 'Bearer t' } })
+    expect(im.sent[0]).toMatchObject({ type: 'img', payload: '/uploads/p.jpg' })
+    expect(im.sent[0].notification).toBeUndefined()
+    expect(state.otherTypesMessagePanelVisible).toBe(false)
+  })
+})
+
+describe('the order picker', () => {
+  const order = (n: number) => ({
+    order_id: `wx${n}`,
+    cartInfo: [{ cart_num: 2, productInfo: { image: '/p.webp', price: '19.90', store_name: '维生素C', id: 1 }, id: 5 }],
+  })
+
+  it('shows each order once however often it opens, and sends the picked summary only', async () => {
+    const { state, actions, platform, im } = await openRoom()
+    platform.http.ok('GET', '/kf/getUserOrder', [order(1), order(2)])
+    actions.showOrderMessageList()
+    await flush()
+    actions.hideOrderMessageList()
+    actions.showOrderMessageList()
+    await flush()
+    expect(state.dataList.rows.map((o) => o.order_id)).toEqual(['wx1', 'wx2'])
+    expect(state.orderList.orders).toHaveLength(2)
+    expect(platform.http.sent('/kf/getUserOrder').at(-1)?.data).toMatchObject({ uid: '10001', page: 1, limit: 5 })
+    await actions.sendOrderMessage(state.dataList.rows[0])
+    expect(state.orderList.visible).toBe(false)
+    expect(im.sent[0].payload).toEqual({ order_id: 'wx1', cartInfo: [{ image: '/p.webp', price: '19.90', store_name: '维生素C', cart_num: 2 }] })
+  })
+})
+
+describe('receiving', () => {
+  it('shows only this conversation’s messages, including the user’s own from another device', async () => {
+    const { state, im } = await openRoom()
+    im.receive(im.message({ senderId: 'someone-else' }))
+    expect(state.history.messages).toEqual([])
+    const mine = im.message({ senderId: USER.id, receiverId: AGENT.id })
+    im.receive(mine)
+    im.receive(im.message({ senderId: AGENT.id }))
+    expect(state.history.messages).toHaveLength(2)
+    expect(toRaw(state.history.messages[0])).toBe(mine)
+    expect(im.readMarks).toHaveLength(2)
+  })
+
+  it('drops the very records deleted elsewhere, and stops listening once closed', async () => {
+    const { state, im, screen: open } = await openRoom({ history: 3 })
+    const [first, , third] = state.history.messages
+    im.deletedElsewhere([toRaw(first), im.message({ senderId: 'someone-else' })])
+    expect(state.history.messages).toHaveLength(2)
+    expect(state.history.messages).toContain(third)
+    await open.unload()
+    expect(im.handlers.messageReceived.size).toBe(0)
+    expect(im.handlers.messageDeleted.size).toBe(0)
+  })
+})
+
+describe('message actions', () => {
+  it.each([
+    ['own, sent, just under three minutes', record({ timestamp: 1000 }), 1000 + 179999, true],
+    ['own, exactly three minutes', record({ timestamp: 1000 }), 1000 + 180000, false],
+    ['own, still sending', record({ status: 'sending' }), 10, false],
+    ['own, failed', record({ status: 'fail' }), 10, false],
+    ['the agent’s', record({ senderId: AGENT.id }), 10, false],
+  ])('offers recall for a message %s: %s', (_name, message, now, expected) => {
+    expect(mayRecall(message, USER.id, now)).toBe(expected)
+  })
+
+  it.each([
+    ['own recalled text under a minute', record({ recalled: true, recaller: { id: USER.id, data: {} } }), 59999, true],
+    ['own recalled text at a minute', record({ recalled: true, recaller: { id: USER.id, data: {} } }), 60000, false],
+    ['own recalled picture', record({ type: 'img', recalled: true, recaller: { id: USER.id, data: {} } }), 10, false],
+    ['the agent’s recalled text', record({ senderId: AGENT.id, recalled: true, recaller: { id: AGENT.id, data: {} } }), 10, false],
+    ['a text not recalled', record({}), 10, false],
+  ])('offers re-edit for %s: %s', (_name, message, now, expected) => {
+    expect(mayReEdit(message, USER.id, now)).toBe(expected)
+  })
+
+  it('recalls the long-pressed message and re-edits it into the composer', async () => {
+    const { state, actions, im } = await openRoom()
+    state.text = '你好'
+    await actions.sendTextMessage()
+    const sent = state.history.messages[0]
+    sent.timestamp = Date.now()
+    actions.showActionPopup(sent)
+    expect(state.actionPopup).toEqual({ visible: true, recallable: true })
+    await actions.recallMessage()
+    expect(state.actionPopup.visible).toBe(false)
+    expect(im.recalls).toEqual([[sent]])
+    state.text = '别的'
+    actions.editRecalledMessage(sent)
+    expect(state.text).toBe('你好')
+  })
+
+  it('deletes one message after the dialog, and keeps it when the service fails', async () => {
+    const { state, actions, im, platform } = await openRoom({ history: 2 })
+    const [first] = state.history.messages
+    actions.showActionPopup(first)
+    im.deleteFails = true
+    await actions.deleteSingleMessage()
+    expect(platform.feedback.confirms.at(-1)?.title).toBe('确认删除？')
+    expect(state.history.messages).toHaveLength(2)
+    im.deleteFails = false
+    actions.showActionPopup(first)
+    platform.feedback.confirmAnswers = [false]
+    await actions.deleteSingleMessage()
+    expect(state.actionPopup.visible).toBe(false)
+    expect(im.deletions).toHaveLength(1)
+    actions.showActionPopup(first)
+    await actions.deleteSingleMessage()
+    expect(state.history.messages).not.toContain(first)
+    expect(state.messageSelector.messages).toEqual([])
+  })
+
+  it('selects in history order; an empty selection does nothing; a cancelled dialog still ends selection', async () => {
+    const { state, actions, im, platform } = await openRoom({ history: 4 })
+    const ids = state.history.messages.map((m) => m.messageId)
+    actions.showActionPopup(state.history.messages[0])
+    actions.showCheckBox()
+    expect(state.messageSelector).toEqual({ visible: true, messages: [] })
+    expect(state.actionPopup.visible).toBe(false)
+    await actions.deleteMultipleMessages()
+    expect(platform.feedback.confirms).toEqual([])
+    expect(state.messageSelector.visible).toBe(true)
+    actions.selectMessages([ids[3], ids[1]])
+    expect(state.messageSelector.messages.map((m) => m.messageId)).toEqual([ids[1], ids[3]])
+    platform.feedback.confirmAnswers = [false]
+    await actions.deleteMultipleMessages()
+    expect(state.messageSelector.visible).toBe(false)
+    expect(im.deletions).toEqual([])
+    actions.showCheckBox()
+    actions.selectMessages([ids[0], ids[2]])
+    await actions.deleteMultipleMessages()
+    expect(state.history.messages.map((m) => m.messageId)).toEqual([ids[1], ids[3]])
+  })
+})
+
+describe('media', () => {
+  it('plays one audio at a time: a tap on the playing one stops it, on another switches', async () => {
+    const { actions, state, platform } = await openRoom()
+    const a = record({ messageId: 'a', type: 'audio', payload: { url: '/a.mp3', duration: 2 } })
+    const b = record({ messageId: 'b', type: 'audio', payload: { url: '/b.mp3', duration: 2 } })
+    actions.playAudio(a)
+    actions.playAudio(b)
+    expect(toRaw(state.audioPlayer.playingMessage)).toBe(b)
+    actions.playAudio(b)
+    expect(state.audioPlayer.playingMessage).toBeUndefined()
+    expect(platform.services.calls.filter((c) => c[0].startsWith('audio.'))).toEqual([
+      ['audio.play', '/a.mp3'],
+      ['audio.stop'],
+      ['audio.play', '/b.mp3'],
+      ['audio.stop'],
+    ])
+  })
+
+  it('shows the video player and closes it when it leaves full screen', async () => {
+    const { actions, state } = await openRoom()
+    actions.playVideo(record({ type: 'video', payload: { video: { url: '/v.mp4' }, thumbnail: { url: '/t.webp', width: 1, height: 1 } } }))
+    expect(state.videoPlayer).toEqual({ visible: true, url: '/v.mp4' })
+    actions.onVideoFullScreenChange(false)
+    expect(state.videoPlayer.visible).toBe(false)
+  })
+})
+
+describe('drawing rules', () => {
+  it('draws a time line at the first message and after gaps of more than five minutes', () => {
+    const at = (...times: number[]) => times.map((timestamp) => record({ timestamp }))
+    const exact = at(0, 300000)
+    expect([0, 1].map((i) => showsTime(exact, i))).toEqual([true, false])
+    const over = at(0, 300001)
+    expect([0, 1].map((i) => showsTime(over, i))).toEqual([true, true])
+  })
+
+  it.each([
+    [100, 100, 200],
+    [400, 200, 200],
+    [300, 600, 300],
+  ])('draws a %i × %i thumbnail %i units high', (w, h, expected) => {
+    expect(thumbnailHeight(w, h)).toBe(expected)
+  })
+
+  it.each([
+    [0.4, 57, 1],
+    [10, 120, 10],
+    [0, 50, 1],
+  ])('draws an audio of %f s as a bar of %i px with the figure %i', (duration, width, figure) => {
+    expect(audioBarWidth(duration)).toBe(width)
+    expect(audioSeconds(duration)).toBe(figure)
+  })
+
+  it('writes file sizes in KB with two decimals', () => {
+    expect(fileSizeText(1536)).toBe('1.50KB')
+  })
+
+  it('turns emoji codes of the table into pictures and leaves everything else as typed', () => {
+    expect(textParts('好[偷笑]<b>x</b>[未知][傲慢]', '/e/')).toEqual([
+      { kind: 'text', text: '好' },
+      { kind: 'emoji', code: '[偷笑]', src: '/e/emoji_7@2x.png' },
+      { kind: 'text', text: '<b>x</b>[未知]' },
+      { kind: 'emoji', code: '[傲慢]', src: '/e/emoji_8@2x.png' },
+    ])
+  })
+})

@@ -1,0 +1,321 @@
+// The customer-service room: one conversation between the signed-in user and the shop's
+// agent over the IM client that the home screen connected. History comes in pages of 10,
+// newest first; live messages of this conversation are appended; the user sends texts,
+// pictures (uploaded first) and order cards, and may recall, delete and re-edit.
+import { markRaw, toRaw } from 'vue'
+import type { KefuRecord, UserRecord } from '@/api'
+import { replyUrl } from '@/components/UploadImgs/uploader'
+import type { AudioPlayer, ImMessage, ImTarget } from '@/platform/types'
+import { defineScreen } from '@/screen'
+import {
+  EMOJI_MAP,
+  HISTORY_PAGE,
+  mayRecall,
+  mayReEdit,
+  notificationOf,
+  orderSummary,
+  otherParty,
+  payloadText,
+  type OrderSummary,
+} from './messages'
+
+export * from './messages'
+
+const UPLOAD_TIMEOUT = 60000
+/** The page size of the order picker. */
+export const ORDER_PAGE = 5
+
+export default defineScreen((ctx) => {
+  const state = ctx.state({
+    text: '',
+    friend: undefined as KefuRecord | undefined,
+    currentUser: undefined as Partial<UserRecord> | undefined,
+    to: undefined as ImTarget | undefined,
+    history: { messages: [] as ImMessage[], allLoaded: false, loading: false },
+    orderList: { orders: [] as OrderSummary[], visible: false },
+    params: { uid: '', page: 1, limit: ORDER_PAGE },
+    actionPopup: { visible: false, recallable: false },
+    messageSelector: { visible: false, messages: [] as ImMessage[] },
+    otherTypesMessagePanelVisible: false,
+    emoji: { url: ctx.settings.emojiBase, map: EMOJI_MAP },
+    audioPlayer: { player: undefined as AudioPlayer | undefined, playingMessage: undefined as ImMessage | undefined },
+    videoPlayer: { visible: false, url: '' },
+    /** asks the view to scroll to the end once it has redrawn; each request counts up */
+    scrollRequests: 0,
+  })
+
+  const userId = () => String(state.currentUser?.id ?? '')
+
+  async function queryList(page: number, limit: number): Promise<OrderSummary[]> {
+    state.params.page = page
+    state.params.limit = limit
+    const res = await ctx.api.userOrder({ uid: state.params.uid, page, limit })
+    const summaries = (res.data ?? []).map(orderSummary)
+    // the picker's rows and the summaries built so far agree: a first page starts both afresh
+    state.orderList.orders = page === 1 ? summaries : [...state.orderList.orders, ...summaries]
+    return summaries
+  }
+
+  const dataList = ctx.paging<OrderSummary>(queryList, { size: ORDER_PAGE })
+
+  function scrollToBottom() {
+    state.scrollRequests++
+  }
+
+  async function markPrivateMessageAsRead() {
+    if (!state.to) return
+    await ctx.im.markRead({ id: state.to.id, type: state.to.type })
+  }
+
+  async function loadHistoryMessage(scroll = false) {
+    if (!state.friend || state.history.loading) return
+    state.history.loading = true
+    const oldest = state.history.messages[0]
+    const lastTimestamp = oldest?.timestamp
+    const outcome = await ctx.im.history({
+      id: state.friend.id,
+      type: 'private',
+      ...(lastTimestamp === undefined ? {} : { lastTimestamp }),
+      limit: HISTORY_PAGE,
+    })
+    state.history.loading = false
+    if (!outcome.ok) return
+    const page = outcome.value.content
+    if (page.length === 0) {
+      state.history.allLoaded = true
+      return
+    }
+    state.history.messages = lastTimestamp === undefined ? [...page] : [...page, ...state.history.messages]
+    if (page.length < HISTORY_PAGE) state.history.allLoaded = true
+    if (scroll) {
+      scrollToBottom()
+      void markPrivateMessageAsRead()
+    }
+  }
+
+  async function sendMessage(message: ImMessage) {
+    state.history.messages.push(message)
+    scrollToBottom()
+    await ctx.im.send(message)
+  }
+
+  async function sendTextMessage() {
+    const text = state.text
+    state.text = ''
+    if (text.trim() === '' || !state.to) return
+    const created = ctx.im.createTextMessage({ text, to: state.to, notification: notificationOf(state.currentUser?.name ?? '', text) })
+    if (created.ok) await sendMessage(created.value)
+  }
+
+  async function sendOrderMessage(payload: unknown, type = 'order') {
+    state.orderList.visible = false
+    if (!state.to) return
+    const created = ctx.im.createCustomMessage({ type, payload, to: state.to })
+    if (!created.ok) return
+    state.otherTypesMessagePanelVisible = false
+    await sendMessage(created.value)
+  }
+
+  async function uploadPicture(): Promise<string | undefined> {
+    const picked = await ctx.services.pickImages({ count: 1 })
+    const file = picked.ok ? picked.value[0] : undefined
+    if (!file) return undefined
+    try {
+      const reply = await ctx.platform.http.upload({
+        url: ctx.settings.baseURL + '/upload/image',
+        file,
+        name: 'file',
+        headers: { Authorization: 'Bearer ' + ctx.session.token },
+        formData: { user: 'test' },
+        timeout: UPLOAD_TIMEOUT,
+      })
+      return replyUrl(reply.data)
+    } catch {
+      return undefined
+    }
+  }
+
+  // one picture at a time: a second tap while one uploads does nothing
+  const sendImageMessage = ctx.busy(async () => {
+    const url = await uploadPicture()
+    if (url) await sendOrderMessage(url, 'img')
+  })
+
+  function onMessageReceived(message: ImMessage) {
+    if (!state.friend || otherParty(message, userId()) !== state.friend.id) return
+    if (state.history.messages.some((m) => toRaw(m) === toRaw(message))) return
+    state.history.messages.push(message)
+    void markPrivateMessageAsRead()
+    scrollToBottom()
+  }
+
+  function onMessageDeleted(messages: ImMessage[]) {
+    const gone = new Set(messages.filter((m) => state.friend && otherParty(m, userId()) === state.friend.id).map((m) => toRaw(m)))
+    if (gone.size) state.history.messages = state.history.messages.filter((m) => !gone.has(toRaw(m)))
+  }
+
+  function showActionPopup(message: ImMessage) {
+    state.messageSelector.messages = [message]
+    state.actionPopup.recallable = mayRecall(message, userId(), Date.now())
+    state.actionPopup.visible = true
+  }
+
+  function hideActionPopup() {
+    state.actionPopup.visible = false
+  }
+
+  async function recallMessage() {
+    hideActionPopup()
+    await ctx.im.recall([...state.messageSelector.messages])
+  }
+
+  async function deleteMessage() {
+    const chosen = [...state.messageSelector.messages]
+    const outcome = await ctx.im.deleteMessages(chosen)
+    if (!outcome.ok) return
+    const gone = new Set(chosen.map((m) => toRaw(m)))
+    state.history.messages = state.history.messages.filter((m) => !gone.has(toRaw(m)))
+    state.messageSelector.messages = []
+  }
+
+  const confirmDelete = () => ctx.feedback.confirm({ title: '确认删除？', content: '', showCancel: true })
+
+  async function deleteSingleMessage() {
+    const yes = await confirmDelete()
+    hideActionPopup()
+    if (yes) await deleteMessage()
+  }
+
+  function showCheckBox() {
+    state.messageSelector.messages = []
+    state.messageSelector.visible = true
+    hideActionPopup()
+  }
+
+  function selectMessages(ticked: string[]) {
+    const ids = new Set(ticked)
+    state.messageSelector.messages = state.history.messages.filter((m) => ids.has(m.messageId))
+  }
+
+  async function deleteMultipleMessages() {
+    if (state.messageSelector.messages.length === 0) return
+    const yes = await confirmDelete()
+    state.messageSelector.visible = false
+    if (yes) await deleteMessage()
+  }
+
+  function editRecalledMessage(message: ImMessage) {
+    if (!mayReEdit(message, userId(), Date.now())) return
+    state.text = payloadText(message)
+  }
+
+  function showOrderMessageList() {
+    state.params.uid = String(state.currentUser?.uid ?? '')
+    state.orderList.orders = []
+    dataList.rows = []
+    state.orderList.visible = true
+    // the control does not load by itself: the opening asks for page 1
+    void dataList.reload()
+  }
+
+  function hideOrderMessageList() {
+    state.orderList.visible = false
+  }
+
+  function showOtherTypesMessagePanel() {
+    state.otherTypesMessagePanelVisible = !state.otherTypesMessagePanelVisible
+  }
+
+  function playAudio(message: ImMessage) {
+    const audio = state.audioPlayer
+    if (!audio.player) return
+    const playing = audio.playingMessage
+    if (playing) {
+      audio.player.stop()
+      audio.playingMessage = undefined
+      if (toRaw(playing) === toRaw(message)) return
+    }
+    const url = (message.payload as { url?: unknown } | undefined)?.url
+    if (typeof url !== 'string' || url === '') return
+    audio.playingMessage = message
+    audio.player.play(url)
+  }
+
+  function playVideo(message: ImMessage) {
+    const url = (message.payload as { video?: { url?: unknown } } | undefined)?.video?.url
+    if (typeof url !== 'string' || url === '') return
+    state.videoPlayer.url = url
+    state.videoPlayer.visible = true
+  }
+
+  /** The player left full screen: it closes and stops. */
+  function onVideoFullScreenChange(fullScreen: boolean) {
+    if (fullScreen) return
+    state.videoPlayer.visible = false
+    state.videoPlayer.url = ''
+  }
+
+  function previewImage(url: string) {
+    ctx.services.previewImages([url], 0)
+  }
+
+  return {
+    state: Object.assign(state, { dataList }),
+    onLoad() {
+      state.friend = ctx.storage.get('kefuInfo') ?? undefined
+      state.currentUser = ctx.session.user
+      if (state.friend) {
+        state.to = { id: state.friend.id, type: 'private', data: { name: state.friend.name, avatar: state.friend.avatar } }
+        ctx.im.on('messageReceived', onMessageReceived)
+        ctx.im.on('messageDeleted', onMessageDeleted)
+      }
+      const player = markRaw(ctx.services.createAudio())
+      player.onEnded(() => {
+        state.audioPlayer.playingMessage = undefined
+      })
+      state.audioPlayer.player = player
+    },
+    async onReady() {
+      if (!state.friend) return
+      ctx.setTitle(state.friend.name)
+      await loadHistoryMessage(true)
+    },
+    onShow() {
+      state.otherTypesMessagePanelVisible = false
+    },
+    onUnload() {
+      ctx.im.off('messageReceived', onMessageReceived)
+      ctx.im.off('messageDeleted', onMessageDeleted)
+      const audio = state.audioPlayer
+      if (audio.playingMessage) audio.player?.stop()
+    },
+    actions: {
+      sendTextMessage,
+      sendImageMessage,
+      sendOrderMessage,
+      sendMessage,
+      loadHistoryMessage,
+      onMessageReceived,
+      onMessageDeleted,
+      markPrivateMessageAsRead,
+      recallMessage,
+      deleteSingleMessage,
+      deleteMultipleMessages,
+      deleteMessage,
+      editRecalledMessage,
+      showActionPopup,
+      hideActionPopup,
+      showCheckBox,
+      selectMessages,
+      showOrderMessageList,
+      hideOrderMessageList,
+      showOtherTypesMessagePanel,
+      queryList,
+      scrollToBottom,
+      playAudio,
+      playVideo,
+      onVideoFullScreenChange,
+      previewImage,
+    },
+  }
+})

@@ -1,0 +1,39 @@
+// The feedback form: a text and at least one picture, checked in that order and sent whole.
+import type { UrlRecord } from '@/components/UploadImgs/uploader'
+import { defineScreen } from '@/screen'
+
+export interface FeedbackForm {
+  content: string
+  images: string[]
+}
+
+/** The first check the form fails, or undefined when it may be sent. */
+export function feedbackRefusal(form: FeedbackForm): string | undefined {
+  if (form.content.trim() === '') return '内容不能为空'
+  if (form.images.length === 0) return '请上传附件'
+  return undefined
+}
+
+export default defineScreen((ctx) => {
+  const state = ctx.state({ formLine: { content: '', images: [] } as FeedbackForm })
+
+  // A sent form keeps "提交" taken until the screen goes back.
+  let sent = false
+  const onSave = ctx.busy(async () => {
+    if (sent) return
+    const refusal = feedbackRefusal(state.formLine)
+    if (refusal) {
+      ctx.toast(refusal)
+      return
+    }
+    await ctx.api.setFeedback({ content: state.formLine.content, images: [...state.formLine.images] })
+    sent = true
+    ctx.toastThen('提交成功', () => ctx.nav.back())
+  })
+
+  function getUrls(record: UrlRecord) {
+    if (record.keyName === 'images') state.formLine.images = [...record.arr]
+  }
+
+  return { state, actions: { onSave, getUrls } }
+})

@@ -1,0 +1,28 @@
+// The users whom this user has promoted, ten to a page, reloaded on every show.
+import type { PromotedUser } from '@/api'
+import { defineScreen } from '@/screen'
+
+/** The order count shows only when it is a number other than 0. */
+export function orderLine(user: Pick<PromotedUser, 'order_num'>): string {
+  const n = user.order_num as unknown
+  if (n === undefined || n === null || n === '' || Number(n) === 0 || Number.isNaN(Number(n))) return ''
+  return `订单：${String(n)}`
+}
+
+export default defineScreen((ctx) => {
+  const state = ctx.state({ params: { page: 1, limit: 10 } })
+
+  async function queryList(page: number, limit: number): Promise<PromotedUser[]> {
+    state.params.page = page
+    state.params.limit = limit
+    const res = await ctx.api.promotionList({ ...state.params })
+    return res.data?.list ?? []
+  }
+
+  const dataList = ctx.paging<PromotedUser>(queryList)
+
+  return {
+    state: Object.assign(state, { dataList }),
+    onShow: () => dataList.reload(),
+  }
+})
