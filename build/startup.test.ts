@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { bootScript, externalIconFont, screenFiles, type ChunkFacts } from './startup'
+import { bootScript, externalIconFont, inlineStylesheets, screenFiles, type ChunkFacts } from './startup'
 
 const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({
   fileName,
@@ -208,5 +208,24 @@ describe('the icon font out of the stylesheet', () => {
     expect(out).toContain('src:url(./font.woff2) format("woff2")}')
     expect(out).not.toMatch(/data:font|url\(\/\/|https?:/)
     expect(out).toContain('.van-icon-cross:before')
+  })
+})
+
+describe('the entry’s stylesheet in the page', () => {
+  const sheets: Record<string, string> = {
+    './assets/main-M.css': '.a{color:red}\n',
+    './assets/font-F.css': '@font-face{src:url(./f.woff2)}',
+    './assets/odd-O.css': '.b{content:"</style>"}',
+  }
+  const page = (href: string) => `<head><link rel="stylesheet" crossorigin href="${href}"></head>`
+
+  it.each([
+    ['./assets/main-M.css', '<head><style>.a{color:red}</style></head>'],
+    // addresses inside are relative to the sheet, and a sheet must not end the element
+    ['./assets/font-F.css', page('./assets/font-F.css')],
+    ['./assets/odd-O.css', page('./assets/odd-O.css')],
+    ['./assets/missing.css', page('./assets/missing.css')],
+  ])('writes %s into the page where it can', (href, expected) => {
+    expect(inlineStylesheets(page(href), (name) => sheets[name])).toBe(expected)
   })
 })

@@ -14,6 +14,8 @@
 //   data address, which every screen with an icon had to download before it could
 //   render; the font becomes a hashed file of its own, which the browser fetches only
 //   when an icon is drawn. The remote copy that the stylesheet names after it is dropped.
+// - The entry's own stylesheet is written into index.html, so the launch colour is drawn
+//   as soon as the page has come, without waiting for a stylesheet to come after it.
 import { posix } from 'node:path'
 import type { Plugin } from 'vite'
 import { PUBLIC_HEADERS } from '../src/api/headers'
@@ -184,6 +186,19 @@ export function externalIconFont(css: string, address: (font: Buffer) => string)
   return css.slice(0, found.index) + `url(${address(font)}) format("woff2")` + tail
 }
 
+/**
+ * The page with each of its stylesheet links replaced by the sheet itself, where `sheet`
+ * gives its text. A sheet that names other files (their addresses are relative to the
+ * sheet, not to the page) or that could end the style element stays a link.
+ */
+export function inlineStylesheets(html: string, sheet: (href: string) => string | undefined): string {
+  return html.replace(/<link rel="stylesheet"[^>]*?\shref="([^"]+)"[^>]*>/g, (link, href: string) => {
+    const css = sheet(href)
+    if (css === undefined || /url\(|@import|<\/style/i.test(css)) return link
+    return `<style>${css.trim()}</style>`
+  })
+}
+
 export function startup(options: { early?: EarlyReplies } = {}): Plugin {
   let base = './'
   return {
@@ -241,7 +256,10 @@ export function startup(options: { early?: EarlyReplies } = {}): Plugin {
         const bootFile = this.getFileName(this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(relative, HOME, options.early) }))
         for (const item of Object.values(bundle)) {
           if (item.type === 'asset' && item.fileName.endsWith('.html') && typeof item.source === 'string') {
-            item.source = item.source.replaceAll(BOOT_PLACEHOLDER, bootFile)
+            item.source = inlineStylesheets(item.source.replaceAll(BOOT_PLACEHOLDER, bootFile), (href) => {
+              const sheet = bundle[posix.normalize(posix.join(posix.dirname(item.fileName), href))]
+              return sheet?.type === 'asset' && typeof sheet.source === 'string' ? sheet.source : undefined
+            })
           }
         }
       },
