@@ -1,6 +1,7 @@
 // Prints the gzip size (level 9, each file on its own) of the JavaScript and CSS that
-// dist/index.html loads before the first screen renders: its script and stylesheet
-// tags, its modulepreload links and their static imports. Fails past the budget.
+// dist/index.html loads before the first screen renders: the page itself (which carries
+// the entry's stylesheet), its script and stylesheet tags, its modulepreload links and
+// their static imports. Fails past the budget.
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -11,7 +12,7 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8')
 
 const attr = (tag, name) => tag.match(new RegExp(`${name}=["']([^"']+)["']`))?.[1]
 const local = (href) => href && !/^[a-z]+:|^\/\//i.test(href)
-const start = []
+const start = ['index.html']
 for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) if (local(attr(tag, 'src'))) start.push(attr(tag, 'src'))
 for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
   const rel = attr(tag, 'rel')
