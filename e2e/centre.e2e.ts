@@ -94,6 +94,29 @@ test('a non-member buys the membership through the sandbox payment and sees the 
   await expect(mine.getByRole('button', { name: '开通会员' })).toHaveCount(0)
 })
 
+test('a membership card on the membership screen: a wrong secret is refused, the right one makes a member', async ({ client, page }) => {
+  await client.signIn({ phone: '13900139000', password: DEMO.password })
+  await client.open('/pages/home/member')
+  const member = frame(page, '/pages/home/member')
+  await member.getByRole('button', { name: '兑换会员' }).click()
+  const dialog = page.getByRole('dialog', { name: '会员兑换' })
+  await dialog.getByPlaceholder('请输入卡号').fill('TSVIP20260002')
+  await dialog.getByPlaceholder('请输入卡密').fill('WRONG')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '卡号或卡密错误')).toBeVisible()
+  await expect(dialog.getByPlaceholder('请输入卡号')).toHaveValue('TSVIP20260002')
+
+  await dialog.getByPlaceholder('请输入卡密').fill('M4TR-8BQE-2WHN')
+  await expect(toast(page, '卡号或卡密错误')).toBeHidden()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '开通成功')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await expect(member.getByRole('img', { name: '会员' })).toBeVisible()
+  await expect(member.getByRole('button', { name: /立即开通/ })).toHaveCount(0)
+  await expect(member.getByRole('button', { name: '兑换会员' })).toHaveCount(0)
+  expect((await client.storage()).userInfo).toMatchObject({ is_vip: 1 })
+})
+
 test('the poster saves a JPEG whose QR code reads the user’s invitation exactly', async ({ client, page }) => {
   await client.signIn()
   await client.open('/pages/mine/index')

@@ -3,6 +3,7 @@
 // own records.
 import type { Ctx } from '../context.ts'
 import type * as R from '../../src/api/records.ts'
+import { FILLED } from '../../src/api/contract.ts'
 import { Refusal } from '../errors.ts'
 import { formatCents } from '../money.ts'
 import { dateTimeText } from '../clock.ts'
@@ -93,7 +94,8 @@ export function insertMessage(ctx: Pick<Ctx, 'db'>, m: { uid: number; title: str
 /** Keeps a user's feedback: a text and at least one of the shop's own pictures (at most 9). */
 export function saveFeedback(ctx: Ctx, uid: number, content: string, images: string | readonly string[] | undefined): void {
   const text = content.trim()
-  if (!text) throw new Refusal('内容不能为空')
+  // blanks and NUL bytes alone are no feedback
+  if (!new RegExp(FILLED).test(text)) throw new Refusal('内容不能为空')
   const pictures = pictureList(images)
   if (!pictures.length) throw new Refusal('请上传附件')
   ctx.db.prepare('INSERT INTO feedback (uid, content, images, add_time) VALUES (?, ?, ?, ?)').run(uid, text, JSON.stringify(pictures), ctx.now())

@@ -74,6 +74,7 @@ describe('feedback', () => {
   it.each([
     [{ content: '   ', images: [pic] }, '内容不能为空'],
     [{ content: '', images: [] }, '内容不能为空'],
+    [{ content: '\u0000 \u0000', images: [pic] }, '内容不能为空'],
     [{ content: '页面打不开', images: [] }, '请上传附件'],
     [{ content: '页面打不开' }, '请上传附件'],
     [{ content: '页面打不开', images: ['https://elsewhere.example/x.png'] }, '图片地址无效'],

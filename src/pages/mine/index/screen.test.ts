@@ -136,13 +136,17 @@ describe('在线客服', () => {
     expect(m.platform.nav.moves).toEqual([])
   })
 
-  it('dials nothing when the permission is refused, nor off Android', async () => {
+  it('dials nothing when the permission is refused', async () => {
     const refused = await mountScreen(screen, { env: shop({ user: { isshow: 0 }, platform: 'android' }) })
     refused.platform.services.permission = false
     await refused.actions.toPayPage(service)
+    expect(refused.platform.services.called('dial')).toEqual([])
+  })
+
+  it('off Android dials the hotline without a prompt', async () => {
     const web = await mountScreen(screen, { env: shop({ user: { isshow: 0 }, platform: 'web' }) })
     await web.actions.toPayPage(service)
-    expect([...refused.platform.services.called('dial'), ...web.platform.services.calls]).toEqual([])
+    expect(web.platform.services.calls).toEqual([['dial', web.env.settings.hotline]])
   })
 })
 

@@ -128,10 +128,9 @@ export default defineScreen((ctx) => {
       push('/pages/mine/chatRoom')
       return
     }
-    // without the chat the hotline is the way in; a browser or iPhone has no prompt to ask
-    if (!state.is_android) return
-    const granted = await ctx.services.requestPermission('phone', PERMISSION_TEXT, PERMISSION_TITLE)
-    if (granted) await ctx.services.dial(ctx.settings.hotline)
+    // without the chat the hotline is the way in; only Android asks for the phone first
+    if (state.is_android && !(await ctx.services.requestPermission('phone', PERMISSION_TEXT, PERMISSION_TITLE))) return
+    await ctx.services.dial(ctx.settings.hotline)
   }
 
   // Ends the chat connection first, so that no message of this user reaches the next
