@@ -38,7 +38,7 @@ test.describe.serial('account', () => {
 
   test('an invited newcomer signs in with an SMS code and becomes a user with the inviter recorded', async ({ client, context }) => {
     const { page } = client
-    await client.open('/pages/home/login?spread=10001')
+    await client.open('/pages/home/login?spread=10002')
     await page.getByRole('button', { name: '验证码登录' }).click()
     await expect.poll(() => client.shown()).toBe('/pages/home/loginCode')
     const screen = shownScreen(page)
@@ -60,7 +60,7 @@ test.describe.serial('account', () => {
 
     invitee.token = (await client.storage()).token as string
     const me = await client.api<{ phone: string; spread_uid: number }>('/userinfo', { token: invitee.token })
-    expect(me.data).toMatchObject({ phone: invitee.phone, spread_uid: 10001 })
+    expect(me.data).toMatchObject({ phone: invitee.phone, spread_uid: 10002 })
   })
 
   test('the newcomer changes the avatar and the name on the profile and saves them', async ({ client }) => {

@@ -136,15 +136,26 @@ function pageOlder() {
     const scroller = document.querySelector('.chat-room .scroller')
     scroller.scrollTop = 0
     const line = () => document.querySelector('.history-line button')
-    const button = line()
-    if (!button) return fail(new Error('no history line'))
-    if (button.classList.contains('ended')) return done(false)
-    button.click()
-    const timer = setInterval(() => {
-      const again = line()
-      if (!again) return
-      clearInterval(timer)
-      done(!again.classList.contains('ended'))
+    const started = performance.now()
+    // the line is drawn once the list has followed the scroll to its top
+    const shown = setInterval(() => {
+      const button = line()
+      if (!button) {
+        if (performance.now() - started > 5000) {
+          clearInterval(shown)
+          fail(new Error('no history line'))
+        }
+        return
+      }
+      clearInterval(shown)
+      if (button.classList.contains('ended')) return done(false)
+      button.click()
+      const timer = setInterval(() => {
+        const again = line()
+        if (!again) return
+        clearInterval(timer)
+        done(!again.classList.contains('ended'))
+      }, 5)
     }, 5)
   })
 }
@@ -153,8 +164,13 @@ function pageOlder() {
 function pageTwentyAtTop() {
   return new Promise((done) => {
     const scroller = document.querySelector('.chat-room .scroller')
-    scroller.scrollTop = 400
-    requestAnimationFrame(() => {
+    scroller.scrollTop = 0
+    const ready = setInterval(() => {
+      if (!document.querySelector('.history-line button')) return
+      clearInterval(ready)
+      measure()
+    }, 5)
+    const measure = () => {
       const top = scroller.getBoundingClientRect().top
       const anchor = [...scroller.querySelectorAll('.message')].find((m) => m.getBoundingClientRect().top >= top)
       const id = anchor.dataset.id
@@ -162,7 +178,6 @@ function pageTwentyAtTop() {
       const start = performance.now()
       let pages = 0
       const tap = () => {
-        // the line sits above the rows: reached by the program, as a tap would
         document.querySelector('.history-line button').click()
         const wait = setInterval(() => {
           if (!document.querySelector('.history-line button')) return
@@ -179,14 +194,8 @@ function pageTwentyAtTop() {
           })
         }, 1)
       }
-      const line = document.querySelector('.history-line button')
-      if (line) tap()
-      else {
-        // the line is off screen: bring it in without moving the anchor's record
-        scroller.scrollTop = 0
-        tap()
-      }
-    })
+      tap()
+    }
   })
 }
 
@@ -240,7 +249,13 @@ export async function chatBench(browser, base, agentPassword) {
     for (let held = 20 + RECEIVED; held < PAGED; held += 10) await page.evaluate(pageOlder)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const paging = await page.evaluate(pageTwentyAtTop)
+    if (process.env.CHAT_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
     const large = await receive(page, agent, userId)
+    if (process.env.CHAT_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      const { writeFileSync } = await import('node:fs')
+      writeFileSync(process.env.CHAT_PROFILE, JSON.stringify(profile))
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')

@@ -167,10 +167,10 @@ function spendCode(ctx: Ctx, phone: string, purpose: CodePurpose, code: string):
 }
 
 /**
- * Spends a code under the code-check limits, then runs `work` in one transaction. A wrong
- * try is recorded on its own, outside any transaction that could roll it back.
+ * Spends a code under the code-check limits. It runs before any costly work (a password
+ * hash) and outside any transaction, so a wrong try is never rolled back.
  */
-function withCode<T>(ctx: Ctx, ip: string, phone: string, purpose: CodePurpose, code: string, work: () => T): T {
+function spendChecked(ctx: Ctx, ip: string, phone: string, purpose: CodePurpose, code: string): void {
   const check = admitCodeCheck(ctx, phone, ip)
   try {
     spendCode(ctx, phone, purpose, code)
@@ -179,7 +179,6 @@ function withCode<T>(ctx: Ctx, ip: string, phone: string, purpose: CodePurpose, 
     throw err
   }
   check.passed()
-  return ctx.db.transaction(work)()
 }
 
 export interface CodeSignIn {
@@ -194,9 +193,10 @@ export async function signInWithCode(ctx: Ctx, body: CodeSignIn, ip: string): Pr
   const phone = phoneOf(body.phone)
   const code = captchaOf(body.captcha)
   const { sql } = shop(ctx)
+  spendChecked(ctx, ip, phone, 'verify', code)
   // a new account gets a password nobody knows; it can set one through the reset
   const newcomerHash = ctx.repos.users.byPhone(phone) ? '' : await hashPasswordAsync(randomToken())
-  return withCode(ctx, ip, phone, 'verify', code, () => {
+  return ctx.db.transaction(() => {
     const now = ctx.now()
     let user = ctx.repos.users.byPhone(phone)
     if (!user) {
@@ -219,7 +219,7 @@ export async function signInWithCode(ctx: Ctx, body: CodeSignIn, ip: string): Pr
     }
     const expiresAt = now + ctx.tokenTtlMs
     return { token: ctx.repos.sessions.open(user.uid, expiresAt, now), expiresAt }
-  })
+  })()
 }
 
 /** Sets a new password with a reset code; every session of the account ends. */
@@ -230,12 +230,13 @@ export async function resetPassword(ctx: Ctx, body: { account: string; captcha: 
   checkNewPassword(body.password)
   const user = ctx.repos.users.byPhone(phone)
   if (!user) throw new Refusal('该手机号未注册')
+  spendChecked(ctx, ip, phone, 'reset', code)
   const hash = await hashPasswordAsync(body.password)
   const { sql } = shop(ctx)
-  withCode(ctx, ip, phone, 'reset', code, () => {
+  ctx.db.transaction(() => {
     sql.setPassword.run(hash, user.uid)
     sql.endSessions.run(user.uid)
-  })
+  })()
 }
 
 /** Changes the signed-in user's password; the account's other sessions end, this one stays. */
@@ -280,9 +281,8 @@ export function bindPhone(ctx: Ctx, uid: number, body: { phone: string; captcha:
   const { sql } = shop(ctx)
   const owner = ctx.repos.users.byPhone(phone)
   if (owner && owner.uid !== uid) throw new Refusal('该手机号已被其他账号绑定')
-  withCode(ctx, ip, phone, 'verify', code, () => {
-    if (!owner) sql.setPhone.run(phone, uid)
-  })
+  spendChecked(ctx, ip, phone, 'verify', code)
+  if (!owner) sql.setPhone.run(phone, uid)
 }
 
 /** A picture address the profile may keep: one of the shop's own, or an http(s) address. */

@@ -1,8 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { installConsole } from '../console/index.ts'
+import { html } from '../console/html.ts'
+import type { Section } from '../console/section.ts'
+import { makeRepos, type Ctx } from '../context.ts'
 import { openDatabase, type DB } from '../db/schema.ts'
+import { Refusal } from '../errors.ts'
+import { createLimiter } from '../limits.ts'
 import { SECOND_PHONE } from '../seed.ts'
 import { startShop, type Shop } from './helpers.ts'
 import { CONSOLE_PASSWORD, consoleClient, visibleText, type ConsoleClient } from './console-client.ts'
@@ -278,10 +286,12 @@ describe('after-sales decisions', () => {
       expect(at, `type ${type}`).toBeGreaterThan(0)
       return visibleText(page.text.slice(at, page.text.indexOf('</article>', at)))
     }
-    expect(await card(1)).toMatch(/待审核.*同意退款 拒绝$/)
-    expect(await card(2)).toMatch(/待审核.*同意退货 拒绝$/)
-    expect(await card(4)).toMatch(/待买家退货.*拒绝$/)
-    expect(await card(5)).toMatch(/买家已退货.*退货物流.*确认收到退货并退款 拒绝$/)
+    // a refusal is asked for twice
+    const refuse = '拒绝 取消 确认拒绝'
+    expect(await card(1)).toMatch(new RegExp(`待审核.*同意退款 ${refuse}$`))
+    expect(await card(2)).toMatch(new RegExp(`待审核.*同意退货 ${refuse}$`))
+    expect(await card(4)).toMatch(new RegExp(`待买家退货.*× 1 ${refuse}$`))
+    expect(await card(5)).toMatch(new RegExp(`买家已退货.*退货物流.*确认收到退货并退款 ${refuse}$`))
   })
 
   it('approves a refund (refunded) and a return (awaited), refunds a received return, refuses an application', async () => {
@@ -320,6 +330,64 @@ describe('after-sales decisions', () => {
     }
     expect(await stateOf(awaited.id)).toBe(4)
     expect(await stateOf(refunded.id)).toBe(6)
+  })
+})
+
+describe('a section of the console', () => {
+  const probe: Section = {
+    name: 'probe',
+    title: '测试',
+    render: ({ query, form }) => html`<p class="seen">${query.tab ?? 'none'}</p>${form('go', html`<button>go</button>`, { query: { tab: 1 } })}`,
+    actions: {
+      go: ({ query }) => ({ message: `来自 ${query.tab}`, back: { tab: Number(query.tab) + 1 } }),
+      refuse: () => {
+        throw new Refusal('不行')
+      },
+      fail: () => {
+        throw new Error('secret detail')
+      },
+    },
+  }
+
+  async function consoleWith(sections: Section[]) {
+    const db = openDatabase(':memory:')
+    const ctx: Ctx = { db, repos: makeRepos(db), now: () => clock, tokenTtlMs: 1, uploadDir: dir, limits: createLimiter(() => clock), publicUrl: () => '', sweepMs: 1 }
+    const app = Fastify()
+    await installConsole(app, ctx, { password: CONSOLE_PASSWORD, sections })
+    app.addHook('onClose', async () => db.close())
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` }
+  }
+
+  it('renders its forms with the token and returns to the page its action names, with the outcome', async () => {
+    const { app, base } = await consoleWith([probe])
+    try {
+      const browser = consoleClient(base)
+      await browser.signIn()
+      const page = await browser.get('/console/probe')
+      expect(page.text).toContain(`action="/console/probe/go?tab=1"><input type="hidden" name="_token" value="${browser.token()}">`)
+      const back = await browser.post('/console/probe/go?tab=1')
+      expect(back.location).toBe('/console/probe?tab=2')
+      const shown = await browser.get(back.location!)
+      expect(shown.text).toContain('<p class="seen">2</p>')
+      expect(flash(shown)).toEqual({ kind: 'ok', text: '来自 1' })
+      // the outcome is shown once
+      expect(flash(await browser.get('/console/probe'))).toBeUndefined()
+
+      expect(flash(await browser.submit('/console/probe/refuse'))).toEqual({ kind: 'error', text: '不行' })
+      const failed = await browser.post('/console/probe/fail')
+      expect(failed.status).toBe(500)
+      expect(failed.text).not.toContain('secret detail')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('refuses a name outside its address rules, or taken twice', async () => {
+    for (const name of ['Probe', 'signin', 'a/b', '']) {
+      await expect(consoleWith([{ ...probe, name }]), name).rejects.toThrow()
+    }
+    await expect(consoleWith([probe, { ...probe }])).rejects.toThrow('two console sections share a name')
   })
 })
 

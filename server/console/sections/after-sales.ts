@@ -38,7 +38,12 @@ function badge(state: number): Markup {
 /** The buttons an application's state offers. */
 function decisions(r: RefundRow, form: PageInput['form']): Markup {
   const id = html`<input type="hidden" name="id" value="${r.id}">`
-  const refuse = form('refuse', html`${id}<button type="submit" class="danger">拒绝</button>`, { className: 'inline' })
+  // a refusal closes the application for good, so it is asked for twice
+  const refuse = html`<details class="confirm"><summary class="button danger"><span class="when-closed">拒绝</span><span class="when-open">取消</span></summary>${form(
+    'refuse',
+    html`${id}<button type="submit" class="danger">确认拒绝</button>`,
+    { className: 'inline' },
+  )}</details>`
   if (r.refund_type === REFUND_ONLY) {
     return html`${form('approve', html`${id}<button type="submit" class="primary">同意退款</button>`, { className: 'inline' })}${refuse}`
   }

@@ -3,7 +3,7 @@
 import { smsOutboxOf } from '../../sms.ts'
 import { html } from '../html.ts'
 import type { Section } from '../section.ts'
-import { empty, facts, time } from '../ui.ts'
+import { empty, time } from '../ui.ts'
 
 const sms: Section = {
   name: 'sms',
@@ -17,11 +17,8 @@ const sms: Section = {
 ${messages.length === 0 ? empty('暂无短信') : ''}
 ${messages.map(
   (m) => html`<article class="record" data-phone="${m.phone}">
-<header><strong class="mono">${m.phone}</strong><span class="amount mono" data-code="${m.code}">${m.code}</span></header>
-${facts([
-  ['内容', m.text],
-  ['发送时间', time(m.at)],
-])}
+<header><strong class="mono">${m.phone}</strong><span class="muted">${time(m.at)}</span><span class="amount mono" data-code="${m.code}">${m.code}</span></header>
+<p>${m.text}</p>
 </article>`,
 )}
 </section>`

@@ -143,7 +143,7 @@ export default defineScreen((ctx) => {
 
   function onMessageReceived(message: ImMessage) {
     if (!state.friend || otherParty(message, userId()) !== state.friend.id) return
-    if (state.history.messages.some((m) => toRaw(m) === toRaw(message))) return
+    if ((toRaw(state.history.messages) as ImMessage[]).includes(toRaw(message))) return
     state.history.messages.push(message)
     void markPrivateMessageAsRead()
     scrollToBottom()

@@ -168,12 +168,13 @@ describe('profile: sign-out', () => {
     expect(m.platform.im.disconnects).toBe(disconnects)
     expect(m.platform.im.state()).toBe('disconnected')
     expect(m.platform.feedback.toasts.map((t) => t.title)).toEqual(['退出成功'])
+    // the server has ended the token already, quietly; the device keeps it until the toast is gone
+    expect(m.platform.http.sent('/logout').map((r) => r.headers['Authori-zation'])).toEqual(['Bearer tok-1'])
     expect(m.platform.storage.get('token')).toBe('tok-1')
     await vi.advanceTimersByTimeAsync(1500)
-    expect(m.platform.storage.keys()).toEqual([])
+    // the session goes; what else the client keeps stays
+    expect(m.platform.storage.keys()).toEqual(['kefuInfo'])
     expect(m.platform.nav.moves).toEqual([['restart', '/pages/home/login']])
-    // the server ends the token too, with the token it ends, and no loading indicator
-    expect(m.platform.http.sent('/logout').map((r) => r.headers['Authori-zation'])).toEqual(['Bearer tok-1'])
     expect(m.platform.feedback.loadingShown).toBe(0)
   })
 

@@ -32,9 +32,8 @@ export default defineScreen((ctx) => {
   /** A new avatar: picked from the album, uploaded at once, saved only with the record. */
   const changeAvatar = ctx.busy(async () => {
     if (ctx.system.platform === 'android') {
-      const why = '用于从相册选择图片作为头像'
-      if (!(await ctx.services.requestPermission('camera', why))) return
-      if (!(await ctx.services.requestPermission('storage', why))) return
+      if (!(await ctx.services.requestPermission('camera', '更换头像需要使用相机和相册，请允许访问相机', '相机权限'))) return
+      if (!(await ctx.services.requestPermission('storage', '更换头像需要读取相册中的图片，请允许访问存储', '存储权限'))) return
     }
     const picked = await ctx.services.pickImages({ count: 1, sources: ['album'] })
     const file = picked.ok ? picked.value[0] : undefined
@@ -69,9 +68,13 @@ export default defineScreen((ctx) => {
     const confirmed = await ctx.feedback.confirm({ title: '是否退出登录?', content: '' })
     if (!confirmed) return
     await endChat(ctx)
-    // the token is ended on the server too, quietly, when the session goes
+    // The server ends the token at once, quietly, so that a device closed before the
+    // toast is over keeps no live session either.
+    void ctx.api.logout().catch(() => undefined)
     ctx.toastThen('退出成功', () => {
-      ctx.session.signOut()
+      // only the session goes: the rest of what the client keeps stays on the device
+      ctx.storage.remove('token')
+      ctx.storage.remove('userInfo')
       ctx.nav.restart(LOGIN_PATH)
     })
   })
