@@ -42,6 +42,8 @@ test.describe('the shell', () => {
   })
 
   test('switches tabs and shows the route in the address bar', async ({ client, page }) => {
+    // the "mine" tab asks for the user's own records, so it needs a session
+    await client.signIn()
     await client.open()
     await page.locator('.tab-bar .tab', { hasText: '分类' }).click()
     await expect.poll(() => client.shown()).toBe('/pages/classifiy/index')
