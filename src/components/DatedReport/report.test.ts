@@ -75,11 +75,11 @@ describe.each(REPORTS)('the %s report', (_, screen, path, type) => {
 
   it('sends the days as chosen on search, without checking their order; choosing alone does not reload', async () => {
     const m = await open()
-    await m.actions.openTime()
+    await m.actions.openStartDay()
     expect(m.state.picking).toBe('start')
-    await m.actions.confirm(['2026', '03', '10'])
-    await m.actions.openTime2()
-    await m.actions.confirm2(['2026', '02', '01'])
+    await m.actions.confirmStartDay(['2026', '03', '10'])
+    await m.actions.openEndDay()
+    await m.actions.confirmEndDay(['2026', '02', '01'])
     expect([m.state.params.start_time, m.state.params.end_time, m.state.picking]).toEqual(['2026-03-10', '2026-02-01', ''])
     expect(sent(m)).toHaveLength(1)
     await m.actions.query()
@@ -90,7 +90,7 @@ describe.each(REPORTS)('the %s report', (_, screen, path, type) => {
     const m = await open()
     await m.state.dataList.loadMore()
     expect(m.state.params.page).toBe(2)
-    await m.actions.confirm(['2026', '01', '05'])
+    await m.actions.confirmStartDay(['2026', '01', '05'])
     await m.actions.query()
     await m.actions.reset()
     expect(sent(m).slice(2)).toEqual([
@@ -102,7 +102,7 @@ describe.each(REPORTS)('the %s report', (_, screen, path, type) => {
 
   it('asks for the next pages with the days the list was loaded with', async () => {
     const m = await open()
-    await m.actions.confirm(['2026', '01', '05'])
+    await m.actions.confirmStartDay(['2026', '01', '05'])
     await m.state.dataList.loadMore()
     expect(sent(m).at(-1)).toEqual({ page: 2, limit: 10, ...typed, start_time: '', end_time: '' })
     await m.state.dataList.refresh()
@@ -139,8 +139,8 @@ describe('the income reports’ statistics', () => {
     expect(m.state.shouyi).toEqual(stats(13))
 
     http.ok('POST', '/user/getMyIncome', { list: { list: [] }, statistics: NO_INCOME })
-    await m.actions.confirm(['2020', '01', '01'])
-    await m.actions.confirm2(['2020', '01', '31'])
+    await m.actions.confirmStartDay(['2020', '01', '01'])
+    await m.actions.confirmEndDay(['2020', '01', '31'])
     await m.actions.query()
     expect(m.state.dataList.rows).toEqual([])
     expect(m.state.dataList.status).toBe('noMore')

@@ -91,11 +91,11 @@ export function pickerColumns(day: string, today: Date): string[] {
 export interface ReportView<Row> {
   state: { params: ReportParams; picking: '' | 'start' | 'end'; dataList: Paging<Row> }
   actions: {
-    openTime(): unknown
-    openTime2(): unknown
+    openStartDay(): unknown
+    openEndDay(): unknown
     closePicker(): unknown
-    confirm(values: readonly string[]): unknown
-    confirm2(values: readonly string[]): unknown
+    confirmStartDay(values: readonly string[]): unknown
+    confirmEndDay(values: readonly string[]): unknown
     query(): unknown
     reset(): unknown
   }
@@ -141,21 +141,21 @@ export function datedReportScreen<Row, Stats>(spec: ReportSpec<Row, Stats>) {
         await dataList.reload()
       },
       actions: {
-        openTime() {
+        openStartDay() {
           state.picking = 'start'
         },
-        openTime2() {
+        openEndDay() {
           state.picking = 'end'
         },
         closePicker() {
           state.picking = ''
         },
         /** Choosing a day does not reload the list. */
-        confirm(values: readonly (string | number)[]) {
+        confirmStartDay(values: readonly (string | number)[]) {
           state.params.start_time = pickedDay(values)
           state.picking = ''
         },
-        confirm2(values: readonly (string | number)[]) {
+        confirmEndDay(values: readonly (string | number)[]) {
           state.params.end_time = pickedDay(values)
           state.picking = ''
         },

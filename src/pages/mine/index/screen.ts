@@ -135,7 +135,7 @@ export default defineScreen((ctx) => {
 
   // Ends the chat connection first, so that no message of this user reaches the next
   // one, then the session on this device. The shop server is not told.
-  const confirm2 = ctx.busy(async () => {
+  const confirmCancellation = ctx.busy(async () => {
     if (ctx.im.state() !== 'disconnected') {
       try {
         await ctx.im.disconnect()
@@ -152,7 +152,7 @@ export default defineScreen((ctx) => {
   })
 
   async function cancelAccount() {
-    if (await ctx.feedback.confirm({ title: '是否注销账号?', content: '', showCancel: true })) await confirm2()
+    if (await ctx.feedback.confirm({ title: '是否注销账号?', content: '', showCancel: true })) await confirmCancellation()
   }
 
   function toPayPage(entry: ServiceEntry) {
@@ -190,7 +190,7 @@ export default defineScreen((ctx) => {
     actions: {
       toPayPage,
       toOrderJumpPage,
-      confirm2,
+      confirmCancellation,
       tuijian: () => push('/pages/home/poster'),
       toMemberPage: () => push('/pages/home/member'),
       toPage: () => push('/pages/mine/userInfo'),

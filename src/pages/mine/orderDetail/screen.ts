@@ -33,7 +33,7 @@ export default defineScreen((ctx) => {
     ctx.toastThen('取消成功', () => ctx.nav.back(), { duration: 1000 })
   })
 
-  const confirm2 = ctx.busy(async () => {
+  const confirmReceipt = ctx.busy(async () => {
     const uni = state.orderDetail.order_id
     await ctx.api.takeOrder({ uni })
     ctx.toastThen('收货成功', () => getDetail(uni), { duration: 1000 })
@@ -44,7 +44,7 @@ export default defineScreen((ctx) => {
   }
 
   async function receipt() {
-    if (await ctx.feedback.confirm({ title: '确认收货吗？', content: '', showCancel: true })) await confirm2()
+    if (await ctx.feedback.confirm({ title: '确认收货吗？', content: '', showCancel: true })) await confirmReceipt()
   }
 
   return {

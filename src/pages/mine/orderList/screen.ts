@@ -63,7 +63,7 @@ export default defineScreen((ctx) => {
     ctx.toastThen('取消成功', () => dataList.reload(), { duration: 1000 })
   })
 
-  const confirm2 = ctx.busy(async () => {
+  const confirmReceipt = ctx.busy(async () => {
     await ctx.api.takeOrder({ uni: state.payParams.uni })
     ctx.toastThen('收货成功', () => dataList.reload(), { duration: 1000 })
   })
@@ -75,7 +75,7 @@ export default defineScreen((ctx) => {
 
   async function receipt(order: OrderRecord) {
     state.payParams.uni = order.order_id
-    if (await ctx.feedback.confirm({ title: '确认收货吗？', content: '', showCancel: true })) await confirm2()
+    if (await ctx.feedback.confirm({ title: '确认收货吗？', content: '', showCancel: true })) await confirmReceipt()
   }
 
   return {

@@ -23,7 +23,7 @@ describe('opening the form', () => {
     expect(m.platform.http.sent('/order/refund/cart_info').map((r) => r.data)).toEqual([
       { id: '12', cart_ids: [{ cart_id: '31', cart_num: '2' }], text: '', refund_reason_wap_explain: '', refund_type: '', refund_price: '' },
     ])
-    expect(m.state.columns).toEqual(REASONS)
+    expect(m.state.reasons).toEqual(REASONS)
     expect(m.state.params).toMatchObject({ refund_price: '79.80', refund_type: 1 })
   })
 
@@ -42,7 +42,7 @@ describe('opening the form', () => {
     await flush()
     expect(env.platform.http.sent('/order/refund/cart_info')).toHaveLength(1)
     reasons.resolve(okReply(REASONS))
-    expect((await mounted).state.columns).toEqual(REASONS)
+    expect((await mounted).state.reasons).toEqual(REASONS)
   })
 
   it('keeps the blank order and no amount when the order cannot be read; the reasons still come', async () => {
@@ -52,7 +52,7 @@ describe('opening the form', () => {
     const m = await mountScreen(screen, { env, query: ONE_ITEM })
     expect(m.state.orderDetail).toMatchObject({ _status: { _type: 1 }, cartInfo: [] })
     expect(m.state.params.refund_price).toBe('')
-    expect(m.state.columns).toEqual(REASONS)
+    expect(m.state.reasons).toEqual(REASONS)
     expect(m.platform.feedback.lastToast).toBe('订单不存在')
   })
 })

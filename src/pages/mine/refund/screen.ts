@@ -46,16 +46,16 @@ export default defineScreen((ctx) => {
     } as RefundParams,
     orderDetail: blankOrder(1),
     /** the reason picker's column */
-    columns: [] as string[],
+    reasons: [] as string[],
     /** the type picker's column */
-    columns2: REFUND_TYPES.map((t) => ({ ...t })),
+    refundTypes: REFUND_TYPES.map((t) => ({ ...t })),
     refundName: '',
     reasonOpen: false,
     typeOpen: false,
   })
 
   async function loadReasons() {
-    state.columns = (await ctx.api.reasonList()).data ?? []
+    state.reasons = (await ctx.api.reasonList()).data ?? []
   }
 
   async function loadOrder() {
@@ -100,7 +100,7 @@ export default defineScreen((ctx) => {
       },
       onTypeConfirm: (value: number | undefined) => {
         state.typeOpen = false
-        const chosen = state.columns2.find((t) => t.value === value)
+        const chosen = state.refundTypes.find((t) => t.value === value)
         if (!chosen) return
         state.params.refund_type = chosen.value
         state.refundName = chosen.text
