@@ -19,6 +19,7 @@ function agentPassword(): string {
 /** One order of the newcomer's, to an address of their own, so the picker has a row. */
 async function anOrder(client: Client, token: string): Promise<string> {
   let [address] = (await client.api<{ id: number }[]>('/address/list?page=1&limit=10', { token })).data
+  const madeHere = !address
   if (!address) {
     const made = await client.api<{ id: number }>('/address/edit', {
       method: 'POST',
@@ -39,6 +40,8 @@ async function anOrder(client: Client, token: string): Promise<string> {
   const key = (await client.api<{ orderKey: string }>('/order/confirm', { method: 'POST', body: { cartId: String(cartId), new: 1 }, token })).data.orderKey
   const made = await client.api<{ result: { orderId: string } }>(`/order/create/${key}`, { method: 'POST', body: { key, addressId: address.id }, token })
   expect(made.status, made.msg).toBe(200)
+  // the order keeps its own copy of the address; other flows expect the newcomer to have none
+  if (madeHere) await client.api('/address/del', { method: 'POST', body: { id: address.id }, token })
   return made.data.result.orderId
 }
 

@@ -130,7 +130,11 @@ function watchChat() {
   }).observe(document, { childList: true, subtree: true })
 }
 
-/** Taps the history line once and waits for the page to be in; false once all are in. */
+/**
+ * Scrolls to the top, taps the history line once and waits until the older page is in
+ * and drawn: how long that took, how far the rows on screen moved, and whether the line
+ * still offers more.
+ */
 function pageOlder() {
   return new Promise((done, fail) => {
     const scroller = document.querySelector('.chat-room .scroller')
@@ -148,54 +152,34 @@ function pageOlder() {
         return
       }
       clearInterval(shown)
-      if (button.classList.contains('ended')) return done(false)
+      if (button.classList.contains('ended')) return done({ more: false, ms: 0, moved: 0 })
+      // not the first row: its time line goes once older rows come in front of it
+      const top = scroller.getBoundingClientRect().top
+      const anchor = [...scroller.querySelectorAll('.message')].filter((m) => m.getBoundingClientRect().top >= top)[1]
+      const id = anchor?.dataset.id
+      const before = anchor?.getBoundingClientRect().top ?? 0
+      const height = scroller.scrollHeight
+      const tapped = performance.now()
       button.click()
+      // the page is in once the list has grown (the rows on screen stay, the line leaves)
+      // or the line says nothing more came
       const timer = setInterval(() => {
         const again = line()
-        if (!again) return
+        const grown = scroller.scrollHeight !== height
+        if (!grown && !(again && again.classList.contains('ended'))) return
         clearInterval(timer)
-        done(!again.classList.contains('ended'))
-      }, 5)
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            const ms = performance.now() - tapped
+            const now = id ? scroller.querySelector(`.message[data-id="${id}"]`) : null
+            const moved = now ? Math.abs(now.getBoundingClientRect().top - before) : Infinity
+            done({ more: grown, ms, moved })
+          }
+          channel.port2.postMessage(null)
+        })
+      }, 1)
     }, 5)
-  })
-}
-
-/** Two taps of the history line at the top: their time, and how far the first row on screen moved. */
-function pageTwentyAtTop() {
-  return new Promise((done) => {
-    const scroller = document.querySelector('.chat-room .scroller')
-    scroller.scrollTop = 0
-    const ready = setInterval(() => {
-      if (!document.querySelector('.history-line button')) return
-      clearInterval(ready)
-      measure()
-    }, 5)
-    const measure = () => {
-      const top = scroller.getBoundingClientRect().top
-      const anchor = [...scroller.querySelectorAll('.message')].find((m) => m.getBoundingClientRect().top >= top)
-      const id = anchor.dataset.id
-      const before = anchor.getBoundingClientRect().top
-      const start = performance.now()
-      let pages = 0
-      const tap = () => {
-        document.querySelector('.history-line button').click()
-        const wait = setInterval(() => {
-          if (!document.querySelector('.history-line button')) return
-          clearInterval(wait)
-          if (++pages < 2) return tap()
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => {
-              const elapsed = performance.now() - start
-              const now = scroller.querySelector(`.message[data-id="${id}"]`)
-              done({ ms: elapsed, moved: now ? Math.abs(now.getBoundingClientRect().top - before) : Infinity })
-            }
-            channel.port2.postMessage(null)
-          })
-        }, 1)
-      }
-      tap()
-    }
   })
 }
 
@@ -248,14 +232,10 @@ export async function chatBench(browser, base, agentPassword) {
     // the room of 1,000 (the live ones of the first round count among them)
     for (let held = 20 + RECEIVED; held < PAGED; held += 10) await page.evaluate(pageOlder)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const paging = await page.evaluate(pageTwentyAtTop)
-    if (process.env.CHAT_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
+    // 20 older messages: two taps of the history line at the top
+    const taps = [await page.evaluate(pageOlder), await page.evaluate(pageOlder)]
+    const paging = { ms: taps[0].ms + taps[1].ms, moved: Math.max(taps[0].moved, taps[1].moved) }
     const large = await receive(page, agent, userId)
-    if (process.env.CHAT_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop')
-      const { writeFileSync } = await import('node:fs')
-      writeFileSync(process.env.CHAT_PROFILE, JSON.stringify(profile))
-    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')

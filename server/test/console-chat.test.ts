@@ -77,3 +77,9 @@ describe('the chat section of the console', () => {
     expect(visibleText(recalled.text)).toContain('健康顾问小禾撤回了一条消息')
   })
 })
+
+it('serves the section’s stylesheet', async () => {
+  const reply = await fetch(new URL('/console/chat/chat.css', shop.base))
+  expect(reply.status).toBe(200)
+  expect(reply.headers.get('content-type')).toMatch(/^text\/css/)
+})

@@ -12,7 +12,9 @@ import type { OperatorSession, Section } from '../section.ts'
 import { empty, thumb, time } from '../ui.ts'
 
 const AGENT_KEY = 'chat.agentTicket'
-const STYLESHEET_PATH = '/console/chat/chat.css'
+// the section's routes sit inside the console's scope, under its "/console" prefix
+const STYLESHEET_ROUTE = '/chat/chat.css'
+const STYLESHEET_PATH = '/console' + STYLESHEET_ROUTE
 const STYLESHEET = readFileSync(new URL('./chat.css', import.meta.url), 'utf8')
 const stylesheet = html`<link rel="stylesheet" href="${STYLESHEET_PATH}">`
 const MAX_TEXT = 2000
@@ -86,7 +88,7 @@ const chat: Section = {
   title: '在线客服',
 
   install(app) {
-    app.get(STYLESHEET_PATH, (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET))
+    app.get(STYLESHEET_ROUTE, (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET))
   },
 
   render({ ctx, query, session, form }) {
@@ -100,17 +102,16 @@ ${form('signin', html`<label class="field"><span>客服密码</span><input type=
 </section>`
     }
 
-    const conversations = im.conversations(agent)
-    const notifications = im.notifications(agent, 10)
     const withId = query.with ?? ''
-    const open = withId ? conversations.find((c) => c.peer?.id === withId) : undefined
-    const peer = open?.peer ?? (withId ? im.peerOf(withId) : undefined)
+    const peer = withId ? im.peerOf(withId) : undefined
     let messages: WireMessage[] = []
     if (peer && !peer.agent) {
       // opening a conversation is reading it: the shopper's messages turn read
       im.markRead(agent, peer.id)
       messages = im.history(agent, peer.id, undefined, PAGE)
     }
+    const conversations = im.conversations(agent)
+    const notifications = im.notifications(agent, 10)
     const now = ctx.now()
 
     return html`${stylesheet}<section class="card">

@@ -348,7 +348,8 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
       const reply = await request('recall', { messageIds: messages.map((m) => m.messageId) })
       if (!reply.ok) return failure(reply)
       for (const wire of reply.data.messages as Wire[]) {
-        const record = messages.find((m) => m.messageId === wire.messageId)
+        // the record the client handed out, whatever copy the caller holds
+        const record = held.get(wire.messageId) ?? messages.find((m) => m.messageId === wire.messageId)
         if (record) Object.assign(record, { recalled: wire.recalled, recaller: wire.recaller })
       }
       return done

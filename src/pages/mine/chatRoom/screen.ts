@@ -45,6 +45,8 @@ export default defineScreen((ctx) => {
   })
 
   const userId = () => String(state.currentUser?.id ?? '')
+  // the list keeps plain records (the client's own objects): the view's sums run over them
+  const held = () => toRaw(state.history.messages) as ImMessage[]
 
   async function queryList(page: number, limit: number): Promise<OrderSummary[]> {
     state.params.page = page
@@ -85,7 +87,8 @@ export default defineScreen((ctx) => {
       state.history.allLoaded = true
       return
     }
-    state.history.messages = lastTimestamp === undefined ? [...page] : [...page, ...state.history.messages]
+    const fresh = page.map((m) => toRaw(m))
+    state.history.messages = lastTimestamp === undefined ? fresh : [...fresh, ...held()]
     if (page.length < HISTORY_PAGE) state.history.allLoaded = true
     if (scroll) {
       scrollToBottom()
@@ -143,7 +146,7 @@ export default defineScreen((ctx) => {
 
   function onMessageReceived(message: ImMessage) {
     if (!state.friend || otherParty(message, userId()) !== state.friend.id) return
-    if ((toRaw(state.history.messages) as ImMessage[]).includes(toRaw(message))) return
+    if (held().includes(toRaw(message))) return
     state.history.messages.push(message)
     void markPrivateMessageAsRead()
     scrollToBottom()
@@ -151,7 +154,7 @@ export default defineScreen((ctx) => {
 
   function onMessageDeleted(messages: ImMessage[]) {
     const gone = new Set(messages.filter((m) => state.friend && otherParty(m, userId()) === state.friend.id).map((m) => toRaw(m)))
-    if (gone.size) state.history.messages = state.history.messages.filter((m) => !gone.has(toRaw(m)))
+    if (gone.size) state.history.messages = held().filter((m) => !gone.has(m))
   }
 
   function showActionPopup(message: ImMessage) {
@@ -174,7 +177,7 @@ export default defineScreen((ctx) => {
     const outcome = await ctx.im.deleteMessages(chosen)
     if (!outcome.ok) return
     const gone = new Set(chosen.map((m) => toRaw(m)))
-    state.history.messages = state.history.messages.filter((m) => !gone.has(toRaw(m)))
+    state.history.messages = held().filter((m) => !gone.has(m))
     state.messageSelector.messages = []
   }
 
@@ -194,7 +197,7 @@ export default defineScreen((ctx) => {
 
   function selectMessages(ticked: string[]) {
     const ids = new Set(ticked)
-    state.messageSelector.messages = state.history.messages.filter((m) => ids.has(m.messageId))
+    state.messageSelector.messages = held().filter((m) => ids.has(m.messageId))
   }
 
   async function deleteMultipleMessages() {
