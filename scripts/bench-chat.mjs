@@ -10,7 +10,7 @@
 //
 //   node scripts/bench-chat.mjs [--web DIR] [--no-build] [--runs N]
 //
-// scripts/bench.mjs can run it too: chatBench(browser, base, agentPassword) and printChat.
+// `npm run bench` runs it too (scripts/bench.mjs: chatRuns and printChat).
 import { spawn, execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -289,6 +289,25 @@ function startServer(web, agentPassword) {
   })
 }
 
+/** `runs` runs of the chat benchmark on the build in `web`, each on a fresh demo server. */
+export async function chatRuns(web, runs, progress = () => undefined) {
+  const agentPassword = 'bench-' + Math.random().toString(36).slice(2)
+  const out = []
+  for (let i = 0; i < runs; i++) {
+    progress(`chat: run ${i + 1}/${runs}`)
+    // a fresh shop each run, so every run pages the same conversation
+    const server = await startServer(web, agentPassword)
+    const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] })
+    try {
+      out.push(await chatBench(browser, server.base, agentPassword))
+    } finally {
+      await browser.close()
+      server.stop()
+    }
+  }
+  return out
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({
     options: {
@@ -306,18 +325,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       env: { ...process.env, VITE_PAYMENT: 'sandbox' },
     })
   }
-  const agentPassword = 'bench-' + Math.random().toString(36).slice(2)
-  const runs = []
-  for (let i = 0; i < Number(values.runs); i++) {
-    // a fresh shop each run, so every run pages the same conversation
-    const server = await startServer(web, agentPassword)
-    const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] })
-    try {
-      runs.push(await chatBench(browser, server.base, agentPassword))
-    } finally {
-      await browser.close()
-      server.stop()
-    }
-  }
+  const runs = await chatRuns(web, Number(values.runs))
   process.exit(printChat(runs) ? 0 : 1)
 }

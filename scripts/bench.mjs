@@ -8,10 +8,11 @@
 //      come, and prints how long page 1 and page 50 took from their reply to their rows
 //      on screen; page 50 must cost within 20% of page 1. Both are appended to a quiet
 //      page: page 1's request waits for the start-up work to end, and every later reply
-//      comes a phone network's delay after its request, past the scroll that asked.
+//      comes a phone network's delay after its request, past the scroll that asked;
+//   3. measures the chat room (scripts/bench-chat.mjs) on a shop of its own per run.
 // It exits 1 when a figure misses its target.
 //
-//   node scripts/bench.mjs [--runs N] [--web DIR] [--no-build] [--products N] [--only lighthouse|feed]
+//   node scripts/bench.mjs [--runs N] [--web DIR] [--no-build] [--products N] [--only lighthouse|feed|chat]
 //
 // The browser is CHROME_PATH, else Debian's /usr/bin/chromium.
 import { spawn, execFileSync } from 'node:child_process'
@@ -22,6 +23,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { chatRuns, printChat } from './bench-chat.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -367,11 +369,17 @@ const server = await startServer()
 let ok
 try {
   console.log(`demo server: ${server.base}`)
-  const pages = args.only === 'feed' ? undefined : await lighthousePages(server.base)
-  const feed = args.only === 'lighthouse' ? undefined : await feedTimes(server.base)
+  const pages = !args.only || args.only === 'lighthouse' ? await lighthousePages(server.base) : undefined
+  const feed = !args.only || args.only === 'feed' ? await feedTimes(server.base) : undefined
   const pagesOk = pages ? printLighthouse(pages) : true
   ok = (feed ? printFeed(feed) : true) && pagesOk
 } finally {
   server.stop()
+}
+// the chat room on shops of its own, one per run
+if (!args.only || args.only === 'chat') {
+  const chat = await chatRuns(WEB, RUNS, progress)
+  progress('')
+  ok = printChat(chat) && ok
 }
 process.exit(ok ? 0 : 1)
