@@ -362,7 +362,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
       uid: 10001, im_id: 'tsy10001', phone: DEMO_PHONE, password_hash: hash, nickname: '健康生活家', real_name: '李明',
       avatar: DEFAULT_AVATAR, is_vip: 1, is_team_leader: 1, is_company_leader: 0, is_city_agent: 0, isshow: 1,
       now_money: toCents('5000.00'), gift_card_money: toCents('300.00'), team_money: toCents('1286.50'),
-      team_money_commission: toCents('356.20'), company_name: '杭州禾康健康管理有限公司', company_unique: 'HK2026001',
+      team_money_commission: toCents('5.00'), company_name: '杭州禾康健康管理有限公司', company_unique: 'HK2026001',
       agent_address: '浙江省杭州市西湖区', spread_uid: 0, add_time: now - 120 * day,
     })
     users.insert({
