@@ -261,7 +261,7 @@ export function printChat(runs) {
   const growthOk = growth <= CHAT_TARGETS.growth
   console.log(
     `a row in the room of ${PAGED} costs ${(growth * 100).toFixed(0)}% of one in the room of 20 (target ≤ ${CHAT_TARGETS.growth * 100}%)${growthOk ? '' : '  ✗'}; ` +
-      `under one frame (${CHAT_TARGETS.frameMs} ms): ${frameOk ? 'yes' : 'no  ✗'}`,
+      `in the document within one frame (${CHAT_TARGETS.frameMs} ms): ${frameOk ? 'yes' : 'no  ✗'}`,
   )
   const paging = pick((r) => r.paging.ms)
   const moved = Math.max(...runs.map((r) => r.paging.moved))
