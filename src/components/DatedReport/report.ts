@@ -19,7 +19,7 @@ export interface ReportPage<Row, Stats> {
   statistics?: Stats
 }
 
-export interface ReportSpec<Row, Stats> {
+export interface ReportSetup<Row, Stats> {
   /** the role type sent with every page, for the income reports */
   type?: 1 | 2
   /** the statistics shown before the first page arrives */
@@ -28,7 +28,7 @@ export interface ReportSpec<Row, Stats> {
   load(api: ShopApi, params: ReportParams): Promise<ReportPage<Row, Stats>>
 }
 
-export const teamReport: ReportSpec<TeamRecord, null> = {
+export const teamReport: ReportSetup<TeamRecord, null> = {
   statistics: null,
   async load(api, params) {
     const { type: _type, ...fields } = params
@@ -44,7 +44,7 @@ export const NO_INCOME: IncomeStatistics = {
   unsettled_money: '0.00',
 }
 
-export function incomeReport(type: 1 | 2): ReportSpec<MonthlyIncome, IncomeStatistics> {
+export function incomeReport(type: 1 | 2): ReportSetup<MonthlyIncome, IncomeStatistics> {
   return {
     type,
     statistics: { ...NO_INCOME },
@@ -101,11 +101,11 @@ export interface ReportView<Row> {
   }
 }
 
-export function datedReportScreen<Row, Stats>(spec: ReportSpec<Row, Stats>) {
+export function datedReportScreen<Row, Stats>(setup: ReportSetup<Row, Stats>) {
   return defineScreen((ctx) => {
     const state = ctx.state({
-      params: { page: 1, limit: 10, ...(spec.type ? { type: spec.type } : {}), start_time: '', end_time: '' } as ReportParams,
-      shouyi: spec.statistics,
+      params: { page: 1, limit: 10, ...(setup.type ? { type: setup.type } : {}), start_time: '', end_time: '' } as ReportParams,
+      shouyi: setup.statistics,
       /** which day picker is open */
       picking: '' as '' | 'start' | 'end',
     })
@@ -123,7 +123,7 @@ export function datedReportScreen<Row, Stats>(spec: ReportSpec<Row, Stats>) {
       state.params.limit = limit
       if (page === 1) listed = { start_time: state.params.start_time, end_time: state.params.end_time }
       const ticket = ++latest
-      const reply = await spec.load(ctx.api, { ...state.params, ...listed })
+      const reply = await setup.load(ctx.api, { ...state.params, ...listed })
       if (ticket === latest && reply.statistics !== undefined) state.shouyi = reply.statistics
       return reply.rows ?? []
     }
