@@ -24,6 +24,18 @@ describe('the session', () => {
     expect(session.signedIn).toBe(false)
     expect(platform.storage.get('kefuInfo')).toBeUndefined()
   })
+
+  it('leaves the device with only the token and the user record gone', () => {
+    const platform = fakePlatform()
+    const session = createSession(typedStorage(platform.storage))
+    session.signIn('t0k3n')
+    platform.storage.set('userInfo', { uid: 10001 })
+    platform.storage.set('kefuInfo', { id: 'k' })
+    session.forget()
+    expect(session.signedIn).toBe(false)
+    expect(platform.storage.keys()).toEqual(['kefuInfo'])
+    expect(platform.http.requests).toEqual([])
+  })
 })
 
 describe("a screen's sign-out", () => {

@@ -43,6 +43,11 @@ export interface Session {
   /** Keeps the user record as the server sent it. */
   saveUser(user: UserRecord): void
   /**
+   * The session leaves this device: the token and the user record go, and what else the
+   * client keeps stays. The server is not told.
+   */
+  forget(): void
+  /**
    * Ends the session: wipes everything the client stored and, when it was given the
    * shop's operations, tells the server to end the token too. That call goes out quietly
    * and is not waited for; whatever comes of it, the sign-out has happened.
@@ -69,6 +74,10 @@ export function createSession(storage: Storage, api?: Pick<ShopApi, 'logout'>): 
     },
     signIn: (token) => storage.set('token', token),
     saveUser: (user) => storage.set('userInfo', user),
+    forget: () => {
+      storage.remove('token')
+      storage.remove('userInfo')
+    },
     signOut: () => {
       // the request takes the token along before the storage is wiped
       if (api && token() !== '') void api.logout().catch(() => undefined)

@@ -145,8 +145,7 @@ export default defineScreen((ctx) => {
       }
     }
     ctx.toastThen('注销成功', () => {
-      ctx.storage.remove('token')
-      ctx.storage.remove('userInfo')
+      ctx.session.forget()
       ctx.nav.restart('/pages/home/login')
     })
   })

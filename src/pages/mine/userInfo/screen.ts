@@ -72,9 +72,7 @@ export default defineScreen((ctx) => {
     // toast is over keeps no live session either.
     void ctx.api.logout().catch(() => undefined)
     ctx.toastThen('退出成功', () => {
-      // only the session goes: the rest of what the client keeps stays on the device
-      ctx.storage.remove('token')
-      ctx.storage.remove('userInfo')
+      ctx.session.forget()
       ctx.nav.restart(LOGIN_PATH)
     })
   })
