@@ -1,10 +1,10 @@
 // The customer-service chat from both sides: a newcomer in the client and the agent in the
 // shop console, each in a browser context of its own.
 import type { BrowserContext, Page } from '@playwright/test'
-import { baseUrl, expect, test, type Client } from './fixtures'
+import { baseUrl, expect, test } from './fixtures'
 import { consolePassword } from './console'
+import { NEWCOMER, unpaidOrder } from './newcomer'
 
-const NEWCOMER = { phone: '13600136000', password: process.env.DEMO_PASSWORD ?? 'tessaryn2026' }
 const PHOTO = 'public/static/images/stepActive.png'
 const ROOM = '/pages/mine/chatRoom'
 
@@ -14,35 +14,6 @@ function agentPassword(): string {
   const password = process.env.IM_AGENT_PASSWORD
   if (!password) throw new Error('IM_AGENT_PASSWORD is not set: run through playwright.config.ts')
   return password
-}
-
-/** One order of the newcomer's, to an address of their own, so the picker has a row. */
-async function anOrder(client: Client, token: string): Promise<string> {
-  let [address] = (await client.api<{ id: number }[]>('/address/list?page=1&limit=10', { token })).data
-  const madeHere = !address
-  if (!address) {
-    const made = await client.api<{ id: number }>('/address/edit', {
-      method: 'POST',
-      token,
-      body: {
-        id: '',
-        real_name: '赵新禾',
-        phone: '13612345678',
-        address: { province: '浙江省', city: '杭州市', district: '西湖区', city_id: 31 },
-        detail: '湖滨路6号3单元501',
-        is_default: 1,
-      },
-    })
-    expect(made.status, made.msg).toBe(200)
-    address = made.data
-  }
-  const cartId = (await client.api<{ cartId: number }>('/cart/add', { method: 'POST', body: { productId: 8, cartNum: 2, new: 1 }, token })).data.cartId
-  const key = (await client.api<{ orderKey: string }>('/order/confirm', { method: 'POST', body: { cartId: String(cartId), new: 1 }, token })).data.orderKey
-  const made = await client.api<{ result: { orderId: string } }>(`/order/create/${key}`, { method: 'POST', body: { key, addressId: address.id }, token })
-  expect(made.status, made.msg).toBe(200)
-  // the order keeps its own copy of the address; other flows expect the newcomer to have none
-  if (madeHere) await client.api('/address/del', { method: 'POST', body: { id: address.id }, token })
-  return made.data.result.orderId
 }
 
 /** The console in a context of its own, signed in as operator and then as the agent. */
@@ -63,7 +34,7 @@ test.describe('the customer-service chat', () => {
 
   test('a newcomer and the agent talk: text, picture, order card, read marks, recall and re-edit', async ({ client, page, browser }) => {
     const token = await client.signIn(NEWCOMER)
-    const orderId = await anOrder(client, token)
+    const orderId = await unpaidOrder(client, token, 8, 2)
 
     // the home screen stores the agent and connects; the personal centre opens the room
     await client.open()

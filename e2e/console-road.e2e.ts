@@ -2,10 +2,10 @@
 // console: an order paid, shipped, received, reviewed and completed; a return of a
 // shipped item applied for, its parcel sent back, received and refunded.
 import type { Page } from '@playwright/test'
-import { baseUrl, DEMO, test, expect, type Client } from './fixtures'
+import { baseUrl, test, expect, type Client } from './fixtures'
 import { openConsole } from './console'
+import { NEWCOMER, unpaidOrder } from './newcomer'
 
-const NEWCOMER = { phone: '13600136000', password: DEMO.password }
 /** A real picture of the client's own, for the upload grids. */
 const PHOTO = 'public/static/images/stepActive.png'
 
@@ -30,50 +30,6 @@ interface Application {
   refund_type: number
 }
 
-/** The newcomer starts with no address; the road gives them one, taken away when it ends. */
-let addressId = 0
-
-test.afterAll(async () => {
-  if (!addressId) return
-  const api = (path: string, body: unknown, token = '') =>
-    fetch(baseUrl() + '/api' + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Form-type': 'app', 'Authori-zation': 'Bearer ' + token },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ data: { token: string } }>)
-  const { data } = await api('/login', { account: NEWCOMER.phone, password: NEWCOMER.password })
-  await api('/address/del', { id: addressId }, data.token)
-})
-
-async function ensureAddress(client: Client, token: string): Promise<void> {
-  const list = (await client.api<{ id: number }[]>('/address/list?page=1&limit=10', { token })).data
-  if (list.length) return
-  const made = await client.api<{ id: number }>('/address/edit', {
-    method: 'POST',
-    token,
-    body: {
-      id: '',
-      real_name: '赵新禾',
-      phone: '13612345678',
-      address: { province: '浙江省', city: '杭州市', district: '西湖区', city_id: 31 },
-      detail: '湖滨路6号3单元501',
-      is_default: 1,
-    },
-  })
-  expect(made.status, made.msg).toBe(200)
-  addressId = made.data.id
-}
-
-/** An order of one piece, made at once to the newcomer's address and not yet paid. */
-async function unpaidOrder(client: Client, token: string, productId: number): Promise<string> {
-  await ensureAddress(client, token)
-  const cartId = (await client.api<{ cartId: number }>('/cart/add', { method: 'POST', body: { productId, cartNum: 1, new: 1 }, token })).data.cartId
-  const key = (await client.api<{ orderKey: string }>('/order/confirm', { method: 'POST', body: { cartId: String(cartId), new: 1 }, token })).data.orderKey
-  const [address] = (await client.api<{ id: number }[]>('/address/list?page=1&limit=10', { token })).data
-  const made = await client.api<{ result: { orderId: string } }>(`/order/create/${key}`, { method: 'POST', body: { key, addressId: address!.id }, token })
-  expect(made.status, made.msg).toBe(200)
-  return made.data.result.orderId
-}
 
 const detailOf = async (client: Client, token: string, orderId: string) => (await client.api<Order>(`/order/detail/${orderId}?uni=${orderId}`, { token })).data
 

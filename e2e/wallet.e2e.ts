@@ -6,8 +6,7 @@ import type { Page } from '@playwright/test'
 import { DEMO, test, expect, type Client } from './fixtures'
 import { openConsole, consoleFlash, type ShopConsole } from './console'
 import { demoCardKey, demoGiftCards } from '../server/seed-wallet.ts'
-
-const NEWCOMER = { phone: '13600136000', password: DEMO.password }
+import { NEWCOMER } from './newcomer'
 
 const frame = (page: Page) => page.locator('.screen-frame:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
