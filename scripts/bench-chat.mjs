@@ -106,20 +106,27 @@ async function storeConversation(base, agentPassword, token, userId) {
 // and the first change after it that holds its row, in the document and on screen.
 function watchChat() {
   const bench = (window.__chatBench = { arrivals: {}, rows: {} })
+  // kept light, as it runs inside the times it takes: no parse of the frame, and only the
+  // rows still awaited are looked for
+  const awaited = new Set()
   const Native = window.WebSocket
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args)
       this.addEventListener('message', (event) => {
         const at = performance.now()
-        const frame = JSON.parse(event.data)
-        if (frame.push === 'message') bench.arrivals[frame.data.messageId] = at
+        if (typeof event.data !== 'string' || !event.data.includes('"push":"message"')) return
+        const id = /"messageId":"([^"]+)"/.exec(event.data)?.[1]
+        if (!id) return
+        bench.arrivals[id] = at
+        awaited.add(id)
       })
     }
   }
   new MutationObserver(() => {
-    for (const id of Object.keys(bench.arrivals)) {
-      if (bench.rows[id] || !document.querySelector(`.message[data-id="${id}"]`)) continue
+    for (const id of awaited) {
+      if (!document.querySelector(`.message[data-id="${id}"]`)) continue
+      awaited.delete(id)
       const row = (bench.rows[id] = { inDocument: performance.now(), onScreen: 0 })
       requestAnimationFrame(() => {
         const channel = new MessageChannel()
@@ -188,7 +195,8 @@ async function receive(page, agent, userId) {
   for (let i = 0; i < RECEIVED; i++) {
     const messageId = idOf('live')
     await agent.request('send', { message: { messageId, receiverId: userId, type: 'text', payload: { text: `第${i + 1}条新消息[偷笑]` } } })
-    await page.waitForFunction((id) => window.__chatBench.rows[id]?.onScreen > 0, messageId)
+    // polled by timer: a poll on every frame would land in the frames it measures
+    await page.waitForFunction((id) => window.__chatBench.rows[id]?.onScreen > 0, messageId, { polling: 50 })
     const { arrivals, rows } = await page.evaluate(() => window.__chatBench)
     costs.push({ toDocument: rows[messageId].inDocument - arrivals[messageId], toScreen: rows[messageId].onScreen - arrivals[messageId] })
     await page.waitForTimeout(150)
