@@ -264,12 +264,14 @@ export function printChat(runs) {
   console.log('room'.padEnd(22) + 'in document'.padEnd(14) + 'on screen')
   console.log(`${PAGED} messages`.padEnd(22) + ms(large.toDocument).padEnd(14) + ms(large.toScreen))
   console.log('20 messages'.padEnd(22) + ms(small.toDocument).padEnd(14) + ms(small.toScreen))
-  const growth = large.toDocument / small.toDocument
-  const frameOk = large.toDocument < CHAT_TARGETS.frameMs
+  // the bounds hold for the row on screen: painted within one frame, in the long room no
+  // slower than in the short one by more than a fifth
+  const growth = large.toScreen / small.toScreen
+  const frameOk = large.toScreen < CHAT_TARGETS.frameMs
   const growthOk = growth <= CHAT_TARGETS.growth
   console.log(
-    `a row in the room of ${PAGED} costs ${(growth * 100).toFixed(0)}% of one in the room of 20 (target ≤ ${CHAT_TARGETS.growth * 100}%)${growthOk ? '' : '  ✗'}; ` +
-      `in the document within one frame (${CHAT_TARGETS.frameMs} ms): ${frameOk ? 'yes' : 'no  ✗'}`,
+    `on screen, a row in the room of ${PAGED} costs ${(growth * 100).toFixed(0)}% of one in the room of 20 (target ≤ ${CHAT_TARGETS.growth * 100}%)${growthOk ? '' : '  ✗'}; ` +
+      `within one frame (${CHAT_TARGETS.frameMs} ms): ${frameOk ? 'yes' : 'no  ✗'}`,
   )
   const paging = pick((r) => r.paging.ms)
   const moved = Math.max(...runs.map((r) => r.paging.moved))
