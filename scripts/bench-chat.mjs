@@ -6,7 +6,8 @@
 //     one frame (16 ms) and grow by no more than 20 %;
 //   - the time to page in 20 older messages at the top, and whether the rows on screen
 //     stay where they were;
-//   - the page's JavaScript heap (after a collection) once the 1,000 are in.
+//   - the page's JavaScript heap (after a collection) once the 1,000 are in;
+//   - for reference, the same measure for a row of plain DOM on a bare page.
 //
 //   node scripts/bench-chat.mjs [--web DIR] [--no-build] [--runs N]
 //
@@ -204,6 +205,49 @@ async function receive(page, agent, userId) {
   return { toDocument: median(costs.map((c) => c.toDocument)), toScreen: median(costs.map((c) => c.toScreen)) }
 }
 
+/**
+ * The same measure for a bare page: a row of plain DOM appended to a scroller of 20, with
+ * the CPU as slow. No room can show its row sooner than this browser shows that one.
+ */
+async function bareAppend(browser) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  try {
+    const page = await context.newPage()
+    const row = (text) => `<div class="m"><span class="a"></span><div class="b">${text}</div></div>`
+    await page.setContent(
+      '<style>body{margin:0;font-family:sans-serif}#s{height:760px;overflow-y:auto}.m{display:flex;gap:8px;padding:6px 12px}' +
+        '.a{flex:none;width:40px;height:40px;border-radius:50%;background:#eee}.b{background:#fff;border-radius:8px;padding:10px;font-size:15px}</style>' +
+        `<div id="s">${Array.from({ length: 20 }, (_, i) => row(`第${i + 1}条消息：您好！成人每天1片即可，饭后嚼服效果更好。`)).join('')}</div>`,
+    )
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const costs = []
+    for (let i = 0; i < RECEIVED; i++) {
+      costs.push(
+        await page.evaluate(
+          (html) =>
+            new Promise((done) => {
+              const started = performance.now()
+              const scroller = document.getElementById('s')
+              scroller.insertAdjacentHTML('beforeend', html)
+              scroller.scrollTop = 1e7
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel()
+                channel.port1.onmessage = () => done(performance.now() - started)
+                channel.port2.postMessage(null)
+              })
+            }),
+          row(`第${i + 1}条新消息`),
+        ),
+      )
+      await page.waitForTimeout(150)
+    }
+    return median(costs)
+  } finally {
+    await context.close()
+  }
+}
+
 /** One run of the chat benchmark against a demo server started with that agent password. */
 export async function chatBench(browser, base, agentPassword) {
   const login = await api(base, '/login', { method: 'POST', body: { account: USER.phone, password: USER.password } })
@@ -248,7 +292,7 @@ export async function chatBench(browser, base, agentPassword) {
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
     const held = await page.evaluate(() => document.querySelectorAll('.chat-room .message').length)
-    return { small, large, paging, heapBytes: heap.usedSize, rowsInDocument: held }
+    return { small, large, paging, heapBytes: heap.usedSize, rowsInDocument: held, bare: await bareAppend(browser) }
   } finally {
     agent.close()
     await context.close()
@@ -264,6 +308,7 @@ export function printChat(runs) {
   console.log('room'.padEnd(22) + 'in document'.padEnd(14) + 'on screen')
   console.log(`${PAGED} messages`.padEnd(22) + ms(large.toDocument).padEnd(14) + ms(large.toScreen))
   console.log('20 messages'.padEnd(22) + ms(small.toDocument).padEnd(14) + ms(small.toScreen))
+  console.log('bare page, plain DOM'.padEnd(22) + ''.padEnd(14) + ms(pick((r) => r.bare)))
   // the bounds hold for the row on screen: painted within one frame, in the long room no
   // slower than in the short one by more than a fifth
   const growth = large.toScreen / small.toScreen
