@@ -6,10 +6,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { startup } from './build/startup'
+import { firstScreenGroup } from './build/chunks'
 import { operations } from './src/api/contract'
 import { TWO_RENDITIONS } from './src/components/picture'
 
 const BRAND = '#F86F03'
+const source = (path: string) => fileURLToPath(new URL('./' + path, import.meta.url))
+const screenModules = (path: string) => [source(`src${path}/index.vue`), source(`src${path}/screen.ts`)]
 // the shop API's base address, as the client reads it (src/config.ts)
 const API_BASE = process.env.VITE_API_BASE || '/api'
 
@@ -42,7 +45,9 @@ export default defineConfig({
     // running page never loses the chunks it was built with. Only `vite build` makes the
     // worker: the dev server registers none.
     VitePWA({
-      injectRegister: 'script-defer',
+      // the registration is written into the page: a file of its own would be one more
+      // request on the first screen's way
+      injectRegister: 'inline',
       registerType: 'prompt',
       manifest: {
         name: 'Tessaryn 健康商城',
@@ -85,6 +90,19 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 12000 } } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the screens a start opens come as one file each (what they share is in the
+          // entry), not as many small chunks, each a round trip on a phone's network
+          groups: [
+            firstScreenGroup([source('index.html'), source('src/main.ts')], {
+              home: screenModules('/pages/home/index'),
+              goodsDetail: screenModules('/pages/home/goodsDetail'),
+            }),
+          ],
+        },
+      },
+    },
   },
 })

@@ -73,10 +73,11 @@ describe('the boot script', () => {
   }
 
   /** Runs the boot script on a page opened at `hash`; the links it adds. */
-  function boot(hash: string, currentScript: { src: string } | null = { src: 'https://shop.test/app/assets/boot-B.js' }) {
+  function boot(hash: string, currentScript: { src: string } | null = { src: 'https://shop.test/app/assets/boot-B.js' }, baseURI?: string) {
     const links: Record<string, string>[] = []
     const document = {
       currentScript,
+      baseURI,
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
     }
@@ -103,6 +104,13 @@ describe('the boot script', () => {
     ])
   })
 
+  it('reads the addresses against the page when it is written into it', () => {
+    expect(boot('', { src: '' }, 'https://shop.test/app/index.html#/pages/home/index').map((link) => link.href)).toEqual([
+      'https://shop.test/app/index-H.js',
+      'https://shop.test/app/index-H.css',
+    ])
+  })
+
   it('does nothing where it cannot tell its own address', () => {
     expect(boot('', null)).toEqual([])
   })
@@ -117,7 +125,8 @@ describe('the boot script’s early replies', () => {
     },
     twoRenditions: /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/,
   }
-  const homeUrls = ['/api/home/notice', '/api/store_integral/index']
+  // the banners first: the first screen's picture waits for them
+  const homeUrls = ['/api/store_integral/index', '/api/home/notice']
 
   /** Runs the boot script at `hash` with the banner reply `banners`; what it asked for and added. */
   async function boot(hash: string, banners: unknown, product: unknown = {}) {
@@ -214,16 +223,21 @@ describe('the icon font out of the stylesheet', () => {
 describe('the entry’s stylesheet in the page', () => {
   const sheets: Record<string, string> = {
     './assets/main-M.css': '.a{color:red}\n',
-    './assets/font-F.css': '@font-face{src:url(./f.woff2)}',
+    './assets/font-F.css': '@font-face{src:url(./f.woff2)}.i{background:url("../static/i.png")}',
+    './assets/far-A.css': '.c{background:url(data:image/png;base64,AA==)}.d{background:url(/seed/x.png)}.e{mask:url(#m)}',
     './assets/odd-O.css': '.b{content:"</style>"}',
+    './assets/more-I.css': '@import "./other.css";',
   }
   const page = (href: string) => `<head><link rel="stylesheet" crossorigin href="${href}"></head>`
 
   it.each([
     ['./assets/main-M.css', '<head><style>.a{color:red}</style></head>'],
-    // addresses inside are relative to the sheet, and a sheet must not end the element
-    ['./assets/font-F.css', page('./assets/font-F.css')],
+    // addresses inside are relative to the sheet: they are rewritten relative to the page
+    ['./assets/font-F.css', '<head><style>@font-face{src:url(./assets/f.woff2)}.i{background:url("./static/i.png")}</style></head>'],
+    ['./assets/far-A.css', '<head><style>.c{background:url(data:image/png;base64,AA==)}.d{background:url(/seed/x.png)}.e{mask:url(#m)}</style></head>'],
+    // a sheet must not end the element, and one that imports others stays a file
     ['./assets/odd-O.css', page('./assets/odd-O.css')],
+    ['./assets/more-I.css', page('./assets/more-I.css')],
     ['./assets/missing.css', page('./assets/missing.css')],
   ])('writes %s into the page where it can', (href, expected) => {
     expect(inlineStylesheets(page(href), (name) => sheets[name])).toBe(expected)

@@ -1,10 +1,11 @@
 // Build-time help for the first screen of a start.
 //
 // - The screen that the start address opens is fetched alongside the entry, not after
-//   it has run. A small boot script, emitted as a hashed asset and loaded by index.html
-//   with `async` (no inline code, so the page's script policy needs nothing but 'self'),
-//   holds each screen's path with the chunks and stylesheets of its view and script, and
-//   preloads those of the hash route it finds; the bare address preloads the home tab.
+//   it has run. A small boot script, written into index.html (a file of its own would
+//   cost one more round trip before anything else is asked for; the server's script
+//   policy allows the page's inline blocks by their hashes), holds each screen's path
+//   with the chunks and stylesheets of its view and script, and preloads those of the
+//   hash route it finds; the bare address preloads the home tab.
 // - The first public replies of the screen that the start address opens (home's banners,
 //   a product's detail) are asked for by the boot script too, while the entry is still on
 //   its way, and the web edition's HTTP facility takes each of them once in place of its
@@ -16,6 +17,7 @@
 //   when an icon is drawn. The remote copy that the stylesheet names after it is dropped.
 // - The entry's own stylesheet is written into index.html, so the launch colour is drawn
 //   as soon as the page has come, without waiting for a stylesheet to come after it.
+//   What the first screens share (the icon stylesheet among it) is part of the entry.
 import { posix } from 'node:path'
 import type { Plugin } from 'vite'
 import { PUBLIC_HEADERS } from '../src/api/headers'
@@ -57,8 +59,8 @@ export interface EarlyReplies {
 
 /** The name under which the boot script leaves its replies for the page (see platform/web/early.ts). */
 export const EARLY_GLOBAL = '__tessarynEarly'
-// the boot script's file name in index.html until the bundle is complete
-const BOOT_PLACEHOLDER = '__TESSARYN_BOOT_SCRIPT__'
+// the boot script's place in index.html until the bundle is complete
+const BOOT_PLACEHOLDER = '<script>__TESSARYN_BOOT_SCRIPT__</script>'
 
 // a screen's view or script, by the folder of its path
 const SCREEN_MODULE = /\/src(\/pages\/[^/]+\/[^/]+)\/(?:index\.vue|screen\.ts)$/
@@ -119,8 +121,12 @@ export function bootScript(files: Record<string, string[]>, home = HOME, early?:
   var path = route.split("?")[0];
   if (path.charAt(0) !== "/") path = "/" + path;
   var list = screens[path] || screens[${JSON.stringify(home)}] || [];
-  var base = document.currentScript && document.currentScript.src;
-  if (!base) return;
+  // the addresses are relative to the script's file, or to the page when it is written in
+  var base = (document.currentScript && document.currentScript.src) || document.baseURI;
+${early ? `  // the replies first: the first screen's picture waits for one of them
+  (function () {
+${earlyPart(early, home)}  })();
+` : ''}  if (!base) return;
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement("link");
     var sheet = /\\.css$/.test(list[i]);
@@ -130,13 +136,16 @@ export function bootScript(files: Record<string, string[]>, home = HOME, early?:
     link.href = new URL(list[i], base).href;
     document.head.appendChild(link);
   }
-${early ? earlyPart(early, home) : ''}})();
+})();
 `
 }
 
 function earlyPart(early: EarlyReplies, home: string): string {
   const pattern = early.twoRenditions ? `new RegExp(${JSON.stringify(early.twoRenditions.source)})` : 'null'
-  return `  var early = ${JSON.stringify(early.screens)};
+  // a reply that names a picture goes out first, as the picture waits for it
+  const screens: Record<string, EarlyReply[]> = {}
+  for (const [path, list] of Object.entries(early.screens)) screens[path] = [...list].sort((a, b) => Number(Boolean(b.picture)) - Number(Boolean(a.picture)))
+  return `  var early = ${JSON.stringify(screens)};
   var asked = early[screens[path] ? path : ${JSON.stringify(home)}];
   if (!asked || typeof fetch !== "function") return;
   var id = (/[?&]id=(\\d+)(?:&|$)/.exec(route) || [])[1];
@@ -188,25 +197,26 @@ export function externalIconFont(css: string, address: (font: Buffer) => string)
 
 /**
  * The page with each of its stylesheet links replaced by the sheet itself, where `sheet`
- * gives its text. A sheet that names other files (their addresses are relative to the
- * sheet, not to the page) or that could end the style element stays a link.
+ * gives its text. The sheet's own relative addresses (its font) are rewritten relative to
+ * the page; a sheet that imports others or that could end the style element stays a link.
  */
 export function inlineStylesheets(html: string, sheet: (href: string) => string | undefined): string {
   return html.replace(/<link rel="stylesheet"[^>]*?\shref="([^"]+)"[^>]*>/g, (link, href: string) => {
     const css = sheet(href)
-    if (css === undefined || /url\(|@import|<\/style/i.test(css)) return link
-    return `<style>${css.trim()}</style>`
+    if (css === undefined || /@import|<\/style/i.test(css)) return link
+    const dir = posix.dirname(href)
+    const rebased = css.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (whole, quote: string, address: string) => {
+      if (/^(?:[a-z][a-z\d+.-]*:|\/|#)/i.test(address)) return whole
+      return `url(${quote}./${posix.normalize(posix.join(dir, address))}${quote})`
+    })
+    return `<style>${rebased.trim()}</style>`
   })
 }
 
 export function startup(options: { early?: EarlyReplies } = {}): Plugin {
-  let base = './'
   return {
     name: 'tessaryn:startup',
     apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
     transform: {
       order: 'pre',
       handler(code, id) {
@@ -224,9 +234,8 @@ export function startup(options: { early?: EarlyReplies } = {}): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        // early in the head, so the preload scanner finds it first; async, so it never holds
-        // up the page's parsing or its first paint
-        const tag = `<script async src="${base}${BOOT_PLACEHOLDER}"></script>`
+        // early in the head, before the entry's tags, so its requests go out first
+        const tag = BOOT_PLACEHOLDER
         return html.includes('</title>') ? html.replace('</title>', '</title>\n    ' + tag) : html.replace('</head>', tag + '\n</head>')
       },
     },
@@ -249,14 +258,15 @@ export function startup(options: { early?: EarlyReplies } = {}): Plugin {
         }
         const files = screenFiles(chunks)
         if (!files[HOME]) this.error(`no chunk holds the home screen (${HOME})`)
-        // the addresses are written relative to the boot script, which sits with the chunks
-        const dir = posix.dirname(chunks.find((chunk) => chunk.isEntry)?.fileName ?? 'assets/x.js')
-        const relative: Record<string, string[]> = {}
-        for (const [path, list] of Object.entries(files)) relative[path] = list.map((file) => './' + posix.relative(dir, file))
-        const bootFile = this.getFileName(this.emitFile({ type: 'asset', name: 'boot.js', source: bootScript(relative, HOME, options.early) }))
         for (const item of Object.values(bundle)) {
           if (item.type === 'asset' && item.fileName.endsWith('.html') && typeof item.source === 'string') {
-            item.source = inlineStylesheets(item.source.replaceAll(BOOT_PLACEHOLDER, bootFile), (href) => {
+            // the addresses are written relative to the page, which the script is part of
+            const dir = posix.dirname(item.fileName)
+            const relative: Record<string, string[]> = {}
+            for (const [path, list] of Object.entries(files)) relative[path] = list.map((file) => './' + posix.relative(dir, file))
+            const code = bootScript(relative, HOME, options.early)
+            if (/<\/script|<!--/i.test(code)) this.error('the boot script cannot be written into the page')
+            item.source = inlineStylesheets(item.source.replaceAll(BOOT_PLACEHOLDER, `<script>${code.trim()}</script>`), (href) => {
               const sheet = bundle[posix.normalize(posix.join(posix.dirname(item.fileName), href))]
               return sheet?.type === 'asset' && typeof sheet.source === 'string' ? sheet.source : undefined
             })

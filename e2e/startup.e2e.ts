@@ -148,4 +148,67 @@ test.describe('the first screen of a start', () => {
     await expect(pop.locator('.rich-text')).toBeVisible()
     await expect.poll(() => scripts.filter((script) => script.marked).length).toBe(1)
   })
+
+  /** Every address the page asks for, in order. */
+  function watchRequests(page: Page) {
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    return asked
+  }
+  const firstIndex = (asked: string[], pattern: RegExp) => asked.findIndex((path) => pattern.test(path))
+
+  /** Holds the answers for `pattern` until the returned release is called. */
+  async function holdPicture(page: Page, pattern: RegExp) {
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(pattern, async (route) => {
+      await released
+      await route.continue()
+    })
+    return release
+  }
+
+  test('on a start at home the feed, the tab icons and the other pictures wait for the first banner, then follow', async ({ page }) => {
+    await announcement(page, false)
+    const release = await holdPicture(page, /\/seed\/banners\/b1(@1x)?\.webp$/)
+    const asked = watchRequests(page)
+    await page.goto(baseUrl() + '/')
+    await expect(home(page).locator('.heading')).toBeVisible()
+    await expect(home(page).locator('.notice-bar')).toBeVisible()
+    const waiting = [/\/api\/home\/products$/, /\/static\/tabbar\//, /\/seed\/categories\//, /\/seed\/banners\/b2/]
+    for (const later of waiting) expect(firstIndex(asked, later), String(later)).toBe(-1)
+    release()
+    await expect(home(page).locator('article.product').first()).toBeVisible()
+    await expect(page.locator('.tab-bar img.icon').first()).toHaveAttribute('src', /tabbar\/home_active\.png$/)
+    await page.waitForLoadState('networkidle')
+    for (const later of waiting) expect(firstIndex(asked, later), String(later)).toBeGreaterThanOrEqual(0)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  test('on a start at a product the rows below the first slide wait for it, then follow', async ({ page }) => {
+    const release = await holdPicture(page, /\/seed\/products\/p01(@1x)?\.webp$/)
+    const asked = watchRequests(page)
+    await page.goto(baseUrl() + '/#/pages/home/goodsDetail?id=1')
+    const detail = page.locator('.screen-frame[data-path="/pages/home/goodsDetail"]')
+    await expect(detail.locator('.info .name')).toBeVisible()
+    const waiting = [/vant-icon.*\.woff2$/, /\/static\/images\/share\.png$/, /\/seed\/products\/p01-/]
+    for (const later of waiting) expect(firstIndex(asked, later), String(later)).toBe(-1)
+    await expect(detail.locator('.unit-row')).toHaveCount(0)
+    release()
+    await expect(detail.locator('.unit-row')).toBeVisible()
+    await expect(detail.locator('.review').first()).toBeVisible()
+    await expect(detail.locator('.description .rich-text')).toBeAttached()
+    await page.waitForLoadState('networkidle')
+    for (const later of waiting.slice(0, 2)) expect(firstIndex(asked, later), String(later)).toBeGreaterThanOrEqual(0)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  test('a product opened from home shows its rows at once', async ({ page }) => {
+    await announcement(page, false)
+    await page.goto(baseUrl() + '/')
+    await home(page).locator('article.product').first().click()
+    const detail = page.locator('.screen-frame[data-path="/pages/home/goodsDetail"]')
+    await expect(detail.locator('.unit-row')).toBeVisible()
+    await expect(detail.locator('.description .rich-text')).toBeAttached()
+  })
 })

@@ -18,6 +18,7 @@ import { createWebServices } from './platform/web/services'
 import { createCallClient, createWebIm } from './platform/web/im'
 import { createHistorySync } from './platform/web/history'
 import { ENV_KEY, type ScreenEnv } from './screen'
+import { firstContentIn } from './shell/firstContent'
 import './styles/base.css'
 
 // the chat service accepts the connection on the shop session token (read when connecting)
@@ -32,14 +33,15 @@ const history = createHistorySync()
 const events = createEventChannel()
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-// the launch image stays up until the first screen has rendered
+// the launch image stays up until the first screen has rendered; a screen's on ready
+// waits for the start's first picture to be on screen
 const launched = () => document.getElementById('launch')?.remove()
 let env: ScreenEnv | undefined // eslint-disable-line prefer-const -- read by the stack before it is set
 const stack = createStack({
   find: findPage,
   entry: identity.entry,
   env: () => env as ScreenEnv,
-  rendered: () => nextTick().then(frame).then(launched),
+  rendered: () => nextTick().then(frame).then(launched).then(firstContentIn),
   exit: history.exit,
   moved: history.moved,
 })

@@ -3,6 +3,12 @@
 // other address (a real shop's pictures, an uploaded photo) is shown as it stands.
 export const TWO_RENDITIONS = /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/
 
+/**
+ * A transparent picture for a box whose picture waits its turn: the box keeps its colour,
+ * where an image without an address would draw the browser's broken-picture mark.
+ */
+export const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+
 /** The srcset for a shop picture's address, or undefined when only a plain src fits it. */
 export function pictureSrcset(url: string | undefined | null): string | undefined {
   const m = url ? TWO_RENDITIONS.exec(url) : null
