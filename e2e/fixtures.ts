@@ -92,3 +92,11 @@ export const test = base.extend<{ client: Client }>({
 })
 
 export { expect }
+
+/** The seeded site configuration opens the announcement on every start at home; close it. */
+export async function closeAnnouncement(page: Page) {
+  const pop = page.locator('.screen-frame[data-path="/pages/home/index"] .notice-pop')
+  await expect(pop).toBeVisible()
+  await pop.locator('.van-popup__close-icon').click()
+  await expect(pop).toBeHidden()
+}

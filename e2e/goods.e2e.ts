@@ -1,7 +1,7 @@
 // Goods detail, the unit sheet, the cart badge, the document page and the
 // comment list, as a shopper uses them in the demo.
 import type { Page } from '@playwright/test'
-import { test, expect, type Client } from './fixtures'
+import { closeAnnouncement, test, expect, type Client } from './fixtures'
 
 // Product 1 of the demo shop has two attributes: 规格 (60片装, 100片装) and 口味 (甜橙味, 柠檬味);
 // product 2 has a video and one picture.
@@ -146,10 +146,9 @@ test('back from goods detail returns to the home screen below', async ({ client 
   const { page } = client
   await client.open()
   const home = page.locator('.screen-frame[data-path="/pages/home/index"]')
-  const close = home.locator('.notice-pop .van-popup__close-icon')
   const product = home.locator('.product').first()
+  await closeAnnouncement(page)
   await expect(product).toBeVisible()
-  if (await close.isVisible()) await close.click()
   const name = (await product.locator('.product-name').textContent())?.trim() ?? ''
   await product.click()
   await expect.poll(() => client.shown()).toBe('/pages/home/goodsDetail')
@@ -162,9 +161,8 @@ test('the back control stays on top of the page after scrolling, and still goes 
   const { page } = client
   await client.open()
   const home = page.locator('.screen-frame[data-path="/pages/home/index"]')
-  const close = home.locator('.notice-pop .van-popup__close-icon')
+  await closeAnnouncement(page)
   await expect(home.locator('.product').first()).toBeVisible()
-  if (await close.isVisible()) await close.click()
   await home.locator('.product').first().click()
   await expect.poll(() => client.shown()).toBe('/pages/home/goodsDetail')
   await expect(detail(page).locator('.description .rich-text')).not.toBeEmpty()

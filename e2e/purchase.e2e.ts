@@ -2,7 +2,7 @@
 // book, the cashier, payment from the wallet or through the sandbox WeChat Pay, and the
 // order found paid on the server.
 import type { Page } from '@playwright/test'
-import { DEMO, test, expect, type Client } from './fixtures'
+import { closeAnnouncement, DEMO, test, expect, type Client } from './fixtures'
 
 const frame = (page: Page, path: string) => page.locator(`.screen-frame[data-path="${path}"]`)
 
@@ -26,14 +26,6 @@ async function addLine(client: Client, token: string, productId: number, cartNum
 async function orderState(client: Client, token: string, orderId: string) {
   const detail = await client.api<{ status: number; paid: number; real_name: string }>(`/order/detail/${orderId}`, { token })
   return detail.data
-}
-
-/** The seeded site configuration opens the announcement on the home tab; close it. */
-async function closeAnnouncement(page: Page) {
-  const pop = frame(page, '/pages/home/index').locator('.notice-pop')
-  await expect(pop).toBeVisible()
-  await pop.locator('.van-popup__close-icon').click()
-  await expect(pop).toBeHidden()
 }
 
 /** The order number of the cashier on top, once the address bar shows it. */

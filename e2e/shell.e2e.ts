@@ -1,16 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, test, expect, type Client } from './fixtures'
+import { closeAnnouncement, DEMO, test, expect, type Client } from './fixtures'
 
 const HOME = '/pages/home/index'
 const frame = (page: Page, path: string) => page.locator(`.screen-frame[data-path="${path}"]`)
-
-/** The seeded site configuration opens the announcement on the home tab; close it. */
-async function closeAnnouncement(page: Page) {
-  const pop = frame(page, HOME).locator('.notice-pop')
-  await expect(pop).toBeVisible()
-  await pop.locator('.van-popup__close-icon').click()
-  await expect(pop).toBeHidden()
-}
 
 async function reload(client: Client) {
   await client.page.reload()

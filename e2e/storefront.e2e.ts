@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO } from './fixtures'
+import { closeAnnouncement, test, expect, DEMO } from './fixtures'
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
 
 const home = (page: Page) => page.locator('.screen-frame[data-path="/pages/home/index"]')
-
-/** The seeded site configuration opens the announcement on every start; close it. */
-async function closeAnnouncement(page: Page) {
-  const pop = home(page).locator('.notice-pop')
-  await expect(pop).toBeVisible()
-  await pop.locator('.van-popup__close-icon').click()
-  await expect(pop).toBeHidden()
-}
 
 test.describe('home and category', () => {
   test('starts on the home tab under four tabs, and the tabs switch', async ({ client, page }) => {
