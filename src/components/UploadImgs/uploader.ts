@@ -25,12 +25,17 @@ export interface UrlRecord {
   arr: string[]
 }
 
-export interface UploaderDeps {
+/** What sending a picture to the shop needs. */
+export interface PictureUploadDeps {
   http: Pick<Http, 'upload'>
   /** the signed-in session, whose token each upload carries */
   session: Pick<Session, 'token'>
-  services: Pick<PhoneServices, 'pickImages'>
+  /** the shop API's base address */
   baseURL: string
+}
+
+export interface UploaderDeps extends PictureUploadDeps {
+  services: Pick<PhoneServices, 'pickImages'>
   keyName: () => string
   emit: (record: UrlRecord) => void
 }
@@ -44,6 +49,22 @@ function parse(body: unknown): unknown {
   } catch {
     return undefined
   }
+}
+
+/**
+ * Sends one picture to the shop's upload address under the session's token, with the
+ * form fields the caller names; the reply's body. Rejects when no reply came.
+ */
+export async function sendPicture(deps: PictureUploadDeps, file: LocalFile, formData: Record<string, string>): Promise<unknown> {
+  const reply = await deps.http.upload({
+    url: deps.baseURL + '/upload/image',
+    file,
+    name: 'file',
+    headers: { Authorization: 'Bearer ' + deps.session.token },
+    formData,
+    timeout: UPLOAD_TIMEOUT,
+  })
+  return reply.data
 }
 
 /** The picture's server address from an upload reply, if it holds one. */
@@ -64,15 +85,7 @@ export function createUploader(deps: UploaderDeps) {
   async function uploadFilePromise(file: LocalFile): Promise<string | undefined> {
     let body: unknown
     try {
-      const reply = await deps.http.upload({
-        url: deps.baseURL + '/upload/image',
-        file,
-        name: 'file',
-        headers: { Authorization: 'Bearer ' + deps.session.token },
-        formData: { user: 'test' },
-        timeout: UPLOAD_TIMEOUT,
-      })
-      body = reply.data
+      body = await sendPicture(deps, file, { user: 'test' })
     } catch {
       return undefined
     }

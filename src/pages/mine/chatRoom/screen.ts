@@ -4,7 +4,7 @@
 // pictures (uploaded first) and order cards, and may recall, delete and re-edit.
 import { markRaw, toRaw } from 'vue'
 import type { KefuRecord, UserRecord } from '@/api'
-import { replyUrl } from '@/components/UploadImgs/uploader'
+import { replyUrl, sendPicture } from '@/components/UploadImgs/uploader'
 import type { AudioPlayer, ImMessage, ImTarget } from '@/platform/types'
 import { defineScreen } from '@/screen'
 import {
@@ -21,7 +21,6 @@ import {
 
 export * from './messages'
 
-const UPLOAD_TIMEOUT = 60000
 /** The page size of the order picker. */
 export const ORDER_PAGE = 5
 
@@ -124,15 +123,7 @@ export default defineScreen((ctx) => {
     const file = picked.ok ? picked.value[0] : undefined
     if (!file) return undefined
     try {
-      const reply = await ctx.platform.http.upload({
-        url: ctx.settings.baseURL + '/upload/image',
-        file,
-        name: 'file',
-        headers: { Authorization: 'Bearer ' + ctx.session.token },
-        formData: { user: 'test' },
-        timeout: UPLOAD_TIMEOUT,
-      })
-      return replyUrl(reply.data)
+      return replyUrl(await sendPicture({ http: ctx.platform.http, session: ctx.session, baseURL: ctx.settings.baseURL }, file, { user: 'test' }))
     } catch {
       return undefined
     }

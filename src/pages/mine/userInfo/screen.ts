@@ -3,12 +3,11 @@
 // change and the sign-out.
 import type { UserRecord } from '@/api'
 import { LOGIN_PATH } from '@/api/request'
-import { replyUrl } from '@/components/UploadImgs/uploader'
+import { replyUrl, sendPicture } from '@/components/UploadImgs/uploader'
 import { defineScreen, type ScreenContext } from '@/screen'
 
 /** How long the sign-out waits for the chat service before it goes on without it. */
 export const IM_DISCONNECT_WAIT_MS = 3000
-const UPLOAD_TIMEOUT = 60000
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -41,15 +40,7 @@ export default defineScreen((ctx) => {
     let body: unknown
     try {
       // no loading indicator: the new picture simply shows once it is in
-      const reply = await ctx.platform.http.upload({
-        url: ctx.settings.baseURL + '/upload/image',
-        file,
-        name: 'file',
-        headers: { Authorization: 'Bearer ' + ctx.session.token },
-        formData: { file: file.path },
-        timeout: UPLOAD_TIMEOUT,
-      })
-      body = reply.data
+      body = await sendPicture({ http: ctx.platform.http, session: ctx.session, baseURL: ctx.settings.baseURL }, file, { file: file.path })
     } catch {
       return
     }
