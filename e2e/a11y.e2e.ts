@@ -8,6 +8,16 @@ import { test, expect, type Client } from './fixtures'
 const frame = (page: Page, path: string) => page.locator(`.screen-frame[data-path="${path}"]`)
 
 async function expectAtLeast32(page: Page, selector: string) {
+  // measured at rest: a pop-up still sliding in gives its boxes fractional sizes
+  await page.locator(selector).evaluateAll((els) => {
+    const moving = new Set<Animation>()
+    for (const start of els) {
+      for (let el: Element | null = start; el; el = el.parentElement) {
+        for (const a of el.getAnimations()) if (a.effect?.getComputedTiming().endTime !== Infinity) moving.add(a)
+      }
+    }
+    return Promise.all([...moving].map((a) => a.finished.catch(() => undefined)))
+  })
   const boxes = await page.locator(selector).evaluateAll((els) =>
     els.filter((el) => (el as HTMLElement).offsetParent).map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]),
   )
