@@ -268,10 +268,10 @@ export async function chatBench(browser, base, agentPassword) {
     await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
     await page.goto(`${base}/#/pages/home/index`)
     const close = page.locator('.van-popup .van-popup__close-icon').first()
-    await close.waitFor({ state: 'visible', timeout: 10000 }).then(() => close.click(), () => undefined)
+    await close.waitFor({ state: 'visible', timeout: 10000 }).then(() => close.tap(), () => undefined)
     await page.waitForFunction(() => localStorage.getItem('kefuInfo'))
-    await page.locator('.tab-bar').getByText('我的').click()
-    await page.locator('.screen-frame[data-path="/pages/mine/index"]').getByText('在线客服').click()
+    await page.locator('.tab-bar').getByText('我的').tap()
+    await page.locator('.screen-frame[data-path="/pages/mine/index"]').getByText('在线客服').tap()
     await page.waitForSelector('.chat-room .message')
     const cdp = await context.newCDPSession(page)
 

@@ -23,6 +23,7 @@ interface ImClient {
   connect(userId: string, data: { name?: string }): Promise<Outcome>
   disconnect(): Promise<void>
   on(event: 'messageReceived', handler: (m: ImMessage) => void): void
+  on(event: 'reconnected', handler: () => void): void
   history(query: { id: string; type: 'private'; limit: number }): Promise<Outcome<{ content: ImMessage[] }>>
   createTextMessage(o: { text: string; to: object; notification?: object }): Outcome<ImMessage>
   createCustomMessage(o: { type: string; payload: unknown; to: object }): Outcome<ImMessage>
@@ -40,9 +41,10 @@ const AGENT = 'tsykf001'
 const AGENT_PASSWORD = 'agent-secret-2'
 const to = { id: AGENT, type: 'private' as const }
 
-/** Resolves once `check` holds, looking again after each turn of the event loop. */
+/** Resolves once `check` holds, looking again after each turn of the event loop, for up to 2 s. */
 async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 500; i++) {
+  const deadline = Date.now() + 2000
+  while (Date.now() < deadline) {
     if (check()) return
     await new Promise((resolve) => setImmediate(resolve))
   }
@@ -56,12 +58,14 @@ describe('the web IM client', () => {
   let agent: Client
   const clients: ImClient[] = []
 
-  function client(token: () => string) {
+  function client(token: () => string, opened: WebSocket[] = [], retryMs = 60000) {
     const url = new URL(shop.base)
-    const im = createWebIm(
-      { host: '', appKey: DEFAULT_IM_APPKEY, modules: ['im'] },
-      { token, page: { protocol: 'http:', host: url.host }, open: (address: string) => new WebSocket(address), retryMs: 60000 },
-    )
+    const open = (address: string) => {
+      const socket = new WebSocket(address)
+      opened.push(socket)
+      return socket
+    }
+    const im = createWebIm({ host: '', appKey: DEFAULT_IM_APPKEY, modules: ['im'] }, { token, page: { protocol: 'http:', host: url.host }, open, retryMs })
     clients.push(im)
     return im
   }
@@ -158,6 +162,33 @@ describe('the web IM client', () => {
     await send('tsy10002', second)
     await until(() => received.length > 0, 'the second user’s message')
     expect(received.map((m) => m.messageId)).toEqual([second])
+    await im.disconnect()
+  })
+
+  it('logs in again after the connection drops, and says so: what was sent meanwhile is in the history', async () => {
+    const opened: WebSocket[] = []
+    const im = client(() => demoToken, opened, 20)
+    let reconnects = 0
+    im.on('reconnected', () => reconnects++)
+    const received: ImMessage[] = []
+    im.on('messageReceived', (m) => received.push(m))
+    await im.connect('tsy10001', { name: '健康生活家' })
+    expect(reconnects).toBe(0)
+
+    opened[0]!.terminate()
+    await until(() => im.state() !== 'connected', 'the drop')
+    const meanwhile = `meanwhile-${Date.now()}`
+    await agent.request('send', { message: { messageId: meanwhile, receiverId: 'tsy10001', type: 'text', payload: { text: '在吗？' } } })
+    await until(() => reconnects === 1 && im.state() === 'connected', 'the new login')
+    expect(opened).toHaveLength(2)
+    expect(received).toEqual([])
+    const page = await im.history({ id: AGENT, type: 'private', limit: 10 })
+    expect(page.ok && page.value.content.map((m) => m.messageId)).toContain(meanwhile)
+
+    // a connection ended on purpose and opened again is no reconnection
+    await im.disconnect()
+    await im.connect('tsy10001', { name: '健康生活家' })
+    expect(reconnects).toBe(1)
     await im.disconnect()
   })
 

@@ -277,7 +277,11 @@ export class FakeIm implements ImClient {
   recallFails = false
   deletions: ImMessage[][] = []
   deleteFails = false
-  handlers = { messageReceived: new Set<ImEvents['messageReceived']>(), messageDeleted: new Set<ImEvents['messageDeleted']>() }
+  handlers = {
+    messageReceived: new Set<ImEvents['messageReceived']>(),
+    messageDeleted: new Set<ImEvents['messageDeleted']>(),
+    reconnected: new Set<ImEvents['reconnected']>(),
+  }
   now: () => number = () => Date.now()
   private seq = 0
   use(extension: string) {
@@ -359,6 +363,10 @@ export class FakeIm implements ImClient {
   /** The service delivers an incoming message. */
   receive(message: ImMessage) {
     for (const handler of this.handlers.messageReceived) handler(message)
+  }
+  /** The connection comes back after a drop. */
+  reconnect() {
+    for (const handler of this.handlers.reconnected) handler()
   }
   /** The service reports messages deleted elsewhere. */
   deletedElsewhere(messages: ImMessage[]) {

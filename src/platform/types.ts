@@ -251,6 +251,8 @@ export interface ImEvents {
   messageReceived: (message: ImMessage) => void
   /** messages deleted on another device of the user: the very records that were held */
   messageDeleted: (messages: ImMessage[]) => void
+  /** logged in again after the connection dropped: what was pushed meanwhile never came */
+  reconnected: () => void
 }
 
 export interface ImClient {

@@ -84,7 +84,9 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let nextId = 1
   const pending = new Map<number, { settle: (reply: Reply) => void; timer: ReturnType<typeof setTimeout> }>()
-  const handlers: { [E in keyof ImEvents]: Set<ImEvents[E]> } = { messageReceived: new Set(), messageDeleted: new Set() }
+  const handlers: { [E in keyof ImEvents]: Set<ImEvents[E]> } = { messageReceived: new Set(), messageDeleted: new Set(), reconnected: new Set() }
+  // the connection dropped and has not been logged in again since
+  let dropped = false
   // every record handed out, by id, so the service's news reaches the very object
   const held = new Map<string, ImMessage>()
 
@@ -167,6 +169,7 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
     current = 'connecting'
     return new Promise<Outcome>((resolve) => {
       let settled = false
+      let loggedIn = false
       const finish = (outcome: Outcome) => {
         if (!settled) {
           settled = true
@@ -193,7 +196,13 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
         if (reply.ok) {
           current = 'connected'
           retryDelay = firstRetry
-          return finish(done)
+          loggedIn = true
+          finish(done)
+          if (dropped) {
+            dropped = false
+            for (const handler of handlers.reconnected) handler()
+          }
+          return
         }
         // a refused login is not tried again until the next connect
         if (reply.code === 'unauthorised' || reply.code === 'forbidden') {
@@ -210,6 +219,8 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
         if (socket !== sock) return finish(notOk('failed', 'closed'))
         socket = undefined
         current = 'disconnected'
+        // a logged-in connection dropped: pushes are missed until it is back
+        if (loggedIn) dropped = true
         failPending('the connection closed')
         finish(notOk('failed', 'the connection closed'))
         scheduleRetry()
@@ -238,6 +249,7 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
         // already gone
       }
     }
+    if (me?.id !== userId) dropped = false
     me = { id: userId, data: { name: userData.name, avatar: userData.avatar } }
     wanted = true
     retryDelay = firstRetry
@@ -247,6 +259,7 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
 
   function disconnect(): Promise<void> {
     wanted = false
+    dropped = false
     if (retryTimer) {
       clearTimeout(retryTimer)
       retryTimer = undefined

@@ -193,6 +193,47 @@ describe('receiving', () => {
     await open.unload()
     expect(im.handlers.messageReceived.size).toBe(0)
     expect(im.handlers.messageDeleted.size).toBe(0)
+    expect(im.handlers.reconnected.size).toBe(0)
+  })
+
+  it('takes what was missed while the connection was down, over several pages, in order and once', async () => {
+    const { state, im } = await openRoom({ history: 3 })
+    const marks = im.readMarks.length
+    const scrolls = state.scrollRequests
+    // twelve messages while the connection was down, and one more by push once it was back
+    im.conversation.push(...Array.from({ length: 12 }, () => im.message({ senderId: AGENT.id })))
+    im.reconnect()
+    const live = im.message({ senderId: AGENT.id })
+    im.conversation.push(live)
+    im.receive(live)
+    await flush()
+    expect(state.history.messages.map((m) => toRaw(m))).toEqual(im.conversation)
+    expect(im.readMarks.length).toBe(marks + 2)
+    expect(im.historyQueries.slice(-2).map((q) => q.lastTimestamp !== undefined)).toEqual([false, true])
+    expect(state.scrollRequests).toBeGreaterThan(scrolls)
+
+    // nothing new: nothing changes
+    const held = state.history.messages
+    im.reconnect()
+    await flush()
+    expect(state.history.messages).toBe(held)
+  })
+
+  it('after a drop, keeps the room as it was when the history fails, and loads a room that never loaded', async () => {
+    const { state, im } = await openRoom({ history: 2 })
+    im.historyFails = true
+    im.conversation.push(im.message({ senderId: AGENT.id }))
+    im.reconnect()
+    await flush()
+    expect(state.history.messages).toHaveLength(2)
+
+    const empty = await openRoom()
+    empty.im.historyFails = true
+    empty.im.conversation.push(empty.im.message({ senderId: AGENT.id }))
+    empty.im.historyFails = false
+    empty.im.reconnect()
+    await flush()
+    expect(empty.state.history.messages).toHaveLength(1)
   })
 })
 

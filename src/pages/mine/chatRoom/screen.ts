@@ -143,6 +143,45 @@ export default defineScreen((ctx) => {
     scrollToBottom()
   }
 
+  // Pushes sent while the connection was down never came: once it is back, the pages
+  // newer than the last message the room holds are fetched and put in by time.
+  async function onReconnected() {
+    if (!state.friend || state.history.loading) return
+    if (state.history.messages.length === 0) return loadHistoryMessage(true)
+    const delivered = held().filter((m) => m.status === 'success')
+    const newest = delivered.length ? Math.max(...delivered.map((m) => m.timestamp)) : -Infinity
+    const missed: ImMessage[] = []
+    let lastTimestamp: number | undefined
+    for (;;) {
+      const outcome = await ctx.im.history({
+        id: state.friend.id,
+        type: 'private',
+        ...(lastTimestamp === undefined ? {} : { lastTimestamp }),
+        limit: HISTORY_PAGE,
+      })
+      // a part of what was missed would leave a gap: the room takes it all or nothing
+      if (!outcome.ok) return
+      const page = outcome.value.content
+      missed.unshift(...page.filter((m) => m.timestamp > newest).map((m) => toRaw(m)))
+      const oldest = page[0]?.timestamp
+      if (page.length < HISTORY_PAGE || oldest === undefined || oldest <= newest) break
+      if (lastTimestamp !== undefined && oldest >= lastTimestamp) break
+      lastTimestamp = oldest
+    }
+    // what came by push meanwhile is not taken twice
+    const list = [...held()]
+    const fresh = missed.filter((m) => !list.includes(m))
+    if (!fresh.length) return
+    for (const message of fresh) {
+      let at = list.length
+      while (at > 0 && list[at - 1]!.status === 'success' && list[at - 1]!.timestamp > message.timestamp) at--
+      list.splice(at, 0, message)
+    }
+    state.history.messages = list
+    void markPrivateMessageAsRead()
+    scrollToBottom()
+  }
+
   function onMessageDeleted(messages: ImMessage[]) {
     const gone = new Set(messages.filter((m) => state.friend && otherParty(m, userId()) === state.friend.id).map((m) => toRaw(m)))
     if (gone.size) state.history.messages = held().filter((m) => !gone.has(m))
@@ -262,6 +301,7 @@ export default defineScreen((ctx) => {
         state.to = { id: state.friend.id, type: 'private', data: { name: state.friend.name, avatar: state.friend.avatar } }
         ctx.im.on('messageReceived', onMessageReceived)
         ctx.im.on('messageDeleted', onMessageDeleted)
+        ctx.im.on('reconnected', onReconnected)
       }
       const player = markRaw(ctx.services.createAudio())
       player.onEnded(() => {
@@ -280,6 +320,7 @@ export default defineScreen((ctx) => {
     onUnload() {
       ctx.im.off('messageReceived', onMessageReceived)
       ctx.im.off('messageDeleted', onMessageDeleted)
+      ctx.im.off('reconnected', onReconnected)
       const audio = state.audioPlayer
       if (audio.playingMessage) audio.player?.stop()
     },
