@@ -124,16 +124,24 @@ function watchChat() {
       })
     }
   }
-  new MutationObserver(() => {
-    for (const id of awaited) {
-      if (!document.querySelector(`.message[data-id="${id}"]`)) continue
-      awaited.delete(id)
-      const row = (bench.rows[id] = { inDocument: performance.now(), onScreen: 0 })
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => (row.onScreen = performance.now())
-        channel.port2.postMessage(null)
-      })
+  // only what was added is searched: the screens under the room hold far more rows
+  const seen = (id) => {
+    awaited.delete(id)
+    const row = (bench.rows[id] = { inDocument: performance.now(), onScreen: 0 })
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (row.onScreen = performance.now())
+      channel.port2.postMessage(null)
+    })
+  }
+  new MutationObserver((records) => {
+    if (!awaited.size) return
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue
+        const rows = node.matches('.message[data-id]') ? [node] : node.querySelectorAll('.message[data-id]')
+        for (const row of rows) if (awaited.has(row.dataset.id)) seen(row.dataset.id)
+      }
     }
   }).observe(document, { childList: true, subtree: true })
 }
@@ -191,16 +199,33 @@ function pageOlder() {
   })
 }
 
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms))
+
+/**
+ * The times of a message's row, once it has shown. The page is left alone until then:
+ * a call into it while it draws the row (a wait's poll, an evaluation) would be counted
+ * in the times it measures.
+ */
+async function shownRow(page, id) {
+  for (const started = Date.now(); Date.now() - started < 10000; ) {
+    await sleep(200)
+    const row = await page.evaluate((id) => {
+      const bench = window.__chatBench
+      return bench.rows[id]?.onScreen > 0 ? { arrival: bench.arrivals[id], ...bench.rows[id] } : null
+    }, id)
+    if (row) return row
+  }
+  throw new Error(`the row of message ${id} never showed`)
+}
+
 async function receive(page, agent, userId) {
   const costs = []
   for (let i = 0; i < RECEIVED; i++) {
     const messageId = idOf('live')
     await agent.request('send', { message: { messageId, receiverId: userId, type: 'text', payload: { text: `第${i + 1}条新消息[偷笑]` } } })
-    // polled by timer: a poll on every frame would land in the frames it measures
-    await page.waitForFunction((id) => window.__chatBench.rows[id]?.onScreen > 0, messageId, { polling: 50 })
-    const { arrivals, rows } = await page.evaluate(() => window.__chatBench)
-    costs.push({ toDocument: rows[messageId].inDocument - arrivals[messageId], toScreen: rows[messageId].onScreen - arrivals[messageId] })
-    await page.waitForTimeout(150)
+    const row = await shownRow(page, messageId)
+    costs.push({ toDocument: row.inDocument - row.arrival, toScreen: row.onScreen - row.arrival })
+    await sleep(150)
   }
   return { toDocument: median(costs.map((c) => c.toDocument)), toScreen: median(costs.map((c) => c.toScreen)) }
 }
@@ -240,7 +265,7 @@ async function bareAppend(browser) {
           row(`第${i + 1}条新消息`),
         ),
       )
-      await page.waitForTimeout(150)
+      await sleep(150)
     }
     return median(costs)
   } finally {
