@@ -17,6 +17,7 @@ import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
 import WebSocket from 'ws'
@@ -198,8 +199,6 @@ function pageOlder() {
     }, 5)
   })
 }
-
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms))
 
 /**
  * The times of a message's row, once it has shown. The page is left alone until then:

@@ -68,17 +68,22 @@ export default defineScreen((ctx) => {
     await ctx.im.markRead({ id: state.to.id, type: state.to.type })
   }
 
+  /** One page of the conversation, the newest before `lastTimestamp` (or the newest of all). */
+  function historyPage(friendId: string, lastTimestamp?: number) {
+    return ctx.im.history({
+      id: friendId,
+      type: 'private',
+      ...(lastTimestamp === undefined ? {} : { lastTimestamp }),
+      limit: HISTORY_PAGE,
+    })
+  }
+
   async function loadHistoryMessage(scroll = false) {
     if (!state.friend || state.history.loading) return
     state.history.loading = true
     const oldest = state.history.messages[0]
     const lastTimestamp = oldest?.timestamp
-    const outcome = await ctx.im.history({
-      id: state.friend.id,
-      type: 'private',
-      ...(lastTimestamp === undefined ? {} : { lastTimestamp }),
-      limit: HISTORY_PAGE,
-    })
+    const outcome = await historyPage(state.friend.id, lastTimestamp)
     state.history.loading = false
     if (!outcome.ok) return
     const page = outcome.value.content
@@ -153,12 +158,7 @@ export default defineScreen((ctx) => {
     const missed: ImMessage[] = []
     let lastTimestamp: number | undefined
     for (;;) {
-      const outcome = await ctx.im.history({
-        id: state.friend.id,
-        type: 'private',
-        ...(lastTimestamp === undefined ? {} : { lastTimestamp }),
-        limit: HISTORY_PAGE,
-      })
+      const outcome = await historyPage(state.friend.id, lastTimestamp)
       // a part of what was missed would leave a gap: the room takes it all or nothing
       if (!outcome.ok) return
       const page = outcome.value.content
