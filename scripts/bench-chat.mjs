@@ -7,7 +7,8 @@
 //   - the time to page in 20 older messages at the top, and whether the rows on screen
 //     stay where they were;
 //   - the page's JavaScript heap (after a collection) once the 1,000 are in;
-//   - for reference, the same measure for a row of plain DOM on a bare page.
+//   - for reference, the same measure for a row added by hand to the room of 1,000 (its
+//     page's own floor, none of the room's work) and for a row of plain DOM on a bare page.
 //
 //   node scripts/bench-chat.mjs [--web DIR] [--no-build] [--runs N]
 //
@@ -272,6 +273,47 @@ async function bareAppend(browser) {
   }
 }
 
+/**
+ * The same measure in the room itself, once its 1,000 messages are in: a copy of its last
+ * text row put at the end of its list by hand and the list moved to its end, with none of
+ * the room's work for a message (no frame read, no state, no render). No build of the room
+ * can show a row in this page sooner than this. The copies are taken out again.
+ */
+async function handRow(page) {
+  const costs = []
+  for (let i = 0; i < RECEIVED; i++) {
+    costs.push(
+      await page.evaluate(
+        () =>
+          new Promise((done) => {
+            const scroller = document.querySelector('.chat-room .scroller')
+            const list = scroller.querySelector('.list')
+            const model = [...list.children].reverse().find((slot) => slot.querySelector('.kind-text'))
+            const height = parseFloat(list.style.height)
+            const started = performance.now()
+            const copy = model.cloneNode(true)
+            copy.style.transform = `translateY(${height}px)`
+            list.appendChild(copy)
+            list.style.height = height + model.offsetHeight + 'px'
+            scroller.scrollTop = 2e6
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => {
+                const ms = performance.now() - started
+                copy.remove()
+                list.style.height = height + 'px'
+                done(ms)
+              }
+              channel.port2.postMessage(null)
+            })
+          }),
+      ),
+    )
+    await sleep(150)
+  }
+  return median(costs)
+}
+
 /** One run of the chat benchmark against a demo server started with that agent password. */
 export async function chatBench(browser, base, agentPassword) {
   const login = await api(base, '/login', { method: 'POST', body: { account: USER.phone, password: USER.password } })
@@ -316,7 +358,10 @@ export async function chatBench(browser, base, agentPassword) {
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
     const held = await page.evaluate(() => document.querySelectorAll('.chat-room .message').length)
-    return { small, large, paging, heapBytes: heap.usedSize, rowsInDocument: held, bare: await bareAppend(browser) }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const byHand = await handRow(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return { small, large, paging, heapBytes: heap.usedSize, rowsInDocument: held, byHand, bare: await bareAppend(browser) }
   } finally {
     agent.close()
     await context.close()
@@ -332,6 +377,7 @@ export function printChat(runs) {
   console.log('room'.padEnd(22) + 'in document'.padEnd(14) + 'on screen')
   console.log(`${PAGED} messages`.padEnd(22) + ms(large.toDocument).padEnd(14) + ms(large.toScreen))
   console.log('20 messages'.padEnd(22) + ms(small.toDocument).padEnd(14) + ms(small.toScreen))
+  console.log(`${PAGED}, row put by hand`.padEnd(22) + ''.padEnd(14) + ms(pick((r) => r.byHand)))
   console.log('bare page, plain DOM'.padEnd(22) + ''.padEnd(14) + ms(pick((r) => r.bare)))
   // the bounds hold for the row on screen: painted within one frame, in the long room no
   // slower than in the short one by more than a fifth
