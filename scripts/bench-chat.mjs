@@ -231,6 +231,31 @@ async function receive(page, agent, userId) {
 }
 
 /**
+ * Rows added to a page by hand, one every 150 ms with the CPU as it is set: the median time
+ * from adding a row to the end of the frame that shows it. `add(i)` runs in the page; it
+ * adds row i, moves to it, and returns the page's `afterFrame(started)`, whose promise may
+ * tidy up after it has been timed.
+ */
+async function timedRows(page, add) {
+  await page.evaluate(() => {
+    window.afterFrame = (started) =>
+      new Promise((done) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => done(performance.now() - started)
+          channel.port2.postMessage(null)
+        }),
+      )
+  })
+  const costs = []
+  for (let i = 0; i < RECEIVED; i++) {
+    costs.push(await page.evaluate(add, i))
+    await sleep(150)
+  }
+  return median(costs)
+}
+
+/**
  * The same measure for a bare page: a row of plain DOM appended to a scroller of 20, with
  * the CPU as slow. No room can show its row sooner than this browser shows that one.
  */
@@ -246,28 +271,13 @@ async function bareAppend(browser) {
     )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const costs = []
-    for (let i = 0; i < RECEIVED; i++) {
-      costs.push(
-        await page.evaluate(
-          (html) =>
-            new Promise((done) => {
-              const started = performance.now()
-              const scroller = document.getElementById('s')
-              scroller.insertAdjacentHTML('beforeend', html)
-              scroller.scrollTop = 1e7
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel()
-                channel.port1.onmessage = () => done(performance.now() - started)
-                channel.port2.postMessage(null)
-              })
-            }),
-          row(`第${i + 1}条新消息`),
-        ),
-      )
-      await sleep(150)
-    }
-    return median(costs)
+    return await timedRows(page, (i) => {
+      const started = performance.now()
+      const scroller = document.getElementById('s')
+      scroller.insertAdjacentHTML('beforeend', `<div class="m"><span class="a"></span><div class="b">第${i + 1}条新消息</div></div>`)
+      scroller.scrollTop = 1e7
+      return window.afterFrame(started)
+    })
   } finally {
     await context.close()
   }
@@ -279,39 +289,24 @@ async function bareAppend(browser) {
  * the room's work for a message (no frame read, no state, no render). No build of the room
  * can show a row in this page sooner than this. The copies are taken out again.
  */
-async function handRow(page) {
-  const costs = []
-  for (let i = 0; i < RECEIVED; i++) {
-    costs.push(
-      await page.evaluate(
-        () =>
-          new Promise((done) => {
-            const scroller = document.querySelector('.chat-room .scroller')
-            const list = scroller.querySelector('.list')
-            const model = [...list.children].reverse().find((slot) => slot.querySelector('.kind-text'))
-            const height = parseFloat(list.style.height)
-            const started = performance.now()
-            const copy = model.cloneNode(true)
-            copy.style.transform = `translateY(${height}px)`
-            list.appendChild(copy)
-            list.style.height = height + model.offsetHeight + 'px'
-            scroller.scrollTop = 2e6
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel()
-              channel.port1.onmessage = () => {
-                const ms = performance.now() - started
-                copy.remove()
-                list.style.height = height + 'px'
-                done(ms)
-              }
-              channel.port2.postMessage(null)
-            })
-          }),
-      ),
-    )
-    await sleep(150)
-  }
-  return median(costs)
+function handRow(page) {
+  return timedRows(page, () => {
+    const scroller = document.querySelector('.chat-room .scroller')
+    const list = scroller.querySelector('.list')
+    const model = [...list.children].reverse().find((slot) => slot.querySelector('.kind-text'))
+    const height = parseFloat(list.style.height)
+    const started = performance.now()
+    const copy = model.cloneNode(true)
+    copy.style.transform = `translateY(${height}px)`
+    list.appendChild(copy)
+    list.style.height = height + model.offsetHeight + 'px'
+    scroller.scrollTop = 2e6
+    return window.afterFrame(started).then((ms) => {
+      copy.remove()
+      list.style.height = height + 'px'
+      return ms
+    })
+  })
 }
 
 /** One run of the chat benchmark against a demo server started with that agent password. */
