@@ -2,6 +2,7 @@
 // client's, signed in with the password the global set-up gave the server.
 import type { BrowserContext, Page } from '@playwright/test'
 import { baseUrl, expect } from './fixtures'
+import { watchPolicy } from './policy'
 
 export function consolePassword(): string {
   const password = process.env.CONSOLE_PASSWORD
@@ -38,10 +39,7 @@ export async function openConsole(context: BrowserContext, client?: Page): Promi
     }
   }
   // the console runs under the shop's Content-Security-Policy as the client does
-  const violations: string[] = []
-  page.on('console', (message) => {
-    if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text())
-  })
+  const policy = await watchPolicy(page)
   await inFront(async () => {
     await page.goto(baseUrl() + '/console')
     await page.getByLabel('后台密码').fill(consolePassword())
@@ -70,7 +68,7 @@ export async function openConsole(context: BrowserContext, client?: Page): Promi
       }),
     async close() {
       await page.close()
-      expect(violations, 'Content-Security-Policy violations in the console').toEqual([])
+      await policy.check()
     },
   }
 }

@@ -1,6 +1,7 @@
 // Fixtures the browser tests share: open a route of the client, sign in as the demo
 // user through the shop API, and read the client's local storage.
 import { test as base, expect, type Page } from '@playwright/test'
+import { watchPolicy } from './policy'
 
 export const DEMO = { phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tessaryn2026' }
 
@@ -24,18 +25,12 @@ export interface Client {
   api<T = unknown>(path: string, init?: { method?: 'GET' | 'POST'; body?: unknown; token?: string }): Promise<{ status: number; msg: string; data: T }>
 }
 
-// Every flow runs under the server's Content-Security-Policy and fails on any violation
-// the browser reports, in the page or in a frame of it.
-const CSP_VIOLATION = /Content[- ]Security[- ]Policy/i
-
 export const test = base.extend<{ client: Client }>({
+  // every flow runs under the server's Content-Security-Policy
   page: async ({ page }, use) => {
-    const violations: string[] = []
-    page.on('console', (message) => {
-      if (CSP_VIOLATION.test(message.text())) violations.push(message.text())
-    })
+    const policy = await watchPolicy(page)
     await use(page)
-    expect(violations, 'Content-Security-Policy violations in the console').toEqual([])
+    await policy.check()
   },
   client: async ({ page }, use) => {
     const client: Client = {
