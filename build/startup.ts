@@ -20,7 +20,7 @@
 //   What the first screens share (the icon stylesheet among it) is part of the entry.
 import { posix } from 'node:path'
 import type { Plugin } from 'vite'
-import { PUBLIC_HEADERS } from '../src/api/headers'
+import { requestHeaders, SESSION_HEADER, TOKEN_KEY } from '../src/api/headers.ts'
 
 /** What the boot script needs of one chunk of the bundle. */
 export interface ChunkFacts {
@@ -142,13 +142,23 @@ ${earlyPart(early, home)}  })();
 
 function earlyPart(early: EarlyReplies, home: string): string {
   const pattern = early.twoRenditions ? `new RegExp(${JSON.stringify(early.twoRenditions.source)})` : 'null'
-  // a reply that names a picture goes out first, as the picture waits for it
-  const screens: Record<string, EarlyReply[]> = {}
-  for (const [path, list] of Object.entries(early.screens)) screens[path] = [...list].sort((a, b) => Number(Boolean(b.picture)) - Number(Boolean(a.picture)))
+  // the replies go out in the order their screen asks for them
+  const screens = early.screens
   return `  var early = ${JSON.stringify(screens)};
   var asked = early[screens[path] ? path : ${JSON.stringify(home)}];
   if (!asked || typeof fetch !== "function") return;
   var id = (/[?&]id=(\\d+)(?:&|$)/.exec(route) || [])[1];
+  // the request layer's headers, with the stored token as the client reads it
+  var token = "";
+  try {
+    var stored = localStorage.getItem(${JSON.stringify(TOKEN_KEY)});
+    if (stored !== null) {
+      try { token = JSON.parse(stored); } catch (e) { token = stored; }
+    }
+  } catch (e) {}
+  if (typeof token !== "string") token = "";
+  var headers = ${JSON.stringify(requestHeaders(''))};
+  headers[${JSON.stringify(SESSION_HEADER)}] += token;
   var replies = window.${EARLY_GLOBAL} = {};
   for (var j = 0; j < asked.length; j++) (function (reply) {
     var url = reply.url;
@@ -156,9 +166,11 @@ function earlyPart(early: EarlyReplies, home: string): string {
       if (!id) return;
       url = url.replace(":id", id) + "?id=" + id;
     }
-    var sent = replies[url] = fetch(url, { headers: ${JSON.stringify(PUBLIC_HEADERS)} }).then(function (response) {
+    var sent = fetch(url, { headers: headers }).then(function (response) {
       return response.text().then(function (text) { return { statusCode: response.status, text: text }; });
     });
+    // taken only by a request that carries the same session
+    replies[url] = { session: headers[${JSON.stringify(SESSION_HEADER)}], reply: sent };
     // one that fails and is never taken stays quiet; the page asks again when it takes it
     sent.catch(function () {});
     if (reply.picture) sent.then(function (got) {

@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util'
 import type { AddressInfo } from 'node:net'
 import { buildApp, checkPublicUrl } from './app.ts'
 import { demoPassword, DEMO_PHONE, NEWCOMER_PHONE, SECOND_PHONE } from './seed.ts'
+import { TRIAL_PHONE } from './seed-centre.ts'
 import { randomToken } from './security.ts'
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)))
@@ -75,7 +76,15 @@ console.log(`Database: ${dbPath}`)
 if (!values['agent-password']) console.log(`Chat agent password (this run only): ${agentPassword}`)
 console.log(`Shop console: http://localhost:${actual}/console`)
 if (!values['console-password']) console.log(`Shop console password (this run only): ${consolePassword}`)
-console.log(`Demo account: ${DEMO_PHONE} / ${demoPassword()}  (also ${SECOND_PHONE} and the newcomer ${NEWCOMER_PHONE}, same password)`)
+console.log(`Demo accounts, password ${demoPassword()}:`)
+for (const [phone, role] of [
+  [DEMO_PHONE, 'member and team leader, with orders in every state'],
+  [SECOND_PHONE, 'channel and partner'],
+  [NEWCOMER_PHONE, 'newcomer invited by ' + DEMO_PHONE + ', no address or order yet'],
+  [TRIAL_PHONE, 'non-member, for buying or exchanging the membership'],
+]) {
+  console.log(`  ${phone}  ${role}`)
+}
 if (!existsSync(join(webRoot, 'index.html'))) {
   console.log('The web edition is not built yet (no dist/index.html): run `npm run build` (or `npm run build:demo`), then start again.')
 }

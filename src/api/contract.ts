@@ -3,7 +3,7 @@
 // from this table and the demo server's routes take their schemas from it, so the two
 // cannot drift apart.
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
-import * as R from './records'
+import * as R from './records.ts'
 
 export type Method = 'GET' | 'POST'
 
