@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { bootScript, externalIconFont, inlineStylesheets, screenFiles, type ChunkFacts } from './startup'
+import { requestHeaders } from '../src/api/headers.ts'
 
 const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({
   fileName,
@@ -125,11 +126,14 @@ describe('the boot script’s early replies', () => {
     },
     twoRenditions: /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/,
   }
-  // the banners first: the first screen's picture waits for them
-  const homeUrls = ['/api/store_integral/index', '/api/home/notice']
+  // in the order the screen asks for them
+  const homeUrls = ['/api/home/notice', '/api/store_integral/index']
+
+  /** A page's local storage holding `items`. */
+  const storage = (items: Record<string, string>) => ({ getItem: (key: string) => items[key] ?? null })
 
   /** Runs the boot script at `hash` with the banner reply `banners`; what it asked for and added. */
-  async function boot(hash: string, banners: unknown, product: unknown = {}) {
+  async function boot(hash: string, banners: unknown, product: unknown = {}, localStorage: unknown = storage({})) {
     const links: Record<string, string>[] = []
     const asked: { url: string; headers: unknown }[] = []
     const window: Record<string, unknown> = {}
@@ -144,21 +148,40 @@ describe('the boot script’s early replies', () => {
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
     }
-    runInNewContext(bootScript(screens, '/pages/home/index', early), { document, location: { hash }, URL, fetch, window })
-    const table = window.__tessarynEarly as Record<string, Promise<{ statusCode: number; text: string }>> | undefined
-    if (table) await Promise.all(Object.values(table))
+    runInNewContext(bootScript(screens, '/pages/home/index', early), { document, location: { hash }, URL, fetch, window, localStorage })
+    const table = window.__tessarynEarly as Record<string, { session: string; reply: Promise<unknown> }> | undefined
+    if (table) await Promise.all(Object.values(table).map((entry) => entry.reply))
     await new Promise((resolve) => setTimeout(resolve, 0))
     return { asked, table, pictures: links.filter((link) => link.as === 'image') }
   }
 
-  it('asks for the home screen’s public replies without the session, and preloads the first banner at both sizes', async () => {
+  it('asks for the home screen’s replies in order, and preloads the first banner at both sizes', async () => {
     const { asked, table, pictures } = await boot('', [{ img: '/seed/banners/b1.webp' }, { img: '/seed/banners/b2.webp' }])
     expect(asked.map((a) => a.url)).toEqual(homeUrls)
-    for (const { headers } of asked) expect(JSON.stringify(headers)).not.toMatch(/Authori/)
     expect(Object.keys(table ?? {})).toEqual(homeUrls)
     expect(pictures).toEqual([
       { rel: 'preload', as: 'image', fetchPriority: 'high', href: '/seed/banners/b1.webp', imageSrcset: '/seed/banners/b1@1x.webp 1x, /seed/banners/b1.webp 2x' },
     ])
+  })
+
+  it.each([
+    ['no token', {}, ''],
+    ['a stored token', { token: '"tok-1"' }, 'tok-1'],
+    ['a token stored as plain text', { token: 'tok-2' }, 'tok-2'],
+    ['a stored value that is not a text', { token: '{"a":1}' }, ''],
+  ])('sends the request layer’s headers with %s', async (_, items, token) => {
+    const { asked, table } = await boot('', [], {}, storage(items))
+    for (const { headers } of asked) expect(headers).toEqual(requestHeaders(token))
+    expect(Object.values(table ?? {}).map((entry) => entry.session)).toEqual(homeUrls.map(() => 'Bearer ' + token))
+  })
+
+  it('still asks, without a token, where local storage refuses to be read', async () => {
+    const { asked } = await boot('', [], {}, {
+      getItem: () => {
+        throw new Error('denied')
+      },
+    })
+    expect(asked.map((a) => a.headers)).toEqual(homeUrls.map(() => requestHeaders('')))
   })
 
   it.each([

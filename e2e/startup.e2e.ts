@@ -212,3 +212,63 @@ test.describe('the first screen of a start', () => {
     await expect(detail.locator('.description .rich-text')).toBeAttached()
   })
 })
+
+test.describe('the wire contract from the first byte', () => {
+  /** Every request to the shop API from the start of navigation, the boot script's included. */
+  function watchApi(page: Page) {
+    const sent: { path: string; headers: Promise<Record<string, string>> }[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/')) sent.push({ path: url.pathname, headers: request.allHeaders() })
+    })
+    return sent
+  }
+
+  async function expectHeaders(sent: ReturnType<typeof watchApi>, token: string) {
+    expect(sent.length).toBeGreaterThan(0)
+    for (const request of sent) {
+      const headers = await request.headers
+      expect({ path: request.path, session: headers['authori-zation'], language: headers['accept-language'], form: headers['form-type'], standard: headers['authorization'] }).toEqual({
+        path: request.path,
+        // a header value's trailing blank never reaches the wire: "Bearer " goes as "Bearer"
+        session: ('Bearer ' + token).trimEnd(),
+        language: 'en',
+        form: 'app',
+        standard: undefined,
+      })
+    }
+  }
+
+  /** Starts the client at home and then at a product, each from its own address. */
+  async function startTwice(page: Page) {
+    const sent = watchApi(page)
+    await page.goto(baseUrl() + '/')
+    await expect(home(page).locator('.product').first()).toBeVisible()
+    const order = ['/api/home/notice', '/api/store_integral/index', '/api/groom/list', '/api/site_config'].map((path) => sent.findIndex((r) => r.path === path))
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1])), `home asks in order: ${order}`).toBe(true)
+    await page.goto(baseUrl() + '/#/pages/home/goodsDetail?id=1')
+    await page.reload()
+    await expect(page.locator('.screen-frame[data-path="/pages/home/goodsDetail"] .name')).toBeVisible()
+    expect(sent.some((r) => r.path === '/api/product/detail/1')).toBe(true)
+    return sent
+  }
+
+  test('without a session every request says "Bearer " alone', async ({ page }) => {
+    await expectHeaders(await startTwice(page), '')
+  })
+
+  test('with a session every request carries its token, the boot script’s too', async ({ client }) => {
+    const token = await client.signIn()
+    await expectHeaders(await startTwice(client.page), token)
+  })
+
+  test('after a sign-out every request says "Bearer " alone again', async ({ client }) => {
+    const { page } = client
+    await client.signIn()
+    await client.open('/pages/mine/userInfo')
+    await page.locator('.screen-frame:visible').getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => client.shown()).toBe('/pages/home/login')
+    await expectHeaders(await startTwice(page), '')
+  })
+})

@@ -5,7 +5,7 @@
 import type { Feedback, Http, KeyValueStore, Navigator } from '@/platform/types'
 import type { Route } from '@/pages'
 import { createSession, typedStorage } from '@/session'
-import { PUBLIC_HEADERS } from './headers'
+import { requestHeaders } from './headers'
 
 export interface ApiResponse<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any -- reply shapes are the server's
   status: number
@@ -71,11 +71,7 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
 
   return function request(path, method = 'get', data = {}) {
     const quiet = QUIET.includes(path)
-    const headers = {
-      ...PUBLIC_HEADERS,
-      // The shop server reads the header "Authori-zation", not "Authorization".
-      'Authori-zation': 'Bearer ' + session.token,
-    }
+    const headers = requestHeaders(session.token)
     const sent = http.request({
       url: baseURL + path,
       method: method === 'post' ? 'POST' : 'GET',

@@ -1,16 +1,28 @@
 import { describe, expect, it } from 'vitest'
+import { requestHeaders } from '@/api/headers'
 import { takeEarlyReply } from './early'
 
+const sent = (session: string, statusCode: number, text: string) => ({ session, reply: Promise.resolve({ statusCode, text }) })
+
 describe('early replies', () => {
+  const signedIn = requestHeaders('t1')
+
   it('hands each reply over once, its body read as JSON where it is JSON', async () => {
-    const table = {
-      '/api/a': Promise.resolve({ statusCode: 200, text: '{"status":200,"data":[1]}' }),
-      '/api/b': Promise.resolve({ statusCode: 502, text: 'Bad Gateway' }),
-    }
-    await expect(takeEarlyReply('/api/a', table)).resolves.toEqual({ statusCode: 200, data: { status: 200, data: [1] } })
-    expect(takeEarlyReply('/api/a', table)).toBeUndefined()
-    await expect(takeEarlyReply('/api/b', table)).resolves.toEqual({ statusCode: 502, data: 'Bad Gateway' })
-    expect(takeEarlyReply('/api/c', table)).toBeUndefined()
-    expect(takeEarlyReply('/api/a', undefined)).toBeUndefined()
+    const table = { '/api/a': sent('Bearer t1', 200, '{"status":200,"data":[1]}'), '/api/b': sent('Bearer t1', 502, 'Bad Gateway') }
+    await expect(takeEarlyReply('/api/a', signedIn, table)).resolves.toEqual({ statusCode: 200, data: { status: 200, data: [1] } })
+    expect(takeEarlyReply('/api/a', signedIn, table)).toBeUndefined()
+    await expect(takeEarlyReply('/api/b', signedIn, table)).resolves.toEqual({ statusCode: 502, data: 'Bad Gateway' })
+    expect(takeEarlyReply('/api/c', signedIn, table)).toBeUndefined()
+    expect(takeEarlyReply('/api/a', signedIn, undefined)).toBeUndefined()
+  })
+
+  it.each([
+    ['signed out since', requestHeaders('')],
+    ['signed in since', requestHeaders('t2')],
+  ])('leaves a reply asked for with another session: %s', (_, headers) => {
+    const table = { '/api/a': sent('Bearer t1', 200, '{}') }
+    expect(takeEarlyReply('/api/a', headers, table)).toBeUndefined()
+    // and it is gone, so a later request asks afresh too
+    expect(takeEarlyReply('/api/a', signedIn, table)).toBeUndefined()
   })
 })

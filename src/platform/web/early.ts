@@ -1,6 +1,8 @@
-// Replies that the boot script asked for while the entry was still on its way (the home
-// screen's first public GETs). Each is taken once, by the first request for its address;
-// after that, and for any other address, requests go out as usual.
+// Replies that the boot script asked for while the entry was still on its way (the first
+// screen's GETs, sent with the request layer's headers and the session stored then). Each
+// is taken once, by the first request for its address that carries the same session;
+// after that, and for any other address or session, requests go out as usual.
+import { SESSION_HEADER } from '@/api/headers'
 import type { HttpReply } from '../types'
 
 interface EarlyReply {
@@ -8,14 +10,29 @@ interface EarlyReply {
   text: string
 }
 
-type EarlyTable = Record<string, Promise<EarlyReply> | undefined>
+interface EarlyRequest {
+  /** the session header it went out with */
+  session: string
+  reply: Promise<EarlyReply>
+}
 
-/** Takes the early reply for `url`, if the boot script left one; its body read as JSON where it is JSON. */
-export function takeEarlyReply(url: string, table: EarlyTable | undefined = (globalThis as { __tessarynEarly?: EarlyTable }).__tessarynEarly): Promise<HttpReply> | undefined {
+type EarlyTable = Record<string, EarlyRequest | undefined>
+
+/**
+ * Takes the early reply for `url` asked for with the session of `headers`, if the boot
+ * script left one; its body read as JSON where it is JSON.
+ */
+export function takeEarlyReply(
+  url: string,
+  headers: Record<string, string>,
+  table: EarlyTable | undefined = (globalThis as { __tessarynEarly?: EarlyTable }).__tessarynEarly,
+): Promise<HttpReply> | undefined {
   const early = table?.[url]
   if (!early) return undefined
   delete table[url]
-  return early.then(({ statusCode, text }) => {
+  // the session changed since: that reply is not this request's
+  if (early.session !== headers[SESSION_HEADER]) return undefined
+  return early.reply.then(({ statusCode, text }) => {
     let data: unknown = text
     try {
       data = JSON.parse(text)

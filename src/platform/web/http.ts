@@ -40,7 +40,7 @@ export function createWebHttp(): Http {
         const url = req.url + queryString(req.data)
         const fresh = () => send(url, { method: 'GET', headers: req.headers }, req.timeout)
         // an early reply that failed on the way is asked for again
-        return takeEarlyReply(url)?.catch(fresh) ?? fresh()
+        return takeEarlyReply(url, req.headers)?.catch(fresh) ?? fresh()
       }
       return send(
         req.url,

@@ -2,6 +2,7 @@
 // service fails the way its caller expects (the payment fails, the sign-in is
 // cancelled); in the demo's sandbox mode the payment and the WeChat sign-in open a dialog instead.
 import type { Settings } from '@/config'
+import { requestHeaders } from '@/api/headers'
 import type { DownloadTask, Feedback, Http, KeyValueStore, LocalFile, Outcome, PhoneServices } from '../types'
 import { done, notOk, ok } from '../types'
 
@@ -141,7 +142,7 @@ export function createWebServices({ feedback, http, storage, settings, platform 
         const reply = await http.request({
           url,
           method: 'POST',
-          headers: { 'Accept-Language': 'en', 'Authori-zation': 'Bearer ' + token, 'Form-type': 'app' },
+          headers: requestHeaders(token),
           data: {},
           timeout: 60000,
         })
