@@ -6,10 +6,10 @@
 //   policy allows the page's inline blocks by their hashes), holds each screen's path
 //   with the chunks and stylesheets of its view and script, and preloads those of the
 //   hash route it finds; the bare address preloads the home tab.
-// - The first public replies of the screen that the start address opens (home's banners,
-//   a product's detail) are asked for by the boot script too, while the entry is still on
-//   its way, and the web edition's HTTP facility takes each of them once in place of its
-//   own first request. The first screen's largest picture named in them is preloaded at
+// - The first replies of the screen that the start address opens (home's banners, a
+//   product's detail) are asked for by the boot script too, with the request layer's
+//   headers and the stored session, while the entry is still on its way, and the web
+//   edition's HTTP facility takes each of them once in place of its own first request. The first screen's largest picture named in them is preloaded at
 //   high priority, before the screen that shows it has rendered.
 // - Vant's icon font leaves its stylesheet. The stylesheet carries the font inline as a
 //   data address, which every screen with an icon had to download before it could
@@ -38,7 +38,7 @@ export interface ChunkFacts {
 
 export const HOME = '/pages/home/index'
 
-/** A reply the boot script asks for when the start address opens its screen: a public GET. */
+/** A reply the boot script asks for when the start address opens its screen: a GET. */
 export interface EarlyReply {
   /**
    * the request address (the API base and the path); ":id" takes the route's `id` when it
