@@ -1,7 +1,7 @@
-// The web page screen under the page's Content-Security-Policy: an outside page is framed
-// without an origin of its own, so even a page that ends up on the client's own origin
-// cannot reach the client, and an address of the client opens the client's own screen
-// instead of a frame.
+// The web page screen under the page's Content-Security-Policy: a page is framed without
+// an origin of its own, so even a page of the client's own origin cannot reach the
+// client, and an address of one of the client's screens opens that screen instead of a
+// frame.
 import { test, expect, baseUrl, type Client } from './fixtures'
 
 const webview = (address: string) => '/pages/home/webview?url=' + encodeURIComponent(JSON.stringify(address))
@@ -61,9 +61,15 @@ test('an address of the client opens its screen in the client, not in a frame', 
   await expect(page.locator('iframe')).toHaveCount(0)
 })
 
-test('another address of the client’s origin is neither framed nor opened', async ({ client }) => {
-  const { page } = client
-  await client.open(webview(baseUrl() + '/seed/kefu.png'))
+test('another address of the client’s origin shows in the frame, sandboxed', async ({ client, page }) => {
+  // a page of the shop's site that is not one of the client's screens (the demo server
+  // itself refuses to be framed, so the page stands in for one that allows it)
+  const help = baseUrl() + '/help/returns.html'
+  await page.route(help, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><h1>退货说明</h1>' }))
+  await client.open(webview(help))
   await expect.poll(() => client.shown()).toBe('/pages/home/webview')
-  await expect(page.locator('iframe')).toHaveCount(0)
+  const frame = page.locator('.screen-frame:visible iframe')
+  await expect(frame).toHaveAttribute('src', help)
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
+  await expect(page.frameLocator('.screen-frame:visible iframe').locator('h1')).toHaveText('退货说明')
 })

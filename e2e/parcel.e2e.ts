@@ -89,9 +89,14 @@ test.describe('parcels and reviews', () => {
 
     await client.open(`/pages/mine/logisticForm?id=${application.id}`)
     const express = frame(page).getByPlaceholder('请输入').first()
+    // a tracking number takes up to thirty characters, the phone eleven
+    await express.fill('YT' + '1234567890'.repeat(3) + '9')
+    await expect(express).toHaveValue('YT' + '1234567890'.repeat(2) + '12345678')
     await express.fill('YT1234567890123')
-    await expect(express).toHaveValue('YT123456789')
-    await frame(page).getByPlaceholder('请输入').nth(1).fill('13800138000')
+    await expect(express).toHaveValue('YT1234567890123')
+    const phone = frame(page).getByPlaceholder('请输入').nth(1)
+    await phone.fill('138001380001')
+    await expect(phone).toHaveValue('13800138000')
     await frame(page).getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '请选择快递公司')).toBeVisible()
 

@@ -121,6 +121,8 @@ test('two ticked cart lines paid through the sandbox WeChat Pay, cancelled once'
   const checkout = frame(page, '/pages/home/goodsBuy')
   await expect(checkout.getByText('共2件')).toBeVisible()
   expect(client.route()).toContain('isnew=0')
+  // the ids' comma is encoded once in the address bar
+  expect(new URL(page.url()).hash).toMatch(/^#\/pages\/home\/goodsBuy\?isnew=0&id=\d+%2C\d+$/)
   const cartIds = new URL('http://x' + client.route()).searchParams.get('id') ?? ''
   expect(cartIds.split(',').map(Number).sort()).toEqual([...ids].sort())
   await checkout.getByText('提交订单').click()

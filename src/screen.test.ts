@@ -122,7 +122,7 @@ describe('screen helpers', () => {
         release: () => gate.open(),
         saved: () => ctx.toastThen('保存成功', () => ctx.nav.back()),
         refused: () => ctx.toast('请填写手机号', { duration: 1000 }),
-        refresh: () => ctx.cart.refreshBadge(),
+        refresh: (request: { numType?: boolean }) => ctx.cart.refreshBadge(request),
       },
     }
   })
@@ -175,15 +175,15 @@ describe('screen helpers', () => {
   })
 
   it.each([
-    [3, { 2: '3' }],
-    [0, {}],
-    [120, { 2: '120' }],
-  ])('the cart badge follows the count of pieces: %s', async (count, badges) => {
+    [3, { numType: true }, { 2: '3' }],
+    [0, { numType: true }, {}],
+    [120, {}, { 2: '120' }],
+  ])('the cart badge follows the count: %s, asked with %j', async (count, request, badges) => {
     const { actions, platform } = await mountScreen(helpers)
     platform.nav.setTabBadge(2, '9')
     platform.http.ok('GET', '/cart/count', { count })
-    await actions.refresh()
+    await actions.refresh(request)
     expect(platform.nav.badges).toEqual(badges)
-    expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([{ numType: true }])
+    expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([request])
   })
 })

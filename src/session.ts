@@ -1,6 +1,6 @@
 // What the client keeps on the device, under its typed keys, and the two services built
 // on it that every screen shares: the session (token and user record) and the cart badge.
-import type { ShopApi } from './api'
+import type { RequestOf, ShopApi } from './api'
 import type { KefuRecord, UserRecord } from './api/records'
 import { tabs } from './pages'
 import type { KeyValueStore, Navigator } from './platform/types'
@@ -88,16 +88,18 @@ export function createSession(storage: Storage, api?: Pick<ShopApi, 'logout'>): 
 
 export interface CartBadge {
   /**
-   * Asks the server for the cart's count of pieces and shows it on the cart tab (a count
-   * of 0 removes the badge). Resolves the count, so a screen's own badge shows the same.
+   * Asks the server for the cart's count and shows it on the cart tab (a count of 0
+   * removes the badge). Each screen sends its own record: `{ numType: true }` counts
+   * pieces, an empty record counts lines. Resolves the count, so a screen's own badge
+   * shows the same.
    */
-  refreshBadge(): Promise<number>
+  refreshBadge(request: RequestOf<'cartCount'>): Promise<number>
 }
 
 export function createCartBadge(api: ShopApi, nav: Pick<Navigator, 'setTabBadge' | 'removeTabBadge'>): CartBadge {
   return {
-    async refreshBadge() {
-      const res = await api.cartCount({ numType: true })
+    async refreshBadge(request) {
+      const res = await api.cartCount(request)
       const count = Number(res.data?.count) || 0
       if (count > 0) nav.setTabBadge(tabs.cart.index, String(count))
       else nav.removeTabBadge(tabs.cart.index)

@@ -3,7 +3,8 @@ import { defineScreen, type ScreenModule } from '@/screen'
 import type { PageEntry } from '@/pages'
 import { testEnv } from '@/test/screen'
 import { createStack, type ScreenStack } from '../stack'
-import { createHistorySync } from './history'
+import { route } from '@/route'
+import { addressOf, createHistorySync } from './history'
 
 // One browser tab: its session history survives a reload of the page, its listeners don't.
 interface Entry {
@@ -17,7 +18,8 @@ function fakeBrowser(start = '') {
   let listeners: ((event: { state: unknown }) => void)[] = []
   let left = 0
 
-  const hashOf = (url: string) => (url.startsWith('#') ? url : '')
+  // the address as the browser keeps it: what may not stand in a fragment is escaped
+  const hashOf = (url: string) => (url.startsWith('#') ? new URL(url, 'http://shop.test/').hash : '')
   const traverse = (delta: number) =>
     setTimeout(() => {
       const target = index + delta
@@ -63,7 +65,7 @@ function fakeBrowser(start = '') {
     /** an address typed into the bar: a new entry without our mark */
     type(route: string) {
       entries.splice(index + 1)
-      entries.push({ hash: '#' + encodeURI(route), state: null })
+      entries.push({ hash: hashOf('#' + route), state: null })
       index++
       for (const listener of listeners) listener({ state: null })
     },
@@ -71,8 +73,9 @@ function fakeBrowser(start = '') {
     reload() {
       listeners = []
     },
+    /** what the address bar shows after the "#" */
     get address() {
-      return decodeURI(entries[index].hash.slice(1))
+      return entries[index].hash.slice(1)
     },
     get left() {
       return left
@@ -250,5 +253,55 @@ describe('the address bar mirror', () => {
     expect(routes(stack)).toEqual([HOME])
     expect(stack.top).not.toBe(home)
     expect(browser.address).toBe(HOME)
+  })
+})
+
+describe('query values in the address bar', () => {
+  // every character that means something in an address, blanks, Chinese, and text that
+  // looks like an escape already
+  const odd = { a: '12,15', b: 'https://x.example/p?q=1&r=2#top', c: '100% = all', d: '%41%2C', e: '维生素 C', f: ' ' }
+  const detail = route('/pages/home/goodsDetail', { id: 7, ...odd })
+  const checkout = route('/pages/home/goodsBuy', { isnew: 0, id: '12,15' })
+
+  it('are encoded once, and each screen gets them back as they were through push, reload and back', async () => {
+    const browser = fakeBrowser()
+    let stack = await load(browser)
+    stack.push(detail)
+    stack.push(checkout)
+    await idle(stack)
+    expect(browser.address).toBe('/pages/home/goodsBuy?isnew=0&id=12%2C15')
+    expect(stack.top?.query).toEqual({ isnew: '0', id: '12,15' })
+
+    await go(browser, stack, 'back')
+    expect(browser.address).toBe(detail)
+    expect(stack.top?.query).toEqual({ id: '7', ...odd })
+
+    stack.push(checkout)
+    await idle(stack)
+    browser.reload()
+    stack = await load(browser)
+    expect(routes(stack)).toEqual([checkout])
+    expect(stack.top?.query).toEqual({ isnew: '0', id: '12,15' })
+    await go(browser, stack, 'back')
+    expect(routes(stack)).toEqual([detail])
+    expect(stack.top?.query).toEqual({ id: '7', ...odd })
+  })
+
+  it('as typed into the bar, reach the screen decoded once', async () => {
+    const browser = fakeBrowser()
+    const stack = await load(browser)
+    browser.type('/pages/home/login?spread=维生素 C&id=12%2C15')
+    await idle(stack)
+    expect(stack.top?.query).toEqual({ spread: '维生素 C', id: '12,15' })
+    expect(browser.address).toBe('/pages/home/login?spread=%E7%BB%B4%E7%94%9F%E7%B4%A0%20C&id=12%2C15')
+  })
+
+  it.each([
+    ['/pages/home/goodsBuy?isnew=0&id=12%2C15', '/pages/home/goodsBuy?isnew=0&id=12%2C15'],
+    ['/pages/home/login?spread=你 好', '/pages/home/login?spread=%E4%BD%A0%20%E5%A5%BD'],
+    ['/pages/x?a=100%&b=%zz&c=%4', '/pages/x?a=100%25&b=%25zz&c=%254'],
+    ['/pages/x?a=\ud800', '/pages/x?a=%EF%BF%BD'],
+  ])('writes %j as %j', (input, address) => {
+    expect(addressOf(input)).toBe(address)
   })
 })

@@ -42,17 +42,27 @@ export interface HistoryOptions {
 // what an entry without a route shows
 const HOME = '/pages/home/index'
 
+/**
+ * A route as the address bar shows it. Its query values are encoded already (route()),
+ * so their escapes stay as they are; only what may not stand in an address (a blank,
+ * a Chinese character, a lone "%") is escaped, so "id=12%2C15" shows as it is.
+ */
+export function addressOf(route: string): string {
+  return route.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]/gu, (char) => {
+    try {
+      return encodeURI(char)
+    } catch {
+      // a lone surrogate has no UTF-8 form: the browser writes U+FFFD in its place
+      return '%EF%BF%BD'
+    }
+  })
+}
+
 export function createHistorySync(win: Window = window, options: HistoryOptions = {}): HistorySync {
   const newRun = options.newRun ?? randomRun
-  const routeOf = (hash: string) => {
-    if (hash.length <= 1) return undefined
-    try {
-      return decodeURI(hash.slice(1))
-    } catch {
-      // a malformed escape: the stack decodes what it can of the raw text
-      return hash.slice(1)
-    }
-  }
+  // The hash is the route as written: its query values stay encoded, as the stack
+  // decodes each one when it opens the screen.
+  const routeOf = (hash: string) => (hash.length <= 1 ? undefined : hash.slice(1))
   let run = newRun()
   // how many screens our entries stand for, the current entry being the top one; 0 until
   // the first move of a run marks the current entry
@@ -67,7 +77,7 @@ export function createHistorySync(win: Window = window, options: HistoryOptions 
   let rebuilding = 0
 
   const mark = (n: number): Marker => ({ tessaryn: n, run })
-  const hrefOf = (route: string) => '#' + encodeURI(route)
+  const hrefOf = (route: string) => '#' + addressOf(route)
 
   function sync(screens: StackEntry[]) {
     if (ownPops > 0) {

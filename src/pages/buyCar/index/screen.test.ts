@@ -91,6 +91,8 @@ describe('cart quantities', () => {
       { id: 1, number: 2 },
       { id: 1, number: 3 },
     ])
+    // a quantity change leaves the tab badge alone
+    expect(platform.http.sent('/cart/count')).toEqual([])
   })
 
   it("sends a line's quantities one after another, dropping a waiting one that was overtaken", async () => {
@@ -145,39 +147,52 @@ describe('cart quantities', () => {
     expect(state.totalAmount).toBe(30)
   })
 
-  it('moves the tab badge with one count of pieces after each quantity the server took', async () => {
+  it('puts a refused quantity back to the one the server kept, and the total with it', async () => {
     vi.useFakeTimers()
-    const { actions, platform } = await open([line(1, 10, 1), line(2, 5, 1)])
-    const reply = deferred()
-    platform.http.on('POST', '/cart/num', () => reply.promise)
-    platform.http.ok('GET', '/cart/count', { count: 6 })
-    const counts = () => platform.http.sent('/cart/count').map((r) => r.data)
+    const { state, actions, platform } = await open([line(1, '128.21', 1), line(2, 5, 1)])
+    const refuse = { status: 400, msg: '库存不足', data: {} }
+    platform.http.on('POST', '/cart/num', (request) => ((request.data as { number: number }).number > 3 ? refuse : okReply()))
+    await actions.toggleAll()
 
-    await actions.changeQuantity(5, 0)
+    await actions.changeQuantity(999, 0)
     await vi.advanceTimersByTimeAsync(500)
-    // not before the server has the quantity
-    expect(counts()).toEqual([])
-    reply.resolve(okReply())
     await flush()
-    expect(counts()).toEqual([{ numType: true }])
-    expect(platform.nav.badges).toEqual({ [tabs.cart.index]: '6' })
+    expect(platform.feedback.lastToast).toBe('库存不足')
+    expect(state.lines[0].cart_num).toBe(1)
+    expect(state.totalAmount).toBe(133.21)
 
-    // a refused quantity leaves the badge as it was
-    platform.http.on('POST', '/cart/num', { status: 400, msg: '库存不足', data: {} })
-    await actions.changeQuantity(9, 1)
+    // after a quantity the server took, a refusal goes back to that one
+    await actions.changeQuantity(3, 0)
     await vi.advanceTimersByTimeAsync(500)
-    expect(counts()).toHaveLength(1)
-    expect(platform.nav.badges).toEqual({ [tabs.cart.index]: '6' })
+    await actions.changeQuantity(4, 0)
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect(state.lines[0].cart_num).toBe(3)
+    expect(state.totalAmount).toBe(389.63)
+    // the stepper reports the quantity put back: that is no change to send
+    await actions.changeQuantity(3, 0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.http.sent('/cart/num').map((r) => r.data)).toEqual([
+      { id: 1, number: 999 },
+      { id: 1, number: 3 },
+      { id: 1, number: 4 },
+    ])
+    expect(platform.http.sent('/cart/count')).toEqual([])
   })
 
-  it('keeps the shown quantity when the server refuses it', async () => {
+  it('leaves a line alone when its refusal comes after a reload', async () => {
     vi.useFakeTimers()
-    const { state, actions, platform } = await open([line(1, 10, 1)])
-    platform.http.on('POST', '/cart/num', { status: 400, msg: '库存不足，该规格仅剩2件', data: {} })
-    await actions.changeQuantity(5, 0)
+    const { state, actions, platform, screen } = await open([line(1, 10, 1)])
+    const reply = deferred()
+    platform.http.on('POST', '/cart/num', () => reply.promise)
+    await actions.changeQuantity(9, 0)
     await vi.advanceTimersByTimeAsync(500)
-    expect(platform.feedback.lastToast).toBe('库存不足，该规格仅剩2件')
-    expect(state.lines[0].cart_num).toBe(5)
+    platform.http.ok('GET', '/cart/list', { valid: [line(1, 10, 2)], invalid: [] })
+    await screen.show()
+    await flush()
+    reply.resolve({ status: 400, msg: '库存不足', data: {} })
+    await flush()
+    expect(state.lines[0].cart_num).toBe(2)
   })
 })
 
@@ -223,7 +238,8 @@ describe('cart deletion', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(platform.http.sent('/cart/list').length).toBe(2)
     expect(state.lines.map((l) => [l.id, l.checked])).toEqual([[1, false], [3, false]])
-    expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([{ numType: true }])
+    // the count after a deletion is asked with an empty record
+    expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([{}])
     expect(platform.nav.badges).toEqual({ [tabs.cart.index]: '2' })
   })
 

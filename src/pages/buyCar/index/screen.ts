@@ -21,6 +21,16 @@ export default defineScreen((ctx) => {
     swipeReset: 0,
   })
 
+  // A line's quantity requests go one after another, so a slow earlier one cannot land
+  // after a later one and leave the server with the older quantity. A step that had to
+  // wait and was overtaken by a newer change meanwhile is dropped: the newer one follows.
+  // A refused quantity (too few in stock) goes back to the one the server kept, and the
+  // total with it, unless a newer change of the line is on its way.
+  const wanted = new Map<number, number>()
+  const sending = new Map<number, Promise<void>>()
+  /** each line's quantity as the server holds it: as loaded, then as it took each change */
+  const kept = new Map<number, number>()
+
   function clearSelection() {
     state.allTicked = false
     state.ticked = []
@@ -32,6 +42,8 @@ export default defineScreen((ctx) => {
     state.lines = []
     const res = await ctx.api.carList()
     state.lines = (res.data?.valid ?? []).map((line) => ({ ...line, checked: false }))
+    kept.clear()
+    for (const line of state.lines) kept.set(line.id, line.cart_num)
   }
 
   function recount() {
@@ -74,18 +86,16 @@ export default defineScreen((ctx) => {
     })
   }
 
-  // A line's quantity requests go one after another, so a slow earlier one cannot land
-  // after a later one and leave the server with the older quantity. A step that had to
-  // wait and was overtaken by a newer change meanwhile is dropped: the newer one follows.
-  // A quantity the server took moves the tab badge before the line's next step is sent.
-  const wanted = new Map<number, number>()
-  const sending = new Map<number, Promise<void>>()
-
   function sendQuantity(id: number, number: number): Promise<void> {
     const before = sending.get(id)
     const send = async () => {
-      await ctx.api.editCount({ id, number })
-      await ctx.cart.refreshBadge()
+      try {
+        await ctx.api.editCount({ id, number })
+      } catch (error) {
+        refused(id, number)
+        throw error
+      }
+      kept.set(id, number)
     }
     const step = before ? before.then(() => (wanted.get(id) === number ? settle(send) : undefined)) : settle(send)
     const tail = step.catch(() => undefined)
@@ -94,6 +104,16 @@ export default defineScreen((ctx) => {
       if (sending.get(id) === tail) sending.delete(id)
     })
     return step
+  }
+
+  function refused(id: number, number: number) {
+    const line = state.lines.find((l) => l.id === id)
+    const previous = kept.get(id)
+    // a newer change, or a reload since, already shows something else
+    if (!line || previous === undefined || wanted.get(id) !== number || line.cart_num !== number) return
+    line.cart_num = previous
+    wanted.set(id, previous)
+    recount()
   }
 
   function toggleManage() {
@@ -128,7 +148,8 @@ export default defineScreen((ctx) => {
     state.managing = false
     ctx.later(1500, () => {
       void settle(loadLines)
-      void settle(() => ctx.cart.refreshBadge())
+      // the count after a deletion is asked with an empty record
+      void settle(() => ctx.cart.refreshBadge({}))
     })
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { deferred, flush, mountScreen, okReply, testEnv, type TestEnv } from '@/test/screen'
-import { tabs } from '@/pages'
 import screen from './screen'
 
 const home = { id: 5, real_name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号' }
@@ -76,20 +75,16 @@ describe('checkout address and order', () => {
     expect(first.state.order.addressId).toBe(9)
   })
 
-  it('moves the tab badge once the order is made, and opens its cashier', async () => {
+  it('opens the cashier of the order made, and leaves the tab badge alone', async () => {
     const { actions, platform } = await open({ id: '7', isnew: '0' }, confirmReply(home))
-    platform.nav.badges[tabs.cart.index] = '3'
-    platform.http.ok('GET', '/cart/count', { count: 0 })
     platform.http.on('POST', '/order/create/K1', { status: 400, msg: '订单已过期', data: {} })
     await actions.toPay()
-    expect(platform.http.sent('/cart/count')).toEqual([])
-    expect(platform.nav.badges).toEqual({ [tabs.cart.index]: '3' })
+    expect(platform.nav.moves).toEqual([])
 
     platform.http.ok('POST', '/order/create/K1', { result: { orderId: 'wx 1&x=2' } })
     await actions.toPay()
     await flush()
-    expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([{ numType: true }])
-    expect(platform.nav.badges).toEqual({})
+    expect(platform.http.sent('/cart/count')).toEqual([])
     // the order number stays one value of the address
     expect(platform.nav.moves).toEqual([['push', '/pages/home/cashier?id=wx%201%26x%3D2']])
   })

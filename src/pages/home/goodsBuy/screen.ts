@@ -3,7 +3,7 @@
 // created for the key and the address, then paid on the cashier.
 import type { Address, CartLine, ConfirmedOrder } from '@/api'
 import { route } from '@/route'
-import { defineScreen, settle } from '@/screen'
+import { defineScreen } from '@/screen'
 
 export default defineScreen((ctx) => {
   const state = ctx.state({
@@ -44,8 +44,6 @@ export default defineScreen((ctx) => {
     if (ordered) return
     const res = await ctx.api.createOrder({ key: state.order.key, addressId: state.order.addressId })
     ordered = true
-    // the ordered lines left the cart; the cashier does not wait for the count
-    void settle(() => ctx.cart.refreshBadge())
     ctx.nav.push(route('/pages/home/cashier', { id: res.data?.result?.orderId }))
   })
 

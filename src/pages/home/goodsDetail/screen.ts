@@ -106,7 +106,7 @@ export default defineScreen((ctx) => {
 
   // One count request feeds the footer's badge and the cart tab's.
   async function refreshCount() {
-    state.cartCount = await ctx.cart.refreshBadge()
+    state.cartCount = await ctx.cart.refreshBadge({ numType: true })
   }
 
   function setQuantity(value: number | string) {

@@ -172,14 +172,14 @@ export default defineScreen((ctx) => {
     onLoad() {
       state.versionName = ctx.system.versionName
       const asked: (() => Promise<unknown>)[] = [getNotices, getBanners, getTiles, getConfig]
-      if (ctx.session.signedIn) asked.push(() => ctx.cart.refreshBadge(), getUser, getKefu)
+      if (ctx.session.signedIn) asked.push(() => ctx.cart.refreshBadge({ numType: true }), getUser, getKefu)
       // Sent in this order without waiting for one another; each reply stands alone, and
       // the feed need not wait for them (nor for the user's answer to the update offer).
       void Promise.all(asked.map((fn) => settle(fn)))
     },
     onShow() {
       const work = [reloadFeed()]
-      if (ctx.session.signedIn) work.push(settle(() => ctx.cart.refreshBadge()))
+      if (ctx.session.signedIn) work.push(settle(() => ctx.cart.refreshBadge({ numType: true })))
       return Promise.all(work)
     },
     onReady() {

@@ -10,8 +10,9 @@ describe('web page address', () => {
   it.each([
     [param('https://shop.example.com/help?a=1&b=2'), 'https://shop.example.com/help?a=1&b=2'],
     [param('http://example.com'), 'http://example.com/'],
-    // as the stack hands it on: decoded once already
+    // as the stack hands it on: decoded once already, and not decoded again
     [JSON.stringify('https://example.com/x?q=%E4%BD%A0'), 'https://example.com/x?q=%E4%BD%A0'],
+    [JSON.stringify('https://example.com/x?q=%2541%2C'), 'https://example.com/x?q=%2541%2C'],
     [JSON.stringify('https://example.com/100%'), 'https://example.com/100%'],
     [param('javascript:alert(1)'), ''],
     [param('data:text/html,<script>alert(1)</script>'), ''],
@@ -34,14 +35,17 @@ describe('where an address goes', () => {
     // another port or scheme is another origin
     ['http://localhost:9090/#/pages/home/goodsDetail?id=1', { frame: 'http://localhost:9090/#/pages/home/goodsDetail?id=1' }],
     ['https://localhost:8080/', { frame: 'https://localhost:8080/' }],
-    // the client's own origin opens in the client
+    // the client's own page opens one of its screens in the client, the route as written
     ['http://localhost:8080/#/pages/home/goodsDetail?id=42', { open: '/pages/home/goodsDetail?id=42' }],
     ['http://localhost:8080/index.html#/pages/mine/aboutUs', { open: '/pages/mine/aboutUs' }],
-    ['http://localhost:8080/#/pages/home/login?spread=%E4%BD%A0', { open: '/pages/home/login?spread=你' }],
-    // ... and only as one of its screens
-    ['http://localhost:8080/', { refuse: true }],
-    ['http://localhost:8080/evil.html', { refuse: true }],
-    ['http://localhost:8080/uploads/x.html#/pages/nowhere', { refuse: true }],
+    ['http://localhost:8080/#/pages/home/login?spread=%E4%BD%A0', { open: '/pages/home/login?spread=%E4%BD%A0' }],
+    ['http://localhost:8080/#/pages/home/goodsBuy?isnew=0&id=12%2C15', { open: '/pages/home/goodsBuy?isnew=0&id=12%2C15' }],
+    // every other address of its origin shows in the frame, as any other page does
+    ['http://localhost:8080/', { frame: 'http://localhost:8080/' }],
+    ['http://localhost:8080/#/pages/nowhere', { frame: 'http://localhost:8080/#/pages/nowhere' }],
+    ['http://localhost:8080/help/returns.html', { frame: 'http://localhost:8080/help/returns.html' }],
+    ['http://localhost:8080/uploads/x.html#/pages/home/goodsDetail?id=1', { frame: 'http://localhost:8080/uploads/x.html#/pages/home/goodsDetail?id=1' }],
+    ['javascript:alert(1)', { refuse: true }],
     ['', { refuse: true }],
   ])('%s', (address, expected) => {
     expect(webTarget(address, OWN)).toEqual(expected)
@@ -71,9 +75,9 @@ describe('the web page screen', () => {
     expect(own.platform.nav.moves).toEqual([['replace', '/pages/home/goodsDetail?id=42']])
   })
 
-  it('neither frames nor opens another address of the client’s origin', async () => {
-    const other = await mountScreen(screen, { env: env(), query: { url: param(OWN + 'uploads/evil.html') } })
-    expect(other.state.url).toBe('')
+  it('frames another address of the client’s origin, sandboxed as every page is', async () => {
+    const other = await mountScreen(screen, { env: env(), query: { url: param(OWN + 'help/returns.html') } })
+    expect(other.state).toEqual({ url: OWN + 'help/returns.html', sandbox: FRAME_SANDBOX })
     expect(other.platform.nav.moves).toEqual([])
   })
 })

@@ -1,25 +1,34 @@
 // The web page screen: one full-screen frame on the page named by the query `url`, a
 // URI-encoded JSON text. Only an http or https address is framed; anything else leaves
-// the screen empty and loads nothing. An address of the client's own origin is never
-// framed: its hash route opens in the client when it names a screen, else nothing opens.
+// the screen empty and loads nothing. An address of the client's own page whose hash
+// route names one of its screens opens that screen in the client; every other http(s)
+// address, those of the client's own origin included, shows in the frame.
 import { findPage, type Route } from '@/pages'
 import { parseUrl } from '@/platform/stack'
 import { defineScreen } from '@/screen'
 
+/** The JSON text's value, or undefined when the text is none. */
+function jsonValue(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
 /** The address to show, or '' when the parameter does not name an http(s) page. */
 export function webAddress(param: string | undefined): string {
   if (!param) return ''
-  let text = param
-  try {
-    text = decodeURIComponent(param)
-  } catch {
-    // the query arrives decoded once already; a lone "%" left in it stays as it is
-  }
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return ''
+  // The stack hands the query on decoded once, so the JSON text is usually there as it
+  // is; decoding it again would change the escapes inside the address ("%2541").
+  // A parameter encoded twice by its sender is decoded here once more.
+  let value = jsonValue(param)
+  if (value === undefined) {
+    try {
+      value = jsonValue(decodeURIComponent(param))
+    } catch {
+      return ''
+    }
   }
   if (typeof value !== 'string') return ''
   try {
@@ -39,9 +48,12 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups'
 
 export type WebTarget = { frame: string } | { open: Route } | { refuse: true }
 
-function sameOrigin(url: URL, pageAddress: string): boolean {
+/** True when the address is the client's own page: its origin and its path. */
+function isClientPage(url: URL, pageAddress: string): boolean {
+  const dir = (path: string) => path.replace(/index\.html$/, '')
   try {
-    return url.origin === new URL(pageAddress).origin
+    const page = new URL(pageAddress)
+    return url.origin === page.origin && dir(url.pathname) === dir(page.pathname)
   } catch {
     return false
   }
@@ -56,15 +68,12 @@ export function webTarget(address: string, pageAddress: string): WebTarget {
     return { refuse: true }
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { refuse: true }
-  if (!sameOrigin(url, pageAddress)) return { frame: url.href }
-  let hashRoute = url.hash.slice(1)
-  try {
-    hashRoute = decodeURI(hashRoute)
-  } catch {
-    // a malformed escape: the stack decodes what it can of the raw text
+  if (isClientPage(url, pageAddress)) {
+    // the hash route as written, its values still encoded: the stack decodes them
+    const hashRoute = url.hash.slice(1)
+    if (hashRoute !== '' && findPage(parseUrl(hashRoute).path)) return { open: hashRoute as Route }
   }
-  if (hashRoute === '' || !findPage(parseUrl(hashRoute).path)) return { refuse: true }
-  return { open: hashRoute as Route }
+  return { frame: url.href }
 }
 
 export default defineScreen((ctx) => {

@@ -69,11 +69,13 @@ describe('the return-parcel form', () => {
     expect(env.platform.feedback.lastToast).toBe('请选择快递公司')
   })
 
-  it('stops the tracking number and the phone at eleven characters', async () => {
+  it('takes a tracking number of up to thirty characters, and the phone up to eleven', async () => {
     const { state, actions } = await open()
-    await actions.setExpress('SF12345678901234')
+    await actions.setExpress('SF1429087765321')
+    expect(state.formLine.refund_express).toBe('SF1429087765321')
+    await actions.setExpress('JD0123456789012345678901234567890')
+    expect(state.formLine.refund_express).toBe('JD0123456789012345678901234567')
     await actions.setPhone('138001380001')
-    expect(state.formLine.refund_express).toBe('SF123456789')
     expect(state.formLine.refund_phone).toBe('13800138000')
   })
 

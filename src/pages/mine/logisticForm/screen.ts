@@ -5,8 +5,10 @@ import type { UrlRecord } from '@/components/UploadImgs/uploader'
 import { defineScreen } from '@/screen'
 import { checkPhone } from '@/utils'
 
-/** The tracking-number and phone inputs stop at this many characters. */
-export const INPUT_MAX = 11
+/** Real tracking numbers run from 12 to 20 characters; the input takes up to this many. */
+export const EXPRESS_MAX = 30
+/** The phone input stops at this many characters. */
+export const PHONE_MAX = 11
 
 export interface ParcelForm {
   id: string
@@ -89,12 +91,12 @@ export default defineScreen((ctx) => {
       getUrls(record: UrlRecord) {
         if (record.keyName === 'images') state.formLine.images = record.arr
       },
-      /** The inputs keep their first eleven characters, however the text arrived. */
+      /** The inputs keep their first characters up to their bound, however the text arrived. */
       setExpress(text: string) {
-        state.formLine.refund_express = text.slice(0, INPUT_MAX)
+        state.formLine.refund_express = text.slice(0, EXPRESS_MAX)
       },
       setPhone(text: string) {
-        state.formLine.refund_phone = text.slice(0, INPUT_MAX)
+        state.formLine.refund_phone = text.slice(0, PHONE_MAX)
       },
     },
   }
