@@ -62,7 +62,7 @@ env = { platform, api, settings, events }
 const application = createApp(App, { stack })
 application.provide(ENV_KEY, env)
 application.mount('#app')
-void stack.start(history.initialRoute)
+void stack.start(history.initialRoute, history.initialCallers)
 
 // back from the background: the screen on top is shown again
 document.addEventListener('visibilitychange', () => {

@@ -42,8 +42,12 @@ export interface ScreenContext {
   state<T extends object>(initial: T): T
   /** Replaces the navigation-bar title while the screen is shown. */
   setTitle(title: string): void
-  /** Subscribes this screen to an app-wide event; again replaces its earlier handler. */
-  on<E extends AppEvent>(event: E, handler: (value: AppEvents[E]) => void): void
+  /**
+   * Subscribes this screen to an app-wide event; again replaces its earlier handler.
+   * `handedBack` is set when the value was handed to this screen alone: it was opened
+   * afresh to take a choice made on the screen that stood above it before a reload.
+   */
+  on<E extends AppEvent>(event: E, handler: (value: AppEvents[E], handedBack: boolean) => void): void
   off(event: AppEvent): void
   emit<E extends AppEvent>(event: E, value: AppEvents[E]): void
   /**
@@ -121,6 +125,12 @@ export interface OpenScreen<P extends ScreenParts = ScreenParts> {
   ready(): Promise<void>
   pullDownRefresh(): Promise<void>
   unload(): Promise<void>
+  /**
+   * Hands the screen a value emitted above it that nobody took: its handler of `event`
+   * receives it once its on load has run its course, so a reply of its own loading does
+   * not overwrite the choice.
+   */
+  handBack(event: string, value: unknown): void
 }
 
 /**
@@ -200,7 +210,9 @@ export function openScreen<P extends ScreenParts>(
     off(event) {
       env.events.off(owner, event)
     },
-    emit: (event, value) => env.events.emit(event, value),
+    emit(event, value) {
+      env.events.emit(event, value)
+    },
     toast(title, options = {}) {
       platform.feedback.toast({ icon: 'none', duration: TOAST_MS, mask: true, ...options, title })
     },
@@ -248,6 +260,7 @@ export function openScreen<P extends ScreenParts>(
     actions[name] = (...args) => settle(() => fn(...args))
   }
   const run = (hook: Hook | undefined) => (hook && !closed ? settle(hook) : Promise.resolve())
+  let loaded: Promise<unknown> = Promise.resolve()
 
   return {
     state: parts.state,
@@ -257,12 +270,21 @@ export function openScreen<P extends ScreenParts>(
     get closed() {
       return closed
     },
-    load: (query) => (parts.onLoad && !closed ? settle(() => parts.onLoad?.(query)) : Promise.resolve()),
+    load(query) {
+      const result = parts.onLoad && !closed ? settle(() => parts.onLoad?.(query)) : Promise.resolve()
+      loaded = result.catch(() => undefined)
+      return result
+    },
     show: () => run(parts.onShow),
     ready: () => run(parts.onReady),
     pullDownRefresh() {
       view.pullingDown = true
       return run(parts.onPullDownRefresh)
+    },
+    handBack(event, value) {
+      void loaded.then(() => {
+        if (!closed) env.events.handBack(owner, event, value)
+      })
     },
     async unload() {
       if (closed) return

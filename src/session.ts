@@ -3,7 +3,7 @@
 import type { RequestOf, ShopApi } from './api'
 import type { KefuRecord, UserRecord } from './api/records'
 import { tabs } from './pages'
-import type { KeyValueStore, Navigator } from './platform/types'
+import type { ImClient, KeyValueStore, Navigator } from './platform/types'
 
 /** Every key the client stores, with the value it holds. */
 export interface Stored {
@@ -84,6 +84,18 @@ export function createSession(storage: Storage, api?: Pick<ShopApi, 'logout'>): 
       storage.clear()
     },
   }
+}
+
+/**
+ * Connects the IM client as the stored user when it is disconnected and a session with a
+ * user record exists; a connection that is up or under way is left alone. Success and
+ * failure are not shown: whoever needs the connection tries again.
+ */
+export async function connectIm(im: ImClient, session: Session): Promise<void> {
+  const user = session.user
+  if (!session.signedIn || !user || user.id === undefined || user.id === null) return
+  if (im.state() !== 'disconnected') return
+  await im.connect(String(user.id), { name: user.name, avatar: user.avatar })
 }
 
 export interface CartBadge {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineScreen, openScreen, type ScreenModule } from '@/screen'
 import type { PageEntry } from '@/pages'
 import { createStack, parseUrl, type MoveKind } from './stack'
-import { testEnv, deferred } from '@/test/screen'
+import { testEnv, deferred, flush } from '@/test/screen'
 
 // A registry of recording screens: every hook writes "path:hook" to the log.
 function setup() {
@@ -230,6 +230,102 @@ describe('the screen stack', () => {
     expect(env.platform.storage.get('token')).toBe('鱼油')
     expect(env.platform.nav.badges).toEqual({ 2: '5' })
     expect(env.platform.feedback.lastToast).toBe('已加载')
+  })
+})
+
+describe('a screen alone on the stack', () => {
+  it('goes to the home tab on back, and a tab root alone still leaves the client', async () => {
+    const { stack, paths, exited, moves } = setup()
+    await stack.start('/pages/mine/refund?id=1')
+    stack.back()
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/index'])
+    expect(stack.top).toBe(stack.tabRoots[0])
+    expect(exited()).toBe(0)
+    stack.back()
+    await stack.settled()
+    expect(exited()).toBe(1)
+    expect(moves).toEqual(['start', 'back', 'back'])
+  })
+
+  it('opened after a reload, goes back to the screens that stood under it, each afresh', async () => {
+    const { stack, paths, log, moves } = setup()
+    await stack.start('/pages/mine/refund?id=1', ['/pages/buyCar/index', '/pages/home/goodsBuy?id=5'])
+    expect(stack.callers).toEqual(['/pages/buyCar/index', '/pages/home/goodsBuy?id=5'])
+    stack.push('/pages/home/goodsDetail?id=2')
+    stack.back()
+    await stack.settled()
+    // the screens pushed above it keep the callers where they were
+    expect(stack.callers).toHaveLength(2)
+    log.length = 0
+    stack.back()
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/home/goodsBuy'])
+    expect(stack.top?.url).toBe('/pages/home/goodsBuy?id=5')
+    expect(log.slice(0, 3)).toEqual(['/pages/mine/refund:unload', '/pages/home/goodsBuy:load', '/pages/home/goodsBuy:show'])
+    expect(stack.callers).toEqual(['/pages/buyCar/index'])
+    stack.back()
+    await stack.settled()
+    expect(stack.top).toBe(stack.tabRoots[2])
+    expect(stack.callers).toEqual([])
+    expect(moves.slice(-2)).toEqual(['return', 'return'])
+  })
+
+  it('hands what it chose to the caller it reopens, once that one has loaded, and to nobody else', async () => {
+    const env = testEnv()
+    const confirm = deferred<void>()
+    const got: [string, unknown, boolean][] = []
+    const caller = defineScreen((ctx) => {
+      const state = ctx.state({ address: 'default' })
+      return {
+        state,
+        async onLoad(query) {
+          await confirm.promise
+          state.address = 'default'
+          void query
+        },
+        onShow: () =>
+          ctx.on('getAddress', (value, handedBack) => {
+            got.push([String(state.address), value, handedBack])
+            state.address = String(value.id)
+          }),
+      }
+    })
+    const chooser = defineScreen((ctx) => ({
+      state: ctx.state({}),
+      actions: { choose: (id: number) => ctx.emit('getAddress', { id } as never) },
+    }))
+    const page = (path: string, screen: ReturnType<typeof defineScreen>, tab?: number): PageEntry => ({
+      path,
+      title: path,
+      ownBar: false,
+      bar: '#fff',
+      tab,
+      load: async () => ({ default: {}, screen }) as unknown as ScreenModule,
+    })
+    const pages = [
+      page('/pages/home/index', defineScreen((ctx) => ({ state: ctx.state({}) })), 0),
+      page('/pages/home/goodsDetail', caller),
+      page('/pages/home/goodsBuy', caller),
+      page('/pages/mine/addressList', chooser),
+    ]
+    const stack = createStack({ find: (path) => pages.find((p) => p.path === path), entry: '/pages/home/index', env: () => env })
+    await stack.start('/pages/mine/addressList?isPage=order', ['/pages/home/goodsBuy?id=5'])
+    // a value emitted before another move is not handed back by a later one
+    await stack.top?.screen.actions.choose(1)
+    stack.push('/pages/home/goodsDetail')
+    stack.back()
+    await stack.settled()
+    expect(stack.top?.page.path).toBe('/pages/mine/addressList')
+    await stack.top?.screen.actions.choose(9)
+    stack.back()
+    await stack.settled()
+    expect(stack.top?.page.path).toBe('/pages/home/goodsBuy')
+    expect(got).toEqual([])
+    confirm.resolve()
+    await flush()
+    expect(got).toEqual([['default', { id: 9 }, true]])
+    expect(stack.top?.screen.state).toEqual({ address: '9' })
   })
 })
 

@@ -4,6 +4,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { openScreen, type OpenScreen, type ScreenEnv, type ScreenModule } from '@/screen'
 import type { PageEntry } from '@/pages'
+import type { Unheard } from './events'
 import type { Navigator, Query } from './types'
 
 export interface StackEntry {
@@ -16,7 +17,8 @@ export interface StackEntry {
   view: Component
 }
 
-export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'reopen' | 'back'
+// 'return': back on a lone screen reopened the screen that stood under it before a reload
+export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'reopen' | 'back' | 'return'
 
 export interface StackOptions {
   find: (path: string) => PageEntry | undefined
@@ -25,7 +27,7 @@ export interface StackOptions {
   env: () => ScreenEnv
   /** Resolves once a newly opened screen has rendered (on ready follows). */
   rendered?: (entry: StackEntry) => Promise<void>
-  /** Back on the only screen left: the client is left. */
+  /** Back on a tab root that is the only screen left: the client is left. */
   exit?: () => void
   /** After every move, with the stack as it now stands. */
   moved?: (kind: MoveKind, stack: StackEntry[]) => void
@@ -67,11 +69,19 @@ export interface ScreenStack extends Navigator {
   readonly screens: StackEntry[]
   /** the tab roots created so far, by tab index */
   readonly tabRoots: Record<number, StackEntry>
+  /**
+   * The routes of the screens that stood under the bottom one before it was opened alone
+   * (a reload), bottom first: back on it opens the last of them afresh.
+   */
+  readonly callers: string[]
   /** badge text by tab index; absent when none */
   readonly badges: Record<number, string>
   readonly top: StackEntry | undefined
-  /** Opens the client on `url` as the only screen; an unknown path opens the entry. */
-  start(url?: string): Promise<void>
+  /**
+   * Opens the client on `url` as the only screen; an unknown path opens the entry.
+   * `callers`: the routes that stood under it before (see `callers`).
+   */
+  start(url?: string, callers?: string[]): Promise<void>
   /** Closes screens until `depth` are left (the browser's back over several entries). */
   backTo(depth: number): void
   /**
@@ -80,7 +90,7 @@ export interface ScreenStack extends Navigator {
    * shows the entry tab. The browser's history reaches such a route when the screens it
    * stood for are gone (a reload, an address typed into the bar).
    */
-  reopen(url: string): void
+  reopen(url: string, callers?: string[]): void
   /** Resolves when every move asked so far has been applied. */
   settled(): Promise<void>
 }
@@ -90,17 +100,24 @@ export function createStack(options: StackOptions): ScreenStack {
     screens: [] as StackEntry[],
     tabRoots: {} as Record<number, StackEntry>,
     badges: {} as Record<number, string>,
+    callers: [] as string[],
   })
   let nextKey = 1
   let queue: Promise<void> = Promise.resolve()
 
-  function enqueue(kind: MoveKind, move: () => Promise<void>): void {
+  function enqueue(kind: MoveKind, move: (handed: Unheard[]) => Promise<MoveKind | void>): void {
+    // what the screen on top emitted just before asking for this move and nobody took
+    const handed = options.env().events.takeUnheard()
+    let done = kind
     queue = queue
-      .then(move)
+      .then(() => move(handed))
+      .then((applied) => {
+        if (applied) done = applied
+      })
       .catch((error: unknown) => {
         console.error(`screen move "${kind}" failed`, error)
       })
-      .finally(() => options.moved?.(kind, state.screens))
+      .finally(() => options.moved?.(done, state.screens))
   }
 
   // Hooks run in order but the move does not wait for their requests: the next move,
@@ -194,40 +211,62 @@ export function createStack(options: StackOptions): ScreenStack {
     if (!page) return
     if (page.tab === undefined) return push(url)
     await closeAboveRoots()
+    state.callers = []
     await showTab(url, page, query)
   }
 
-  async function doRestart(url: string) {
+  async function doRestart(url: string, callers: string[] = []) {
     const { page, query, route } = resolveOrEntry(url)
     if (!page) return
     await closeAll()
+    state.callers = page.tab === undefined ? callers : []
     if (page.tab !== undefined) return showTab(route, page, query)
     const entry = await create(route, page, query)
     state.screens = [entry]
     begin(entry)
   }
 
-  async function doReopen(url: string) {
+  async function doReopen(url: string, callers: string[] = []): Promise<StackEntry | undefined> {
     const { page, query, route } = resolveOrEntry(url)
-    if (!page) return
+    if (!page) return undefined
     if (page.tab !== undefined) {
       await closeAboveRoots()
-      return showTab(route, page, query)
+      state.callers = []
+      await showTab(route, page, query)
+      return state.screens[0]
     }
     // the new screen is ready before the old ones go, so the column is never empty
     const entry = await create(route, page, query)
     const closing = state.screens.filter((s) => !isKeptRoot(s)).reverse()
     state.screens = [entry]
+    state.callers = callers
     for (const s of closing) await close(s)
     begin(entry)
+    return entry
+  }
+
+  // Back on the only screen: a tab root leaves the client. Any other screen stands alone
+  // because it was opened by a link or a reload, and leaving would end the visit: it opens
+  // the screen that stood under it before the reload afresh, handing it what it chose,
+  // or else the home tab.
+  async function backAlone(handed: Unheard[]): Promise<MoveKind> {
+    const top = state.screens[0]
+    if (!top || isKeptRoot(top)) {
+      options.exit?.()
+      return 'back'
+    }
+    const caller = state.callers[state.callers.length - 1]
+    if (caller === undefined) {
+      await doSwitchTab(options.entry)
+      return 'back'
+    }
+    const opened = await doReopen(caller, state.callers.slice(0, -1))
+    for (const { name, value } of handed) opened?.screen.handBack(name, value)
+    return 'return'
   }
 
   // counted when the move runs, after the moves asked before it
   async function closeTop(count: () => number) {
-    if (state.screens.length <= 1) {
-      options.exit?.()
-      return
-    }
     const n = Math.min(count(), state.screens.length - 1)
     if (n < 1) return
     const closing = state.screens.slice(-n).reverse()
@@ -246,17 +285,20 @@ export function createStack(options: StackOptions): ScreenStack {
     get badges() {
       return state.badges
     },
+    get callers() {
+      return state.callers
+    },
     get top() {
       return state.screens[state.screens.length - 1]
     },
-    start(url = options.entry) {
-      enqueue('start', () => doRestart(url))
+    start(url = options.entry, callers = []) {
+      enqueue('start', () => doRestart(url, callers))
       return stack.settled()
     },
     push: (url) => enqueue('push', () => push(url)),
     switchTab: (url) => enqueue('switchTab', () => doSwitchTab(url)),
     restart: (url) => enqueue('restart', () => doRestart(url)),
-    reopen: (url) => enqueue('reopen', () => doReopen(url)),
+    reopen: (url, callers) => enqueue('reopen', async () => void (await doReopen(url, callers))),
     replace(url) {
       enqueue('replace', async () => {
         const { page, query } = resolve(url)
@@ -270,7 +312,7 @@ export function createStack(options: StackOptions): ScreenStack {
       })
     },
     back(delta = 1) {
-      enqueue('back', () => closeTop(() => Math.max(1, delta)))
+      enqueue('back', (handed) => (state.screens.length <= 1 ? backAlone(handed) : closeTop(() => Math.max(1, delta))))
     },
     backTo(depth) {
       enqueue('back', () => closeTop(() => state.screens.length - depth))

@@ -23,7 +23,8 @@ describe('own bar', () => {
     ['below another screen', false, {}, '返回', 'back'],
     ['alone on the stack', true, {}, '首页', 'home'],
     ['without a back control, below another screen', false, { noBack: true }, null, null],
-    ['without a back control, alone', true, { noBack: true }, null, null],
+    // the sign-in has no way back, but alone it still offers the home tab
+    ['without a back control, alone', true, { noBack: true }, '首页', 'home'],
   ] as const)('%s', async (_case, alone, props, control, outcome) => {
     const { root, home, back } = mountBar(alone, props)
     const buttons = [...root.querySelectorAll('button')]

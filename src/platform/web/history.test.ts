@@ -93,6 +93,7 @@ const CART = '/pages/buyCar/index'
 const DETAIL = '/pages/home/goodsDetail?id=1'
 const COMMENTS = '/pages/mine/allComments?id=1'
 const CHECKOUT = '/pages/home/goodsBuy?id=5&isnew=0'
+const ADDRESSES = '/pages/mine/addressList?isPage=order'
 
 const blank = defineScreen((ctx) => ({ state: ctx.state({}) }))
 const page = (path: string, tab?: number): PageEntry => ({
@@ -112,6 +113,7 @@ const pages = [
   page('/pages/home/goodsBuy'),
   page('/pages/mine/allComments'),
   page('/pages/home/login'),
+  page('/pages/mine/addressList'),
 ]
 
 // The page as main.ts puts it together: a stack mirrored into the browser's history.
@@ -126,7 +128,7 @@ async function load(browser: Browser) {
     moved: history.moved,
   })
   history.attach(stack)
-  await stack.start(history.initialRoute)
+  await stack.start(history.initialRoute, history.initialCallers)
   return stack
 }
 
@@ -231,6 +233,46 @@ describe('the address bar mirror', () => {
     await idle(stack)
     expect(routes(stack)).toEqual([HOME])
     expect(browser.address).toBe(HOME)
+    expect(browser.left).toBe(0)
+  })
+
+  it('after a reload, back asked by the lone screen walks the entries below it, adding none', async () => {
+    const browser = fakeBrowser()
+    let stack = await load(browser)
+    stack.switchTab(CART)
+    stack.push(CHECKOUT)
+    stack.push(ADDRESSES)
+    await idle(stack)
+    browser.reload()
+    stack = await load(browser)
+    expect(routes(stack)).toEqual([ADDRESSES])
+    expect(stack.callers).toEqual([CART, CHECKOUT])
+
+    stack.back()
+    await idle(stack)
+    expect(routes(stack)).toEqual([CHECKOUT])
+    expect(browser.address).toBe(CHECKOUT)
+    expect(browser.length).toBe(3)
+    // reloaded again there, it still knows the cart tab under it
+    browser.reload()
+    stack = await load(browser)
+    expect(stack.callers).toEqual([CART])
+    stack.back()
+    await idle(stack)
+    expect(stack.top).toBe(stack.tabRoots[2])
+    expect(browser.address).toBe(CART)
+    expect(browser.left).toBe(0)
+  })
+
+  it('a screen opened by its link goes to the home tab on back, in its own entry', async () => {
+    const browser = fakeBrowser('#' + CHECKOUT)
+    const stack = await load(browser)
+    expect(stack.callers).toEqual([])
+    stack.back()
+    await idle(stack)
+    expect(stack.top).toBe(stack.tabRoots[0])
+    expect(browser.address).toBe(HOME)
+    expect(browser.length).toBe(1)
     expect(browser.left).toBe(0)
   })
 

@@ -9,17 +9,25 @@
 // reload, or before a rebuild) stands for screens that are gone: reaching it shows the
 // screen of its address alone, and a new run starts there. An entry without a mark is an
 // address typed into the bar: the client starts over on it, as on opening the page.
+//
+// An entry also keeps the routes of the screens under its own, so a screen shown alone
+// from it knows what stood below: back on it opens that screen afresh (the entry below
+// it in the browser's history), rather than leaving.
 import type { MoveKind, ScreenStack, StackEntry } from '../stack'
 
 interface Marker {
   tessaryn: number
   run: string
+  /** the routes of the screens under this one, bottom first */
+  below: string[]
 }
 
 function markerOf(state: unknown): Marker | undefined {
   if (typeof state !== 'object' || state === null) return undefined
-  const { tessaryn, run } = state as Partial<Marker>
-  return typeof tessaryn === 'number' && typeof run === 'string' ? { tessaryn, run } : undefined
+  const { tessaryn, run, below } = state as Partial<Marker>
+  if (typeof tessaryn !== 'number' || typeof run !== 'string') return undefined
+  const routes = Array.isArray(below) ? below.filter((r): r is string => typeof r === 'string') : []
+  return { tessaryn, run, below: routes }
 }
 
 function randomRun(): string {
@@ -29,6 +37,8 @@ function randomRun(): string {
 export interface HistorySync {
   /** the route the page was opened at, or undefined */
   readonly initialRoute: string | undefined
+  /** after a reload, the routes of the screens that stood under that one */
+  readonly initialCallers: string[]
   moved(kind: MoveKind, screens: StackEntry[]): void
   exit(): void
   attach(stack: ScreenStack): void
@@ -71,15 +81,18 @@ export function createHistorySync(win: Window = window, options: HistoryOptions 
   // pops we caused ourselves with history.go(), and the route to show once they land
   let ownPops = 0
   let pendingRoute = ''
+  let pendingBelow: string[] = []
   // a move that lands while our own history.go() is still under way waits for it
   let waiting: StackEntry[] | undefined
   // rebuilds asked of the stack and not yet applied; the moves before them are moot
   let rebuilding = 0
 
-  const mark = (n: number): Marker => ({ tessaryn: n, run })
+  const mark = (n: number, below: string[]): Marker => ({ tessaryn: n, run, below })
+  // what stands under the screen at depth n: the callers of the bottom one, then the stack
+  const belowOf = (screens: StackEntry[], n: number) => [...(stack?.callers ?? []), ...screens.slice(0, n - 1).map((s) => s.url)]
   const hrefOf = (route: string) => '#' + addressOf(route)
 
-  function sync(screens: StackEntry[]) {
+  function sync(screens: StackEntry[], kind?: MoveKind) {
     if (ownPops > 0) {
       waiting = screens
       return
@@ -88,38 +101,46 @@ export function createHistorySync(win: Window = window, options: HistoryOptions 
     if (!top) return
     const target = screens.length
     if (depth === 0) {
-      win.history.replaceState(mark(target), '', hrefOf(top.url))
+      win.history.replaceState(mark(target, belowOf(screens, target)), '', hrefOf(top.url))
       depth = target
       return
     }
-    if (target > depth) {
+    if (kind === 'return') {
+      // the screen below came back: it takes over its own entry, the one before this
+      popTo(-1, top.url, belowOf(screens, target))
+    } else if (target > depth) {
       // only a push adds a screen, so the entries between are the screens below
-      for (let n = depth + 1; n <= target; n++) win.history.pushState(mark(n), '', hrefOf(screens[n - 1].url))
+      for (let n = depth + 1; n <= target; n++) win.history.pushState(mark(n, belowOf(screens, n)), '', hrefOf(screens[n - 1].url))
     } else if (target < depth) {
-      ownPops++
-      pendingRoute = top.url
-      win.history.go(target - depth)
+      popTo(target - depth, top.url, belowOf(screens, target))
     } else {
-      win.history.replaceState(mark(target), '', hrefOf(top.url))
+      win.history.replaceState(mark(target, belowOf(screens, target)), '', hrefOf(top.url))
     }
     depth = target
   }
 
+  function popTo(delta: number, route: string, below: string[]) {
+    ownPops++
+    pendingRoute = route
+    pendingBelow = below
+    win.history.go(delta)
+  }
+
   /** The current entry's screens are gone: its route opens alone and a new run starts. */
-  function rebuild(open: ScreenStack, fresh: boolean) {
+  function rebuild(open: ScreenStack, marker: Marker | undefined) {
     run = newRun()
     depth = 0
     rebuilding++
     const route = routeOf(win.location.hash) ?? HOME
-    if (fresh) open.restart(route)
-    else open.reopen(route)
+    if (!marker) open.restart(route)
+    else open.reopen(route, marker.below)
   }
 
   win.addEventListener('popstate', (event) => {
     if (!stack) return
     if (ownPops > 0) {
       ownPops--
-      win.history.replaceState(mark(depth), '', hrefOf(pendingRoute))
+      win.history.replaceState(mark(depth, pendingBelow), '', hrefOf(pendingRoute))
       if (ownPops === 0 && waiting) {
         const screens = waiting
         waiting = undefined
@@ -129,7 +150,7 @@ export function createHistorySync(win: Window = window, options: HistoryOptions 
     }
     const marker = markerOf(event.state)
     if (!marker || marker.run !== run) {
-      rebuild(stack, !marker)
+      rebuild(stack, marker)
       return
     }
     const at = marker.tessaryn
@@ -139,24 +160,25 @@ export function createHistorySync(win: Window = window, options: HistoryOptions 
       stack.backTo(at)
     } else if (at > open) {
       // forward again to a screen that has closed: stay where we are
-      ownPops++
-      pendingRoute = stack.top?.url ?? ''
-      win.history.go(open - at)
+      popTo(open - at, stack.top?.url ?? '', belowOf(stack.screens, open))
     }
   })
 
+  const initial = routeOf(win.location.hash)
   return {
-    initialRoute: routeOf(win.location.hash),
+    initialRoute: initial,
+    // only an entry of ours says what stood below; an address typed or linked says nothing
+    initialCallers: initial === undefined ? [] : (markerOf(win.history.state)?.below ?? []),
     moved(kind, screens) {
       if (rebuilding > 0) {
         if (kind !== 'reopen' && kind !== 'restart') return
         rebuilding--
         if (rebuilding > 0) return
       }
-      sync(screens)
+      sync(screens, kind)
     },
     exit() {
-      // back on the last screen: the entry below, if the client has one, belongs to
+      // back on a lone tab root: the entry below, if the client has one, belongs to
       // another run and shows its own screen; otherwise the client is left
       win.history.back()
     },

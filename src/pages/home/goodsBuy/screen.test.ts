@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deferred, flush, mountScreen, okReply, testEnv, type TestEnv } from '@/test/screen'
+import { openScreen } from '@/screen'
 import screen from './screen'
 
 const home = { id: 5, real_name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号' }
@@ -73,6 +74,22 @@ describe('checkout address and order', () => {
     await first.actions.toAddressList()
     env.events.emit('getAddress', office)
     expect(first.state.order.addressId).toBe(9)
+  })
+
+  it('opened afresh for a choice handed back, takes it over the default once confirmed', async () => {
+    const env = testEnv()
+    const reply = deferred()
+    env.platform.http.on('POST', '/order/confirm', () => reply.promise)
+    const opened = openScreen(screen, env, '')
+    void opened.load({ id: '7', isnew: '1' })
+    void opened.show()
+    opened.handBack('getAddress', office)
+    // a stray event of the channel is still refused: this checkout asked for nothing
+    env.events.emit('getAddress', home)
+    reply.resolve(okReply(confirmReply(home)))
+    await flush()
+    expect(opened.state.address).toEqual(office)
+    expect(opened.state.order).toEqual({ key: 'K1', addressId: 9 })
   })
 
   it('opens the cashier of the order made, and leaves the tab badge alone', async () => {

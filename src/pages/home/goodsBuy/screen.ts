@@ -16,14 +16,15 @@ export default defineScreen((ctx) => {
   })
 
   // Only the checkout that opened the address list takes the address chosen there: a
-  // second checkout further down the stack is still subscribed but did not ask.
+  // second checkout further down the stack is still subscribed but did not ask. A
+  // checkout opened afresh for a choice made after a reload takes the one handed to it.
   let choosing = false
   // A created order keeps "提交订单" taken until this screen is shown again, back from
   // the cashier.
   let ordered = false
 
-  function takeAddress(address: Address) {
-    if (!choosing) return
+  function takeAddress(address: Address, handedBack: boolean) {
+    if (!choosing && !handedBack) return
     choosing = false
     state.order.addressId = address.id
     state.address = address

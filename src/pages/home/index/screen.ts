@@ -6,6 +6,7 @@ import type { Banner, ProductCard, SiteConfig, Tile } from '@/api'
 import { tabs } from '@/pages'
 import { route } from '@/route'
 import { defineScreen, settle } from '@/screen'
+import { connectIm } from '@/session'
 import { isSet } from '@/utils'
 
 export const UPDATE_TITLE = '有最新版本,是否更新APP?'
@@ -89,17 +90,11 @@ export default defineScreen((ctx) => {
     }
   }
 
-  async function connectIm() {
-    const user = ctx.session.user
-    if (!user || user.id === undefined || user.id === null) return
-    // Success and failure of the connection are not shown; the next load tries again.
-    await ctx.im.connect(String(user.id), { name: user.name, avatar: user.avatar })
-  }
-
   async function getUser() {
     const res = await ctx.api.userInfo()
     ctx.session.saveUser(res.data)
-    if (ctx.im.state() === 'disconnected') await connectIm()
+    // success and failure of the connection are not shown; the next load tries again
+    await connectIm(ctx.im, ctx.session)
   }
 
   async function getKefu() {

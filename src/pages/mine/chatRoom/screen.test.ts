@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import type { ImMessage } from '@/platform/types'
-import { flush, mountScreen, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import screen, {
   audioBarWidth,
   audioSeconds,
@@ -96,6 +96,64 @@ describe('opening the room', () => {
     expect(im.historyQueries).toEqual([])
     expect(im.sent).toEqual([])
     expect(im.handlers.messageReceived.size).toBe(0)
+  })
+})
+
+describe('the room opened by a reload or its link', () => {
+  it('connects the client as the user itself, and loads history and sends once it is up', async () => {
+    const env = testEnv()
+    const { platform } = env
+    platform.storage.set('token', 't')
+    platform.storage.set('userInfo', USER)
+    platform.storage.set('kefuInfo', AGENT)
+    const im = platform.im
+    im.conversation.push(im.message({ senderId: AGENT.id, receiverId: USER.id }))
+    const up = deferred<void>()
+    const connect = im.connect.bind(im)
+    im.connect = async (...args) => {
+      await up.promise
+      return connect(...args)
+    }
+    const room = await mountScreen(screen, { env })
+    const ready = room.screen.ready()
+    room.state.text = '在吗'
+    const sending = room.actions.sendTextMessage()
+    await flush()
+    expect(im.historyQueries).toEqual([])
+    expect(im.sent).toEqual([])
+    up.resolve()
+    await Promise.all([ready, sending])
+    expect(im.connects).toEqual([[USER.id, { name: USER.name, avatar: USER.avatar }]])
+    expect(room.state.history.messages.map((m) => m.status)).toEqual(['success', 'success'])
+    expect(im.sent[0].payload).toEqual({ text: '在吗' })
+  })
+
+  it.each([
+    ['a connection up', 'connected', true],
+    ['a connection under way', 'connecting', true],
+    ['no session', 'disconnected', false],
+  ] as const)('leaves the client alone with %s', async (_case, current, signedIn) => {
+    const env = testEnv()
+    if (signedIn) env.platform.storage.set('token', 't')
+    env.platform.storage.set('userInfo', USER)
+    env.platform.storage.set('kefuInfo', AGENT)
+    env.platform.im.current = current
+    await mountScreen(screen, { env })
+    expect(env.platform.im.connects).toEqual([])
+  })
+
+  it('shows a message it could not create as failed, never dropping it', async () => {
+    const { state, actions, im } = await openRoom()
+    im.createFails = true
+    state.text = '你好'
+    await actions.sendTextMessage()
+    await actions.sendOrderMessage('/uploads/a.jpg', 'img')
+    expect(state.text).toBe('')
+    expect(state.history.messages).toMatchObject([
+      { type: 'text', payload: { text: '你好' }, status: 'fail', senderId: USER.id, receiverId: AGENT.id },
+      { type: 'img', payload: '/uploads/a.jpg', status: 'fail' },
+    ])
+    expect(im.sent).toEqual([])
   })
 })
 

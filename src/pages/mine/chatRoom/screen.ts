@@ -1,5 +1,6 @@
 // The customer-service room: one conversation between the signed-in user and the shop's
-// agent over the IM client that the home screen connected. History comes in pages of 10,
+// agent over the IM client that the home screen connected (the room connects it itself
+// when it was opened by a reload or a link, before home ever ran). History comes in pages of 10,
 // newest first; live messages of this conversation are appended; the user sends texts,
 // pictures (uploaded first) and order cards, and may recall, delete and re-edit.
 import { markRaw, toRaw } from 'vue'
@@ -7,6 +8,7 @@ import type { KefuRecord, UserRecord } from '@/api'
 import { replyUrl, sendPicture } from '@/components/UploadImgs/uploader'
 import type { AudioPlayer, ImMessage, ImTarget } from '@/platform/types'
 import { defineScreen } from '@/screen'
+import { connectIm } from '@/session'
 import {
   EMOJI_MAP,
   HISTORY_PAGE,
@@ -44,6 +46,8 @@ export default defineScreen((ctx) => {
   })
 
   const userId = () => String(state.currentUser?.id ?? '')
+  // the connection the room opened itself, if it had to; history and sends wait for it
+  let connection: Promise<void> = Promise.resolve()
   // the list keeps plain records (the client's own objects): the view's sums run over them
   const held = () => toRaw(state.history.messages) as ImMessage[]
 
@@ -92,7 +96,11 @@ export default defineScreen((ctx) => {
       return
     }
     const fresh = page.map((m) => toRaw(m))
-    state.history.messages = lastTimestamp === undefined ? fresh : [...fresh, ...held()]
+    if (lastTimestamp === undefined) {
+      // what was sent or received while the first page was on its way stays, after it
+      const ids = new Set(fresh.map((m) => m.messageId))
+      state.history.messages = [...fresh, ...held().filter((m) => !ids.has(m.messageId))]
+    } else state.history.messages = [...fresh, ...held()]
     if (page.length < HISTORY_PAGE) state.history.allLoaded = true
     if (scroll) {
       scrollToBottom()
@@ -100,27 +108,52 @@ export default defineScreen((ctx) => {
     }
   }
 
-  async function sendMessage(message: ImMessage) {
+  function show(message: ImMessage) {
     state.history.messages.push(message)
     scrollToBottom()
+  }
+
+  async function sendMessage(message: ImMessage) {
+    show(message)
     await ctx.im.send(message)
   }
 
+  // A message the IM client could not even create (no connection at all) is shown as
+  // failed, as one that failed on its way is: what the user wrote never just vanishes.
+  let unsentCount = 0
+  function unsent(type: string, payload: unknown, to: ImTarget): ImMessage {
+    return {
+      messageId: `unsent-${Date.now()}-${++unsentCount}`,
+      type,
+      senderId: userId(),
+      receiverId: to.id,
+      timestamp: Date.now(),
+      status: 'fail',
+      read: false,
+      recalled: false,
+      payload,
+    }
+  }
   async function sendTextMessage() {
     const text = state.text
     state.text = ''
     if (text.trim() === '' || !state.to) return
-    const created = ctx.im.createTextMessage({ text, to: state.to, notification: notificationOf(state.currentUser?.name ?? '', text) })
+    await connection
+    const to = state.to
+    const created = ctx.im.createTextMessage({ text, to, notification: notificationOf(state.currentUser?.name ?? '', text) })
     if (created.ok) await sendMessage(created.value)
+    else show(unsent('text', { text }, to))
   }
 
   async function sendOrderMessage(payload: unknown, type = 'order') {
     state.orderList.visible = false
     if (!state.to) return
-    const created = ctx.im.createCustomMessage({ type, payload, to: state.to })
-    if (!created.ok) return
+    await connection
+    const to = state.to
+    const created = ctx.im.createCustomMessage({ type, payload, to })
     state.otherTypesMessagePanelVisible = false
-    await sendMessage(created.value)
+    if (created.ok) await sendMessage(created.value)
+    else show(unsent(type, payload, to))
   }
 
   async function uploadPicture(): Promise<string | undefined> {
@@ -302,6 +335,8 @@ export default defineScreen((ctx) => {
         ctx.im.on('messageReceived', onMessageReceived)
         ctx.im.on('messageDeleted', onMessageDeleted)
         ctx.im.on('reconnected', onReconnected)
+        // opened by a reload or a link, the room finds the client never connected
+        connection = connectIm(ctx.im, ctx.session)
       }
       const player = markRaw(ctx.services.createAudio())
       player.onEnded(() => {
@@ -312,6 +347,7 @@ export default defineScreen((ctx) => {
     async onReady() {
       if (!state.friend) return
       ctx.setTitle(state.friend.name)
+      await connection
       await loadHistoryMessage(true)
     },
     onShow() {
