@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen, openScreen, type Busy } from './screen'
-import { flush, mountScreen, testEnv } from './test/screen'
+import { deferred, flush, mountScreen, okReply, testEnv } from './test/screen'
 
 afterEach(() => vi.useRealTimers())
 
@@ -185,5 +185,133 @@ describe('screen helpers', () => {
     await actions.refresh(request)
     expect(platform.nav.badges).toEqual(badges)
     expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([request])
+  })
+})
+
+describe('a second tap while the first is under way', () => {
+  const taps = defineScreen((ctx) => {
+    const state = ctx.state({ quantity: 1, text: '' })
+    return {
+      state,
+      actions: {
+        addCart: async () => {
+          await ctx.api.addCart({ productId: 7, cartNum: state.quantity })
+          ctx.toast('购物车添加成功')
+        },
+        buyNow: async () => {
+          const res = await ctx.api.addCart({ productId: 7, cartNum: 1, new: 1 })
+          ctx.nav.push(`/pages/home/goodsBuy?id=${res.data.cartId}&isnew=1`)
+        },
+        toPay: (id: string) => ctx.nav.push(`/pages/home/cashier?id=${id}`),
+        plus: () => void state.quantity++,
+        type: (text: string) => void (state.text = text),
+        submit: async () => {
+          await ctx.api.setFeedback({ content: state.text })
+          ctx.toastThen('提交成功', () => ctx.nav.back())
+        },
+      },
+    }
+  })
+
+  async function open() {
+    const env = testEnv()
+    const replies: ReturnType<typeof deferred>[] = []
+    // every reply waits until the test gives it
+    const answer = () => {
+      const d = deferred()
+      replies.push(d)
+      return d.promise
+    }
+    env.platform.http.on('POST', '/cart/add', answer).on('POST', '/user/service/feedback', answer)
+    const m = await mountScreen(taps, { env })
+    return { ...m, replies, sent: () => m.platform.http.requests.map((r) => r.url) }
+  }
+
+  it('runs an action that is on its way once; once it has ended, the next tap runs it again', async () => {
+    const m = await open()
+    const first = m.actions.addCart()
+    void m.actions.addCart()
+    await flush()
+    expect(m.sent()).toEqual(['/api/cart/add'])
+    m.replies[0].resolve(okReply({ cartId: 1 }))
+    await first
+    void m.actions.addCart()
+    await flush()
+    expect(m.sent()).toEqual(['/api/cart/add', '/api/cart/add'])
+  })
+
+  it('frees an action whose request failed', async () => {
+    const m = await open()
+    const first = m.actions.addCart()
+    m.replies[0].resolve({ status: 400, msg: '库存不足', data: {} })
+    await first
+    void m.actions.addCart()
+    await flush()
+    expect(m.sent()).toHaveLength(2)
+  })
+
+  it('lets other actions run meanwhile, and never holds an action that ends at once', async () => {
+    const m = await open()
+    void m.actions.addCart()
+    m.actions.plus()
+    m.actions.plus()
+    m.actions.type('a')
+    m.actions.type('ab')
+    expect(m.state).toEqual({ quantity: 3, text: 'ab' })
+  })
+
+  it('buys once: one request and one screen above, however quick the second tap', async () => {
+    const m = await open()
+    const first = m.actions.buyNow()
+    void m.actions.buyNow()
+    m.replies[0].resolve(okReply({ cartId: 31 }))
+    // a tap after the reply, while the stack is still applying the push
+    let applied!: () => void
+    m.platform.nav.applying = new Promise<void>((resolve) => (applied = resolve))
+    await first
+    void m.actions.buyNow()
+    await flush()
+    expect(m.sent()).toEqual(['/api/cart/add'])
+    expect(m.platform.nav.moves).toEqual([['push', '/pages/home/goodsBuy?id=31&isnew=1']])
+    applied()
+    await flush()
+    void m.actions.buyNow()
+    expect(m.sent()).toHaveLength(2)
+  })
+
+  it('holds every action of a screen while a move it asked for is being applied', async () => {
+    const m = await open()
+    let applied!: () => void
+    m.platform.nav.applying = new Promise<void>((resolve) => (applied = resolve))
+    void m.actions.toPay('A1')
+    void m.actions.toPay('A1')
+    void m.actions.toPay('A2')
+    m.actions.plus()
+    expect(m.platform.nav.moves).toEqual([['push', '/pages/home/cashier?id=A1']])
+    expect(m.state.quantity).toBe(1)
+    applied()
+    await flush()
+    await m.actions.toPay('A2')
+    expect(m.platform.nav.moves).toHaveLength(2)
+  })
+
+  it('holds the screen from a toast until the step after it has been taken', async () => {
+    vi.useFakeTimers()
+    const m = await open()
+    m.actions.type('好')
+    const first = m.actions.submit()
+    m.replies[0].resolve(okReply())
+    await first
+    // the toast is up: a tap now would send a second application
+    void m.actions.submit()
+    m.actions.plus()
+    await vi.advanceTimersByTimeAsync(1499)
+    void m.actions.submit()
+    expect(m.sent()).toEqual(['/api/user/service/feedback'])
+    expect(m.state.quantity).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.platform.nav.moves).toEqual([['back', '1']])
+    m.actions.plus()
+    expect(m.state.quantity).toBe(2)
   })
 })

@@ -57,8 +57,10 @@ export interface ScreenContext {
   /** The usual toast, then `next` once it has gone (after its duration). */
   toastThen(title: string, next: () => unknown, options?: Omit<ToastOptions, 'title'>): void
   /**
-   * Wraps an action so that it runs one at a time: a call while the previous run is
-   * still on its way does nothing. The wrapped action reports whether a run is on.
+   * Wraps a function so that it runs one at a time: a call while the previous run is
+   * still on its way does nothing. The wrapped function reports whether a run is on.
+   * Every action a screen returns is already held this way (see `openScreen`); `busy`
+   * serves a view that shows the run, or a step that is called from several actions.
    */
   busy<A extends unknown[]>(fn: (...args: A) => unknown): Busy<A>
   /** A one-shot delay. It still fires after the screen closed, for client-wide steps. */
@@ -151,6 +153,10 @@ export function settle(fn: () => unknown): Promise<void> {
   }
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function'
+}
+
 // A closed screen's state ignores writes, so a late reply or timer touches nothing of it.
 function guarded<T extends object>(target: T, isClosed: () => boolean, cache: WeakMap<object, object>): T {
   const hit = cache.get(target)
@@ -188,9 +194,36 @@ export function openScreen<P extends ScreenParts>(
   const { platform } = env
   const storage = typedStorage(platform.storage)
 
+  // A second tap can come while the work of the first is still under way. While a run
+  // of an action is on its way, a further call of that action does nothing; and while a
+  // move this screen asked for is being applied, or the toast before its next step is up,
+  // none of its actions runs. An action that ends at once is never held by itself.
+  let holds = 0
+  const hold = (until: Promise<unknown>) => {
+    holds++
+    const release = () => void holds--
+    void until.then(release, release)
+  }
+  const moving =
+    <A extends unknown[]>(move: (...args: A) => void) =>
+    (...args: A) => {
+      move(...args)
+      hold(platform.nav.settled())
+    }
+  const nav: Navigator = {
+    push: moving((url) => platform.nav.push(url)),
+    replace: moving((url) => platform.nav.replace(url)),
+    switchTab: moving((url) => platform.nav.switchTab(url)),
+    restart: moving((url) => platform.nav.restart(url)),
+    back: moving((delta?: number) => platform.nav.back(delta)),
+    settled: () => platform.nav.settled(),
+    setTabBadge: (index, text) => platform.nav.setTabBadge(index, text),
+    removeTabBadge: (index) => platform.nav.removeTabBadge(index),
+  }
+
   const ctx: ScreenContext = {
     api: env.api,
-    nav: platform.nav,
+    nav,
     feedback: platform.feedback,
     storage,
     session: createSession(storage, env.api),
@@ -218,7 +251,10 @@ export function openScreen<P extends ScreenParts>(
     },
     toastThen(title, next, options = {}) {
       ctx.toast(title, options)
-      ctx.later(options.duration ?? TOAST_MS, next)
+      // the step after the toast still belongs to the tap that led to it
+      let done!: () => void
+      hold(new Promise<void>((resolve) => (done = resolve)))
+      ctx.later(options.duration ?? TOAST_MS, () => settle(next).finally(done))
     },
     busy(fn) {
       let running = false
@@ -256,8 +292,22 @@ export function openScreen<P extends ScreenParts>(
 
   const parts = definition.setup(ctx)
   const actions = {} as Record<string, (...args: unknown[]) => Promise<void>>
+  const running = new Set<string>()
   for (const [name, fn] of Object.entries(parts.actions ?? {})) {
-    actions[name] = (...args) => settle(() => fn(...args))
+    actions[name] = (...args) => {
+      if (holds > 0 || running.has(name)) return Promise.resolve()
+      let result: unknown
+      try {
+        result = fn(...args)
+      } catch (error) {
+        return settle(() => {
+          throw error
+        })
+      }
+      if (!isThenable(result)) return Promise.resolve()
+      running.add(name)
+      return settle(() => result).finally(() => running.delete(name))
+    }
   }
   const run = (hook: Hook | undefined) => (hook && !closed ? settle(hook) : Promise.resolve())
   let loaded: Promise<unknown> = Promise.resolve()

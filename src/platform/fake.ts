@@ -49,6 +49,11 @@ export class FakeNav implements Navigator {
   back(delta = 1) {
     this.moves.push(['back', String(delta)])
   }
+  /** moves are recorded at once; a test sets this to keep them "being applied" */
+  applying: Promise<void> = Promise.resolve()
+  settled() {
+    return this.applying
+  }
   setTabBadge(index: number, text: string) {
     // as the real stack: the badge never shows 0
     if (text === '' || text === '0') delete this.badges[index]

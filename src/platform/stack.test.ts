@@ -134,6 +134,25 @@ describe('the screen stack', () => {
     expect(log).toEqual(['/pages/buyCar/index:show'])
   })
 
+  it('leaves the tab shown alone as it is when it is switched to again, as by a second tap on it', async () => {
+    const { stack, log, paths } = setup()
+    await stack.start()
+    stack.switchTab('/pages/buyCar/index')
+    stack.switchTab('/pages/buyCar/index')
+    await stack.settled()
+    expect(log.filter((l) => l.startsWith('/pages/buyCar/index'))).toEqual([
+      '/pages/buyCar/index:load',
+      '/pages/buyCar/index:show',
+      '/pages/buyCar/index:ready',
+    ])
+    // from a screen above it the tab is shown again, with its on show
+    stack.push('/pages/home/goodsDetail')
+    stack.switchTab('/pages/buyCar/index')
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/buyCar/index'])
+    expect(log.filter((l) => l === '/pages/buyCar/index:show')).toHaveLength(2)
+  })
+
   it('restarts with one screen, closing every screen and tab root', async () => {
     const { stack, log, paths } = setup()
     await stack.start()

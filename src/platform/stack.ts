@@ -91,8 +91,6 @@ export interface ScreenStack extends Navigator {
    * stood for are gone (a reload, an address typed into the bar).
    */
   reopen(url: string, callers?: string[]): void
-  /** Resolves when every move asked so far has been applied. */
-  settled(): Promise<void>
 }
 
 export function createStack(options: StackOptions): ScreenStack {
@@ -210,6 +208,9 @@ export function createStack(options: StackOptions): ScreenStack {
     const { page, query } = resolve(url)
     if (!page) return
     if (page.tab === undefined) return push(url)
+    // the tab already shown alone stays as it is (a second tap on it, say): it is not shown again
+    const root = state.tabRoots[page.tab]
+    if (root && state.screens.length === 1 && state.screens[0] === root) return
     await closeAboveRoots()
     state.callers = []
     await showTab(url, page, query)

@@ -33,6 +33,8 @@ export interface Navigator {
   restart(url: Route): void
   /** Closes the current screen (or `delta` screens) and shows the one below. */
   back(delta?: number): void
+  /** Resolves once every move asked so far has been applied. */
+  settled(): Promise<void>
   setTabBadge(index: number, text: string): void
   removeTabBadge(index: number): void
 }

@@ -43,6 +43,7 @@ describe('category browser', () => {
     const env = shop()
     const { state, actions } = await mountScreen(screen, { env })
     await actions.choose(2)
+    await flush()
     expect(state.chosen).toBe(2)
     expect(env.platform.http.sent('/products').map((r) => r.data)).toEqual([{ selectId: 11 }, { selectId: 13 }])
     expect(state.products).toEqual(productsOf(13))
@@ -75,6 +76,7 @@ describe('category browser', () => {
     const { screen: open, state, actions } = await mountScreen(screen, { env })
     env.platform.http.on('GET', '/products', { status: 400, msg: '网络繁忙', data: null })
     await actions.choose(1)
+    await flush()
     expect(state.products).toEqual(productsOf(11))
     expect(env.platform.feedback.lastToast).toBe('网络繁忙')
     const sent = env.platform.http.requests.length

@@ -3,7 +3,7 @@
 // categories never leave another category's products on screen.
 import type { Category, ProductCard } from '@/api'
 import { route } from '@/route'
-import { defineScreen } from '@/screen'
+import { defineScreen, settle } from '@/screen'
 
 export default defineScreen((ctx) => {
   const state = ctx.state({
@@ -35,9 +35,11 @@ export default defineScreen((ctx) => {
       await getProducts(state.chosen)
     },
     actions: {
+      // A choice is never held up by the one before it: a tap on another category while
+      // products are on their way is taken at once, and only the newest reply is shown.
       choose(index: number) {
         state.chosen = index
-        return getProducts(index)
+        void settle(() => getProducts(index))
       },
       toDetail: (product: ProductCard) => ctx.nav.push(route('/pages/home/goodsDetail', { id: product.id })),
     },

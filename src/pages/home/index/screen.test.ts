@@ -276,11 +276,12 @@ describe('home: moves', () => {
   it('opens the banner product, ignores an empty link, and pushes a product and the category tab', async () => {
     const env = shop()
     const { state, actions } = await home(env)
-    actions.toBanner(0)
-    actions.toBanner(1)
-    actions.toBanner(2)
-    actions.toCategories()
-    actions.toDetail(state.feed.rows[3])
+    // one tap after another, each once the move before it has been applied
+    await actions.toBanner(0)
+    await actions.toBanner(1)
+    await actions.toBanner(2)
+    await actions.toCategories()
+    await actions.toDetail(state.feed.rows[3])
     expect(env.platform.nav.moves).toEqual([
       ['push', '/pages/home/goodsDetail?id=57'],
       ['push', '/pages/home/goodsDetail'],

@@ -103,12 +103,12 @@ describe('password login: sign-in', () => {
 describe('password login: links', () => {
   it('opens the documents without touching the tick, and the other sign-in screens', async () => {
     const { state, actions, platform } = await open()
-    actions.toDocument(4)
-    actions.toDocument(3)
-    actions.toResetPassword()
-    actions.toCodeLogin()
+    await actions.toDocument(4)
+    await actions.toDocument(3)
+    await actions.toResetPassword()
+    await actions.toCodeLogin()
     expect(state.agreed).toBe(false)
-    actions.toggleAgreed()
+    await actions.toggleAgreed()
     expect(state.agreed).toBe(true)
     expect(platform.nav.moves).toEqual([
       ['push', '/pages/mine/aboutUs?type=4'],

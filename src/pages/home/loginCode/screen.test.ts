@@ -130,8 +130,8 @@ describe('code login: sign-in', () => {
 
   it('opens the documents without touching the tick', async () => {
     const m = await open()
-    m.actions.toDocument(4)
-    m.actions.toDocument(3)
+    await m.actions.toDocument(4)
+    await m.actions.toDocument(3)
     expect(m.state.agreed).toBe(false)
     expect(m.platform.nav.moves).toEqual([
       ['push', '/pages/mine/aboutUs?type=4'],

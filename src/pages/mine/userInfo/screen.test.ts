@@ -44,8 +44,8 @@ describe('profile: the record', () => {
 
   it('opens the binding and the password change', async () => {
     const m = await open()
-    m.actions.toBindPhone()
-    m.actions.toChangePassword()
+    await m.actions.toBindPhone()
+    await m.actions.toChangePassword()
     expect(m.platform.nav.moves).toEqual([
       ['push', '/pages/home/bindPhone'],
       ['push', '/pages/home/editpwd'],
