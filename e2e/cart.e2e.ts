@@ -17,6 +17,10 @@ test('a refused quantity goes back to the one the server kept, and only a deleti
   const token = await client.signIn()
   const id = await addLine(client, token, 2, 1)
   const name = (await client.api<{ storeInfo: { store_name: string } }>('/product/detail/2', { token })).data.storeInfo.store_name
+  // the line may hold more than this one piece: earlier flows of the run share the account
+  const quantity = async () => (await client.api<{ valid: { id: number; cart_num: number }[] }>('/cart/list', { token })).data.valid.find((l) => l.id === id)?.cart_num
+  const start = await quantity()
+  expect(start).toBeLessThan(999)
   const counts: Request[] = []
   page.on('request', (request) => {
     if (request.url().includes('/api/cart/count')) counts.push(request)
@@ -37,11 +41,10 @@ test('a refused quantity goes back to the one the server kept, and only a deleti
   await input.fill('999')
   await input.blur()
   await expect(page.locator('.van-toast', { hasText: '库存不足' })).toBeVisible()
-  await expect(input).toHaveValue('1')
+  await expect(input).toHaveValue(String(start))
   await expect(total).toHaveText(before ?? '')
   await page.screenshot({ path: 'test-results/cart-refused.png' })
-  const kept = (await client.api<{ valid: { id: number; cart_num: number }[] }>('/cart/list', { token })).data.valid.find((l) => l.id === id)
-  expect(kept?.cart_num).toBe(1)
+  expect(await quantity()).toBe(start)
 
   // a quantity the server takes leaves the badge alone too (tapped as a finger does: a
   // click would first scroll the row's hidden delete button into view)
@@ -49,7 +52,7 @@ test('a refused quantity goes back to the one the server kept, and only a deleti
   const box = (await line.locator('.van-stepper__plus').boundingBox())!
   const taken = page.waitForResponse((response) => response.url().includes('/api/cart/num'))
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await expect(input).toHaveValue('2')
+  await expect(input).toHaveValue(String(Number(start) + 1))
   await expect(total).not.toHaveText(before ?? '')
   expect((await (await taken).json()).status).toBe(200)
   // time for a count that would follow the reply
