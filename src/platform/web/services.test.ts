@@ -33,11 +33,11 @@ describe('the sandbox confirmation address', () => {
 
 describe('the sandbox payment dialog', () => {
   it.each([
-    ['wxpay', { amount: '129.00' }, '支付方式：微信支付\n支付金额：￥129.00\n这是演示环境的模拟支付，不会产生真实扣款。'],
-    ['alipay', { amount: '5' }, '支付方式：支付宝支付\n支付金额：￥5\n这是演示环境的模拟支付，不会产生真实扣款。'],
+    ['wxpay', { amount: '129.00' }, '支付方式：微信支付\n支付金额：￥129.00\n演示环境的模拟支付，不会真实扣款。'],
+    ['alipay', { amount: '5' }, '支付方式：支付宝支付\n支付金额：￥5\n演示环境的模拟支付，不会真实扣款。'],
     // an amount that is not one is left out rather than shown as given
-    ['alipay', { amount: '<b>1</b>' }, '支付方式：支付宝支付\n这是演示环境的模拟支付，不会产生真实扣款。'],
-    ['wxpay', undefined, '支付方式：微信支付\n这是演示环境的模拟支付，不会产生真实扣款。'],
+    ['alipay', { amount: '<b>1</b>' }, '支付方式：支付宝支付\n演示环境的模拟支付，不会真实扣款。'],
+    ['wxpay', undefined, '支付方式：微信支付\n演示环境的模拟支付，不会真实扣款。'],
   ])('names the method %s and the amount of %j', (provider, info, text) => {
     expect(sandboxPaymentText(provider, info)).toBe(text)
   })

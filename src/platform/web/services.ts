@@ -133,7 +133,7 @@ export function sandboxPaymentText(provider: string, orderInfo: unknown): string
   return [
     `支付方式：${PAYMENT_NAMES[provider] ?? provider}`,
     ...(amount ? [`支付金额：￥${amount}`] : []),
-    '这是演示环境的模拟支付，不会产生真实扣款。',
+    '演示环境的模拟支付，不会真实扣款。',
   ].join('\n')
 }
 
