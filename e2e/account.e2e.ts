@@ -85,6 +85,18 @@ test.describe.serial('account', () => {
     expect(me.data.real_name).toBe('禾苗新人')
     expect(me.data.avatar).toMatch(/^\/uploads\/\d{4}\/[0-9a-f]+\.jpg$/)
     expect(((await client.storage()).userInfo as { real_name: string }).real_name).toBe('禾苗新人')
+
+    // every card that shows the user shows the new name and picture when next shown; the chat reads `name`
+    const centre = shownScreen(page)
+    await expect(centre.locator('.name')).toHaveText('禾苗新人')
+    await expect(centre.locator('img.avatar')).toHaveAttribute('src', me.data.avatar)
+    for (const path of ['/pages/home/member', '/pages/home/qudao'] as const) {
+      await client.open(path)
+      await expect.poll(() => client.shown()).toBe(path)
+      await expect(shownScreen(page).locator('.nickname')).toHaveText('禾苗新人')
+      await expect(shownScreen(page).locator('img.avatar')).toHaveAttribute('src', me.data.avatar)
+    }
+    expect((await client.storage()).userInfo).toMatchObject({ name: '禾苗新人', nickname: '禾苗新人', avatar: me.data.avatar })
   })
 
   test('a record without a number binds one and the profile shows it on return', async ({ client, context }) => {

@@ -93,8 +93,7 @@ test.describe('the customer-service chat', () => {
     await expect(answer.locator('img.emoji')).toHaveCount(1)
     await expect(room.locator('.row.own .read')).toHaveText(['已读', '已读', '已读'])
 
-    // the answer is read in turn, once the shopper has it on screen
-    await agent.reload()
+    // the answer is read in turn, once the shopper has it on screen: the agent's page follows live
     await expect(messages.locator('.chat-message.mine .chat-read').last()).toHaveText('已读')
 
     // the shopper recalls the text (a long press opens the actions) and takes it back
@@ -104,8 +103,7 @@ test.describe('the customer-service chat', () => {
     await room.getByRole('button', { name: '重新编辑' }).click()
     await expect(input).toHaveValue('你好[偷笑]<b>x</b>')
 
-    // the agent's copy is recalled too
-    await agent.reload()
+    // the agent's copy is recalled too, on the open page
     await expect(messages).toContainText('新朋友撤回了一条消息')
     await expect(messages.locator('[data-type="text"]', { hasText: '<b>x</b>' })).toHaveCount(0)
 
@@ -113,6 +111,13 @@ test.describe('the customer-service chat', () => {
     await messages.locator('.chat-message.mine').last().getByRole('button', { name: '撤回' }).click()
     await expect(agent.locator('.flash')).toHaveText('已撤回')
     await expect(room.getByText('健康顾问小禾撤回了一条消息')).toBeVisible()
+
+    // a new message shows on the agent's open page as it arrives; the reply being written stays
+    await agent.getByLabel('回复').fill('好的，我查一下')
+    await input.fill('还有一个问题想咨询')
+    await input.press('Enter')
+    await expect(messages.locator('.chat-message.theirs').last()).toContainText('还有一个问题想咨询')
+    await expect(agent.getByLabel('回复')).toHaveValue('好的，我查一下')
     await agentContext.close()
   })
 })

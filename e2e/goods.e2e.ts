@@ -132,7 +132,7 @@ test('the comment list shows the comments with stars and pictures that open full
   await client.open(`/pages/mine/allComments?id=${PRODUCT}`)
   const frame = page.locator('.screen-frame[data-path="/pages/mine/allComments"]')
   await expect(frame.locator('.comment-card')).toHaveCount(4)
-  await expect(frame.locator('.comment-card').first()).toContainText('包装很严实')
+  await expect(frame.locator('.comment-card').first()).toContainText('酸甜的橙子味')
   await expect(frame.locator('.comment-card').first().locator('.van-rate')).toBeVisible()
   const tile = frame.locator('.view-image').first()
   await expect(tile).toHaveCSS('width', '65px')

@@ -144,6 +144,9 @@ test('two ticked cart lines paid through the sandbox WeChat Pay, cancelled once'
 
   await cashier.getByText('确认支付').click()
   await expect(dialog.getByText('沙箱支付')).toBeVisible()
+  // the dialog says what is being paid, and how
+  const due = (await client.api<{ pay_price: string }>(`/order/cashier/${orderId}/order`, { token })).data.pay_price
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(`支付方式：微信支付\n支付金额：￥${due}\n演示环境的模拟支付，不会真实扣款。`)
   await dialog.getByText('完成支付').click()
   await expect(page.getByText('支付成功')).toBeVisible()
   await expect.poll(() => client.shown(), { timeout: 4000 }).toBe('/pages/home/index')

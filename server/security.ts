@@ -32,6 +32,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
+/** The stored hash of an account that has no password yet (one made by an SMS code). */
+export const NO_PASSWORD = ''
+
 // Spent on an unknown account so that a wrong phone number costs as long as a wrong password.
 const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'))
 export async function burnPasswordCheck(password: string): Promise<void> {

@@ -21,16 +21,16 @@ const DEFAULT_AVATAR = '/static/images/moren.png'
 const DAY = 24 * 60 * 60 * 1000
 
 const NOTICES: { title: string; content: string; daysAgo: number }[] = [
-  { title: '新春健康季开启', content: '1月15日至2月15日全场满99元包邮，会员购买营养保健类商品再享专属折扣，数量有限，先到先得。', daysAgo: 0.2 },
+  { title: '新春健康季开启', content: '1月15日至2月15日全场商品包邮，下单即享，不设门槛。', daysAgo: 0.2 },
   { title: '春节发货安排', content: '除夕至初六期间的订单将于正月初七起按下单顺序陆续发货，物流时效可能延长，敬请谅解。', daysAgo: 1 },
-  { title: '会员专属健康礼包已发放', content: '本月会员健康礼包已发放至您的账户，请在订单列表中查看，礼包有效期为30天。', daysAgo: 3 },
+  { title: '健康顾问在线服务', content: '在“我的”中打开在线客服，每日9:00至21:00由健康顾问一对一解答保健问题。', daysAgo: 3 },
   { title: '谨防电信诈骗', content: '平台客服不会以任何理由索要您的验证码、银行卡密码或要求转账，如遇可疑来电请立即挂断并联系在线客服。', daysAgo: 5 },
   { title: '资金池红包规则更新', content: '完成订单评论与推荐新用户两项任务后即可领取对应比例的红包返现，详情请在权益中心查看。', daysAgo: 8 },
   { title: '隐私政策更新提示', content: '我们更新了隐私政策，进一步说明了个人信息的收集与使用范围，您可在“我的-隐私政策”中查看全文。', daysAgo: 12 },
   { title: '血压计以旧换新', content: '即日起旧血压计可抵扣30元购买新款电子血压计，活动详情请咨询在线客服。', daysAgo: 16 },
   { title: '鱼油新品上架', content: '高纯度深海鱼油软胶囊新品上架，首发期间下单赠送便携药盒一个。', daysAgo: 21 },
   { title: '系统维护通知', content: '平台将于本周四凌晨2:00至4:00进行系统维护，期间可能无法下单与支付，给您带来不便敬请谅解。', daysAgo: 26 },
-  { title: '评价有礼', content: '完成订单评价并上传实物照片，即有机会获得10元无门槛优惠券。', daysAgo: 33 },
+  { title: '评价有礼', content: '确认收货后完成订单评价，权益中心里该订单的红包即释放评价部分的返现。', daysAgo: 33 },
   { title: '欢迎来到Tessaryn', content: '感谢您的注册！在这里您可以选购正品保健产品，享受专业健康顾问服务。', daysAgo: 40 },
 ]
 
@@ -106,11 +106,12 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
   const second = db.prepare<[number], { order_id: string }>('SELECT order_id FROM orders WHERE uid = ? AND paid = 1 ORDER BY id DESC LIMIT 1').get(secondUid)
   if (second) insertRedPacket(ctx, { uid: secondUid, order_id: second.order_id, money: 1280, esteem_cashback: 40, lachine_cashback: 60, is_lachine: 0, effective_at: null, add_time: now - 2 * DAY })
 
-  // the demo account's red packets, oldest first: the completed order's is in effect; the
-  // others wait with their tasks done or open
+  // the demo account's red packets, oldest first, on the orders that have left the
+  // warehouse (an order awaiting shipment cannot be reviewed yet): the completed order's is
+  // in effect; the others wait with their tasks done or open
   const demoOrders = db
     .prepare<[number], { order_id: string; status: number; add_time: number; pay_price: number }>(
-      'SELECT order_id, status, add_time, pay_price FROM orders WHERE uid = ? AND paid = 1 AND status >= 1 ORDER BY id',
+      'SELECT order_id, status, add_time, pay_price FROM orders WHERE uid = ? AND paid = 1 AND status >= 2 ORDER BY id',
     )
     .all(demoUid)
   demoOrders.forEach((o, i) => {

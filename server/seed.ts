@@ -156,15 +156,15 @@ export const PRODUCTS: readonly ProductSeed[] = [
   { cate: 4, kind: 'infantFormula', name: '婴幼儿配方奶粉 3段', info: '添加乳铁蛋白与DHA，1-3岁适用', price: '238.00', ot: '298.00', sales: 2760,
     packing: '800g/罐', usage: '按冲调表比例以温水冲调', unit: '罐',
     attrs: [{ name: '规格', values: ['1罐装', '2罐装'], step: 218, looks: ['', 'x2'] }] },
-  { cate: 4, kind: 'firstAidKit', name: '家庭急救箱 常备医护包', info: '含纱布、绷带、碘伏棉签等28件', price: '89.00', ot: '129.00', sales: 1045,
+  { cate: 2, kind: 'firstAidKit', name: '家庭急救箱 常备医护包', info: '含纱布、绷带、碘伏棉签等28件', price: '89.00', ot: '129.00', sales: 1045,
     packing: '28件套', usage: '置于家中显眼处，定期检查有效期', unit: '箱' },
-  { cate: 4, kind: 'plasters', name: '防水透气创可贴', info: '弹性布料，防水透气，贴合不易脱落', price: '19.90', ot: '29.90', sales: 1988,
+  { cate: 2, kind: 'plasters', name: '防水透气创可贴', info: '弹性布料，防水透气，贴合不易脱落', price: '19.90', ot: '29.90', sales: 1988,
     packing: '72mm×19mm', usage: '清洁伤口后贴于患处',
     attrs: [{ name: '规格', values: ['50片', '100片'], step: 16, looks: ['', '100'] }] },
-  { cate: 4, kind: 'heatPatch', name: '暖宫热敷贴 自发热', info: '持续发热12小时，温暖舒适', price: '19.90', ot: '29.90', sales: 2230,
+  { cate: 3, kind: 'heatPatch', name: '暖宫热敷贴 自发热', info: '持续发热12小时，温暖舒适', price: '19.90', ot: '29.90', sales: 2230,
     packing: '13cm×9.5cm', usage: '撕开后贴于衣物外侧，勿直接接触皮肤', unit: '盒',
     attrs: [{ name: '香型', values: ['艾草', '生姜'], looks: ['', 'ginger'] }, { name: '规格', values: ['5片装', '10片装'], step: 16, looks: ['', '10'] }] },
-  { cate: 4, kind: 'kneeBrace', name: '运动护膝 分级加压', info: '弹力针织，贴合膝部，运动防护', price: '49.90', ot: '79.00', sales: 1367,
+  { cate: 3, kind: 'kneeBrace', name: '运动护膝 分级加压', info: '弹力针织，贴合膝部，运动防护', price: '49.90', ot: '79.00', sales: 1367,
     packing: '均码', usage: '运动前佩戴，松紧适度', unit: '只' },
 ]
 
@@ -227,12 +227,12 @@ const AGREEMENTS: Array<{ type: number; title: string; content: string }> = [
   { type: 8, title: '平台公告', content: [
     '<h3>新春健康季活动公告</h3>',
     '<p>亲爱的用户：为感谢您一直以来的支持，平台将于<strong>1月15日至2月15日</strong>开展新春健康季活动。</p>',
-    '<p>1. 活动期间全场商品包邮；</p><p>2. 会员用户购买营养保健类商品享专属优惠；</p><p>3. 春节期间（除夕至初六）订单将于初七起陆续发货，敬请谅解。</p>',
+    '<p>1. 活动期间全场商品包邮；</p><p>2. 春节期间（除夕至初六）订单将于初七起陆续发货，敬请谅解。</p>',
     '<p>祝您和家人身体健康，新春快乐！</p>',
   ].join('') },
   { type: 10, title: '会员权益', content: [
     '<p><strong>成为会员，尊享以下权益：</strong></p>',
-    '<p>1. 全场商品会员价，最高立省30%；</p><p>2. 每月领取专属健康礼包；</p><p>3. 专属健康顾问一对一服务；</p><p>4. 邀请好友下单可获得推广奖励。</p>',
+    '<p>1. 专属会员标识，个人中心与会员卡随时可见；</p><p>2. 邀请好友下单可获得推广奖励；</p><p>3. 可申请成为团长，获得团队收益。</p>',
   ].join('') },
   { type: 11, title: '团长权益', content: [
     '<p><strong>团长权益说明</strong></p>',
@@ -248,12 +248,51 @@ const AGREEMENTS: Array<{ type: number; title: string; content: string }> = [
   ].join('') },
 ]
 
-const REVIEWERS = [
-  { nickname: '张**', comment: '包装很严实，物流也快，家里老人用了说效果不错，会回购。', star: 5 },
-  { nickname: '健康达人小周', comment: '和描述一致，日期很新，客服回复也很及时，推荐购买！', star: 5 },
-  { nickname: '李**', comment: '第二次购买了，品质稳定，价格比线下药店实惠。', star: 4 },
-  { nickname: '晴天', comment: '用了一个月，感觉还可以，就是包装再精致一点就更好了。', star: 4 },
-]
+/** The shoppers' reviews of each reviewed product, by its number, newest first. */
+const REVIEWS: Record<number, Array<{ nickname: string; comment: string; star: number }>> = {
+  1: [
+    { nickname: '张**', comment: '酸甜的橙子味，孩子当糖吃，每天一片不用催，一瓶能吃两个月。', star: 5 },
+    { nickname: '健康达人小周', comment: '片剂不大，嚼起来不粘牙，日期很新，办公室备一瓶。', star: 5 },
+    { nickname: '李**', comment: '第二次买了，柠檬味偏酸一点，我更喜欢甜橙味。', star: 4 },
+    { nickname: '晴天', comment: '换季前开始吃的，家里人都在吃，瓶子密封得很好。', star: 4 },
+  ],
+  2: [
+    { nickname: '老周', comment: '软胶囊颗粒饱满，没有鱼腥味，随餐吃不反胃。', star: 5 },
+    { nickname: '暖暖', comment: '给父母买的，瓶身上的EPA和DHA含量写得很清楚，会回购。', star: 5 },
+    { nickname: '王**', comment: '胶囊有点大，老人吞着费劲，其他都还好。', star: 4 },
+  ],
+  3: [
+    { nickname: '健身的阿杰', comment: '中老年款给我妈买的，片子可以掰开吃，她说比以前吃的钙片好咽。', star: 5 },
+    { nickname: '刘**', comment: '180片很耐吃，一天两片，价格也比线下药店划算。', star: 4 },
+  ],
+  7: [
+    { nickname: '孝顺的小陈', comment: '语音播报款买给爷爷的，字大声音清楚，他自己就会量。', star: 5 },
+    { nickname: '赵**', comment: '和医院的血压计对比过，误差在几个毫米汞柱以内，挺准。', star: 5 },
+    { nickname: '微风', comment: '袖带对胳膊粗的人有点紧，其他没问题。', star: 4 },
+  ],
+  10: [
+    { nickname: '护士小林', comment: '独立包装很方便，三层都有，耳带不勒耳朵。', star: 5 },
+    { nickname: '孙**', comment: '儿童尺寸孩子戴刚好，就是颜色只有蓝色。', star: 4 },
+  ],
+  11: [
+    { nickname: '二宝妈妈', comment: '声音真的小，孩子睡着了也能雾化，清洗也简单。', star: 5 },
+    { nickname: '周**', comment: '雾很细，用了一周，按医生说的每次十分钟左右。', star: 4 },
+  ],
+  13: [
+    { nickname: '程序员小吴', comment: '五个模式够用，充一次电出差一周都不用带充电器。', star: 5 },
+    { nickname: '晴天', comment: '软毛刷头对牙龈很友好，刷完不出血了。', star: 5 },
+    { nickname: '钱**', comment: '星空黑很好看，震感比我之前那支强，刚开始有点麻。', star: 4 },
+    { nickname: '阿敏', comment: '防水做得好，洗澡时用也没问题，就是刷头有点贵。', star: 4 },
+  ],
+  18: [
+    { nickname: '爱跑步的莉莉', comment: '敏感肌用着不刺激，不搓泥，夏天跑步出汗也不糊眼睛。', star: 5 },
+    { nickname: '冯**', comment: '有一点点泛白，抹开就好了，清爽不油。', star: 4 },
+  ],
+  19: [
+    { nickname: '新手爸爸', comment: '滴在奶里宝宝没察觉，喝了一阵子便便规律多了。', star: 5 },
+    { nickname: '小满妈妈', comment: '瓶子带滴管，剂量好掌握，开封后放冰箱保存。', star: 4 },
+  ],
+}
 
 export function isSeeded(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n > 0
@@ -313,9 +352,8 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
     // Reviews with pictures for a few products.
     // a shopper's photo of the parcel as received, for the products that have one
     const photo: Record<number, string> = { 1: 'r1', 2: 'r2', 7: 'r3', 3: 'r4', 11: 'r5', 18: 'r6' }
-    for (const [n, count] of [[1, 4], [2, 3], [3, 2], [7, 3], [10, 2], [11, 2], [13, 4], [18, 2], [19, 2]] as const) {
-      for (let k = 0; k < count; k++) {
-        const r = REVIEWERS[k]!
+    for (const [n, reviews] of Object.entries(REVIEWS).map(([n, r]) => [Number(n), r] as const)) {
+      reviews.forEach((r, k) => {
         catalog.insertReply({
           product_id: n,
           uid: 0,
@@ -329,11 +367,11 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
           suk: '',
           add_time: now - (k + 1) * 3 * day,
         })
-      }
+      })
     }
 
     const notices = [
-      '新春健康季：全场满99元包邮，会员再享专属折扣',
+      '新春健康季：1月15日至2月15日全场包邮',
       '春节期间订单将于正月初七起陆续发货',
       '谨防诈骗：平台客服不会索要您的验证码和支付密码',
     ]
@@ -350,7 +388,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
       android_apk: '/seed/app/tessaryn.apk',
       pop_open: '1',
       pop_notification:
-        '<p><strong>新春健康季活动公告</strong></p><p>1月15日至2月15日全场包邮，会员购买营养保健类商品享专属优惠。</p><p>春节期间（除夕至初六）订单将于初七起陆续发货，敬请谅解。</p>',
+        '<p><strong>新春健康季活动公告</strong></p><p>1月15日至2月15日全场商品包邮。</p><p>春节期间（除夕至初六）订单将于初七起陆续发货，敬请谅解。</p>',
     }
     for (const [name, value] of Object.entries(config)) content.setConfig(name, value)
 

@@ -3,8 +3,9 @@
 // (sections/index.ts). Only the password's scrypt hash is kept. The session lives in an
 // HttpOnly, SameSite=Strict cookie on "/console"; every form carries the session's form
 // token, and a POST whose token does not match, or that comes from another site, is
-// refused before anything is done. The pages run no script and carry no inline style, so
-// they work under the shop's Content-Security-Policy as they are.
+// refused before anything is done. The pages carry no inline script or style, so they work
+// under the shop's Content-Security-Policy as they are; the chat agent's page alone loads a
+// script file of its own, to follow the chat live.
 import { readFileSync } from 'node:fs'
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'

@@ -28,6 +28,7 @@ function shopQueries(ctx: Ctx) {
   const appliedItems = db.prepare<[number], AppliedItemRow>(`SELECT i.*, ri.pieces FROM refund_items ri
     JOIN order_items i ON i.id = ri.item_ref WHERE ri.refund_ref = ? ORDER BY i.id`)
   const returnParcel = db.prepare<[number], ReturnParcelRow>('SELECT * FROM return_parcels WHERE refund_ref = ?')
+  const account = db.prepare<[number], { nickname: string; phone: string }>('SELECT nickname, phone FROM users WHERE uid = ?')
   const lastStep = db.prepare<[number], { time: number; context: string }>(
     'SELECT time, context FROM delivery_steps WHERE order_ref = ? ORDER BY time DESC, id DESC LIMIT 1',
   )
@@ -45,6 +46,8 @@ function shopQueries(ctx: Ctx) {
     appliedItems: (refundRef: number) => appliedItems.all(refundRef),
     returnParcel: (refundRef: number) => returnParcel.get(refundRef),
     lastStep: (orderRef: number) => lastStep.get(orderRef),
+    /** The account an order was placed from: its shown name and phone. */
+    account: (uid: number) => account.get(uid),
   }
 }
 

@@ -2,7 +2,7 @@
 import { dateTimeText } from '../clock.ts'
 import { Refusal } from '../errors.ts'
 import { formatCents } from '../money.ts'
-import type { OrderItemRow } from '../db/orders.ts'
+import type { OrderItemRow, OrderRow } from '../db/orders.ts'
 import { html, type Content, type Markup } from './html.ts'
 
 export const money = (cents: number) => `￥${formatCents(cents)}`
@@ -36,4 +36,15 @@ export function idField(fields: Record<string, string>, name: string, missing: s
   const text = fields[name] ?? ''
   if (!/^[1-9]\d{0,11}$/.test(text)) throw new Refusal(missing)
   return Number(text)
+}
+
+/**
+ * Who placed an order and who receives it: the account (its name and phone) and the
+ * delivery contact the order ships to, which may be someone else.
+ */
+export function buyerFacts(account: { nickname: string; phone: string } | undefined, order: Pick<OrderRow, 'uid' | 'real_name' | 'user_phone'>): [string, Content][] {
+  return [
+    ['买家', account ? html`${account.nickname} <span class="mono">${account.phone || '未绑定手机号'}</span> <small class="muted">ID ${order.uid}</small>` : html`<small class="muted">ID ${order.uid}</small>`],
+    ['收货人', html`${order.real_name} <span class="mono">${order.user_phone}</span>`],
+  ]
 }

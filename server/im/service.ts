@@ -338,7 +338,8 @@ export function createImService(options: ImServiceOptions) {
         if (row.sender_id !== me.id) throw new ImRefusal('forbidden', 'only the sender may recall a message')
         if (now() - row.timestamp >= RECALL_WINDOW_MS) throw new ImRefusal('too-late', 'the message is too old to recall')
       }
-      const recaller = { id: me.id, data: { name: me.name } }
+      // the name as it stands now: a connection keeps the one of its login
+      const recaller = { id: me.id, data: { name: peerOf(me.id)?.name ?? me.name } }
       const recalled = db.transaction(() => rows.filter((row) => row.recalled === 0).map((row) => (store.recall(row.message_id, me.id), row)))()
       for (const row of recalled) {
         const push: Push = { push: 'recalled', data: { messageId: row.message_id, recaller } }

@@ -2,7 +2,7 @@ import type { Ctx } from '../context.ts'
 import { ok, Refusal } from '../errors.ts'
 import { operations } from '../../src/api/contract.ts'
 import { serve, type App } from '../serve.ts'
-import { burnPasswordCheck, verifyPassword } from '../security.ts'
+import { burnPasswordCheck, NO_PASSWORD, verifyPassword } from '../security.ts'
 import { minutesText } from '../limits.ts'
 import { sessionToken } from '../session.ts'
 
@@ -24,7 +24,8 @@ export default function loginRoutes(app: App, { repos, now, tokenTtlMs, limits }
     let right = false
     try {
       const user = repos.users.byPhone(phone)
-      if (user) right = await verifyPassword(password, user.password_hash)
+      // an account without a password costs as long as a wrong one
+      if (user && user.password_hash !== NO_PASSWORD) right = await verifyPassword(password, user.password_hash)
       else await burnPasswordCheck(password)
       if (!user || !right) throw new Refusal('账号或密码错误')
       const expiresAt = now() + tokenTtlMs

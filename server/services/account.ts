@@ -10,7 +10,7 @@ import { createHmac, randomInt, randomBytes, timingSafeEqual } from 'node:crypto
 import type { Ctx } from '../context.ts'
 import { Refusal } from '../errors.ts'
 import { minutesText } from '../limits.ts'
-import { digest, hashPassword, hashPasswordAsync, randomToken, verifyPassword } from '../security.ts'
+import { digest, hashPasswordAsync, NO_PASSWORD, randomToken, verifyPassword } from '../security.ts'
 import { smsOutboxOf } from '../sms.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -59,8 +59,8 @@ function statements(ctx: Ctx) {
     endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE uid = ?'),
     endOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?'),
     setPhone: db.prepare<[string, number]>('UPDATE users SET phone = ? WHERE uid = ?'),
-    editProfile: db.prepare<{ uid: number; avatar: string | null; real_name: string | null; company_unique: string | null }>(
-      `UPDATE users SET avatar = COALESCE(@avatar, avatar), real_name = COALESCE(@real_name, real_name),
+    editProfile: db.prepare<{ uid: number; avatar: string | null; real_name: string | null; nickname: string | null; company_unique: string | null }>(
+      `UPDATE users SET avatar = COALESCE(@avatar, avatar), real_name = COALESCE(@real_name, real_name), nickname = COALESCE(@nickname, nickname),
        company_unique = COALESCE(@company_unique, company_unique) WHERE uid = @uid`,
     ),
   }
@@ -194,8 +194,6 @@ export async function signInWithCode(ctx: Ctx, body: CodeSignIn, ip: string): Pr
   const code = captchaOf(body.captcha)
   const { sql } = shop(ctx)
   spendChecked(ctx, ip, phone, 'verify', code)
-  // a new account gets a password nobody knows; it can set one through the reset
-  const newcomerHash = ctx.repos.users.byPhone(phone) ? '' : await hashPasswordAsync(randomToken())
   return ctx.db.transaction(() => {
     const now = ctx.now()
     let user = ctx.repos.users.byPhone(phone)
@@ -206,7 +204,8 @@ export async function signInWithCode(ctx: Ctx, body: CodeSignIn, ip: string): Pr
         sql.newUser.run({
           im_id: `tsy-new-${randomToken(8)}`,
           phone,
-          password_hash: newcomerHash || hashPassword(randomToken()),
+          // no password yet: the account signs in by code until one is set through the reset
+          password_hash: NO_PASSWORD,
           nickname: `用户${phone.slice(-4)}`,
           spread_uid: inviter?.uid ?? 0,
           fund_pool_id: packet,
@@ -254,6 +253,7 @@ export async function changePassword(
   checkNewPassword(body.password)
   const user = ctx.repos.users.byUid(uid)
   if (!user) throw new Refusal('用户不存在')
+  if (user.password_hash === NO_PASSWORD) throw new Refusal('该账号还未设置密码，请通过“忘记密码”设置')
   // guessing the old password counts against the same limit as the password sign-in
   const key = user.phone || `uid:${uid}`
   const admission = ctx.limits.begin('passwordPerPhone', key)
@@ -285,12 +285,13 @@ export function bindPhone(ctx: Ctx, uid: number, body: { phone: string; captcha:
   if (!owner) sql.setPhone.run(phone, uid)
 }
 
-/** A picture address the profile may keep: one of the shop's own, or an http(s) address. */
+/** A picture address the profile may keep: one of the shop's or the client's own, or an http(s) address. */
 function avatarOf(text: string): string {
   const avatar = text.trim()
   if (avatar === '') return ''
   if (avatar.length > AVATAR_MAX) throw new Refusal('头像地址过长')
-  const own = /^\/(uploads|seed)\/[A-Za-z0-9._/-]+$/.test(avatar) && !avatar.includes('..')
+  // the shop's uploads and pictures, and the client's own default picture that new records carry
+  const own = /^\/(uploads|seed|static)\/[A-Za-z0-9._/-]+$/.test(avatar) && !avatar.includes('..')
   const web = /^https?:\/\/[^\s"'<>\\]+$/i.test(avatar) && URL.canParse(avatar)
   if (!own && !web) throw new Refusal('头像地址无效')
   return avatar
@@ -303,5 +304,7 @@ export function editProfile(ctx: Ctx, uid: number, body: { avatar?: string; real
   const companyCode = body.company_unique ?? null
   if (realName !== null && realName.length > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`)
   if (companyCode !== null && companyCode.length > COMPANY_CODE_MAX) throw new Refusal(`机构码不能超过${COMPANY_CODE_MAX}个字符`)
-  shop(ctx).sql.editProfile.run({ uid, avatar, real_name: realName, company_unique: companyCode })
+  // the name edited as "昵称" is the one every screen and the chat show; a blank one keeps the shown name
+  const nickname = realName !== null && realName.trim() !== '' ? realName.trim() : null
+  shop(ctx).sql.editProfile.run({ uid, avatar, real_name: realName, nickname, company_unique: companyCode })
 }

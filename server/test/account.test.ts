@@ -200,6 +200,19 @@ describe('password change', () => {
     expect(refusal(await change({ old_password: PASSWORD, password: 'Next-pass1' }))).toBe('缺少参数：password2')
   })
 
+  it('tells an account made by a code, which has no password, to set one through the reset', async () => {
+    const phone = newPhone()
+    const token = (await signInWithCode(phone, await codeFor(phone))).body.data.token
+    const change = () => shop.post('/resetPassword', { old_password: 'any-guess1', password: 'Next-pass1', password2: 'Next-pass1' }, token)
+    expect(refusal(await change())).toBe('该账号还未设置密码，请通过“忘记密码”设置')
+    // no password signs it in, not even an empty one
+    expect(refusal(await shop.post('/login', { account: phone, password: 'any-guess1' }))).toBe('账号或密码错误')
+    clock += MINUTE
+    await shop.post('/register/reset', { account: phone, captcha: await codeFor(phone, 'reset'), password: 'First-pass1' })
+    const again = await shop.signIn(phone, 'First-pass1')
+    expect(refusal(await shop.post('/resetPassword', { old_password: 'any-guess1', password: 'Next-pass1', password2: 'Next-pass1' }, again))).toBe('原密码错误')
+  })
+
   it('changes it, ends the other sessions and keeps this one', async () => {
     const phone = newPhone()
     await signInWithCode(phone, await codeFor(phone))
@@ -254,7 +267,16 @@ describe('profile', () => {
     )
     expect(r.body).toMatchObject({ status: 200, msg: '保存成功' })
     const after = (await shop.call('/userinfo', { token })).body.data
-    expect(after).toEqual({ ...record, avatar: '/uploads/2026/abc123.jpg', real_name: '新名字', company_unique: 'ORG-7' })
+    // the name edited as "昵称" is the shown one everywhere: the membership and role cards read `nickname`, the chat `name`
+    expect(after).toEqual({ ...record, avatar: '/uploads/2026/abc123.jpg', real_name: '新名字', name: '新名字', nickname: '新名字', company_unique: 'ORG-7' })
+  })
+
+  it('keeps the shown name when the name is saved blank, and the default picture the record came with', async () => {
+    const token = await shop.signIn(SECOND_PHONE, PASSWORD)
+    const record = (await shop.call('/userinfo', { token })).body.data
+    const r = await shop.post('/user/edit', { ...record, real_name: '  ' }, token)
+    expect(r.body.status, r.body.msg).toBe(200)
+    expect((await shop.call('/userinfo', { token })).body.data).toMatchObject({ real_name: '  ', nickname: record.nickname, name: record.name })
   })
 
   it.each([

@@ -78,6 +78,74 @@ describe('the chat section of the console', () => {
   })
 })
 
+describe('the live page', () => {
+  /** The agent page's event stream, read event by event. */
+  async function events(cookies: string) {
+    const aborter = new AbortController()
+    const reply = await fetch(new URL('/console/chat/events', shop.base), { headers: { Cookie: cookies }, signal: aborter.signal })
+    const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader()
+    let buffer = ''
+    return {
+      status: reply.status,
+      type: reply.headers.get('content-type'),
+      /** The name of the next event, past the comments that keep the stream open. */
+      async next(): Promise<string> {
+        for (;;) {
+          const at = buffer.indexOf('\n\n')
+          if (at >= 0) {
+            const block = buffer.slice(0, at)
+            buffer = buffer.slice(at + 2)
+            const name = /^event: (.+)$/m.exec(block)?.[1]
+            if (name) return name
+            continue
+          }
+          const { value, done } = await reader.read()
+          if (done) return 'closed'
+          buffer += value
+        }
+      },
+      close: () => aborter.abort(),
+    }
+  }
+  const cookiesOf = (client: ConsoleClient) => [...client.jar].map(([k, v]) => `${k}=${v}`).join('; ')
+
+  it('tells the agent’s page of each message as it arrives, and the page carries the script that follows it', async () => {
+    const page = await agent.get('/console/chat?with=tsy10003')
+    expect(page.text).toContain('<script src="/console/chat/live.js" defer></script>')
+    expect(page.text).toMatch(/data-live="list"[^]*data-live="messages"/)
+    const script = await fetch(new URL('/console/chat/live.js', shop.base))
+    expect(script.headers.get('content-type')).toMatch(/^text\/javascript/)
+    expect(await script.text()).toContain("new EventSource('/console/chat/events')")
+
+    const stream = await events(cookiesOf(agent))
+    expect(stream.status).toBe(200)
+    expect(stream.type).toMatch(/^text\/event-stream/)
+    await shopper.request('send', { message: { messageId: 'live-1', receiverId: 'tsykf001', type: 'text', payload: { text: '在吗' } } })
+    expect(await stream.next()).toBe('change')
+    // what the page then reads holds the new message
+    expect(visibleText((await agent.get('/console/chat?with=tsy10003')).text)).toContain('在吗')
+    stream.close()
+  })
+
+  it('is closed to anyone but the signed-in agent, and ends when the agent signs out', async () => {
+    expect((await events('')).status).toBe(403)
+    const operatorOnly = consoleClient(shop.base)
+    await operatorOnly.signIn()
+    expect((await events(cookiesOf(operatorOnly))).status).toBe(403)
+
+    const other = consoleClient(shop.base)
+    await other.signIn()
+    await other.get('/console/chat')
+    await other.submit('/console/chat/signin', { password: AGENT_PASSWORD })
+    const stream = await events(cookiesOf(other))
+    expect(stream.status).toBe(200)
+    await other.submit('/console/chat/signout')
+    await shopper.request('send', { message: { messageId: 'live-2', receiverId: 'tsykf001', type: 'text', payload: { text: '还在吗' } } })
+    expect(await stream.next()).toBe('end')
+    expect(await stream.next()).toBe('closed')
+  })
+})
+
 it('serves the section’s stylesheet', async () => {
   const reply = await fetch(new URL('/console/chat/chat.css', shop.base))
   expect(reply.status).toBe(200)

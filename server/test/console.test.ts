@@ -403,6 +403,22 @@ describe('what the pages show', () => {
     expect(visibleText(page.text)).toContain(`${name} 13800138000`)
   })
 
+  it('shows beside the delivery contact the account that placed the order, its name as text', async () => {
+    const order = await paidOrder()
+    db.prepare('UPDATE orders SET real_name = ?, user_phone = ? WHERE id = ?').run('王阿姨', '13712345678', order.id)
+    db.prepare('UPDATE users SET nickname = ? WHERE uid = 10001').run('<b>健康生活家</b>')
+    try {
+      const page = await operator.get('/console/orders')
+      const at = page.text.indexOf(`data-order="${order.order_id}"`)
+      const card = visibleText(page.text.slice(at, page.text.indexOf('</article>', at)))
+      expect(card).toContain('买家 <b>健康生活家</b> 13800138000 ID 10001')
+      expect(card).toContain('收货人 王阿姨 13712345678')
+      expect(page.text).not.toContain('<b>健康生活家')
+    } finally {
+      db.prepare('UPDATE users SET nickname = ? WHERE uid = 10001').run('健康生活家')
+    }
+  })
+
   it('answers an unknown console page with the console’s own notice', async () => {
     const page = await operator.get('/console/nothing-here')
     expect(page.status).toBe(404)

@@ -86,3 +86,52 @@ describe('the demo catalogue', () => {
     }
   })
 })
+
+describe('the demo shop tells one story', () => {
+  it('promises only what checkout charges and what a product gives', async () => {
+    const token = await shop.signIn()
+    const texts = [
+      ...(await shop.call<Array<{ value: string }>>('/home/notice')).body.data.map((n) => n.value),
+      (await shop.call<{ pop_notification: string }>('/site_config')).body.data.pop_notification,
+      ...(await shop.call<{ list: Array<{ title: string; content: string }> }>('/get_messages', { token, query: { page: 1, limit: 50 } })).body.data.list.map((m) => m.title + m.content),
+    ]
+    for (const type of [3, 4, 7, 8, 10, 11, 12, 13]) texts.push((await shop.call<{ content: string }>(`/get_agreement/${type}`)).body.data.content)
+    // every order ships free, whatever its amount, and no product has a member price
+    for (const text of texts) expect(text).not.toMatch(/满\d+元?包邮|会员价|专属(折扣|优惠)|优惠券/)
+    expect(texts.filter((t) => t.includes('包邮')).length).toBeGreaterThan(1)
+    const confirm = await shop.post<{ cartId: number }>('/cart/add', { productId: 6, cartNum: 1, new: 1 }, token)
+    const priced = await shop.post<{ priceGroup: { storePostage: string } }>('/order/confirm', { cartId: String(confirm.body.data.cartId), new: 1 }, token)
+    expect(priced.body.data.priceGroup.storePostage).toBe('0.00')
+  })
+
+  it('gives each product reviews of its own', async () => {
+    const seen = new Map<string, string>()
+    for (const { storeInfo: p } of details) {
+      for (const r of (await shop.call<Array<{ comment: string }>>(`/reply/list/${p.id}`, { query: { page: 1, limit: 50 } })).body.data) {
+        expect(seen.get(r.comment) ?? p.store_name, `"${r.comment}" under ${p.store_name}`).toBe(p.store_name)
+        seen.set(r.comment, p.store_name)
+      }
+    }
+    expect(seen.size).toBeGreaterThan(10)
+  })
+
+  it('files each product under a category that fits it', async () => {
+    const infant = new Set(['infantProbiotic', 'infantFormula'])
+    const cats = (await shop.call<Array<{ id: number; cate_name: string }>>('/category')).body.data
+    const babies = cats.find((c) => c.cate_name === '母婴健康')!
+    const filed = (await shop.call<Array<{ id: number }>>('/products', { query: { selectId: babies.id } })).body.data
+    expect(filed.map((p) => PRODUCTS[p.id - 1]!.kind).sort()).toEqual([...infant].sort())
+  })
+
+  it('asks for a review only of orders that have left the warehouse', async () => {
+    for (const phone of ['13800138000', '13900139000']) {
+      const token = await shop.signIn(phone)
+      const packets = (await shop.post<{ list: Array<{ order_number: string; is_esteem: number }> }>('/spread/fundPoolQueueLst', { page: 1, limit: 50, type: 1 }, token)).body.data.list
+      expect(packets.some((p) => p.is_esteem === 0)).toBe(true)
+      for (const p of packets.filter((p) => p.is_esteem === 0)) {
+        const order = (await shop.call<{ status: number }>(`/order/detail/${p.order_number}`, { token })).body.data
+        expect(order.status, p.order_number).toBeGreaterThanOrEqual(2)
+      }
+    }
+  })
+})

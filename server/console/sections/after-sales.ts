@@ -17,7 +17,7 @@ import {
 import { html, type Markup } from '../html.ts'
 import { queries } from '../queries.ts'
 import type { PageInput, Section } from '../section.ts'
-import { empty, facts, idField, isLocalPicture, itemList, money, thumb, time } from '../ui.ts'
+import { buyerFacts, empty, facts, idField, isLocalPicture, itemList, money, thumb, time } from '../ui.ts'
 
 const KIND: Record<number, string> = { [REFUND_ONLY]: '仅退款', [RETURN_AND_REFUND]: '退货退款' }
 
@@ -78,7 +78,7 @@ function application(ctx: Ctx, r: RefundRow, form?: PageInput['form']): Markup {
 <header><strong>售后单 #${r.id}</strong>${badge(r.refund_type)}<span class="amount">${money(r.refund_price)}</span></header>
 ${facts([
   ['订单号', html`<span class="mono">${order.order_id}</span>`],
-  ['买家', html`${order.real_name} <span class="mono">${order.user_phone}</span>`],
+  ...buyerFacts(q.account(order.uid), order),
   ['类型', KIND[r.kind] ?? ''],
   ['原因', r.reason],
   ['说明', r.explain || '—'],

@@ -1,7 +1,8 @@
 // Customer service: the agent signs in with the agent password (its own, apart from the
 // console's), sees the conversations with their unread counts and the notifications of
 // the texts sent to it, reads a conversation (which marks it read for the shopper) and
-// answers: a text, or one of the bundled samples of each kind the client shows.
+// answers: a text, or one of the bundled samples of each kind the client shows. The page
+// follows the chat live (chat-live.js, over the event stream of install()).
 import { readFileSync } from 'node:fs'
 import { Refusal } from '../../errors.ts'
 import { imOf } from '../../im/index.ts'
@@ -17,6 +18,12 @@ const STYLESHEET_ROUTE = '/chat/chat.css'
 const STYLESHEET_PATH = '/console' + STYLESHEET_ROUTE
 const STYLESHEET = readFileSync(new URL('./chat.css', import.meta.url), 'utf8')
 const stylesheet = html`<link rel="stylesheet" href="${STYLESHEET_PATH}">`
+const LIVE_ROUTE = '/chat/live.js'
+const LIVE_SCRIPT = readFileSync(new URL('./chat-live.js', import.meta.url), 'utf8')
+const liveScript = html`<script src="/console${LIVE_ROUTE}" defer></script>`
+const EVENTS_ROUTE = '/chat/events'
+/** How often an idle event stream says it is still there, so that no proxy drops it. */
+const KEEP_ALIVE_MS = 20_000
 const MAX_TEXT = 2000
 const PAGE = 50
 
@@ -87,8 +94,56 @@ const chat: Section = {
   name: 'chat',
   title: '在线客服',
 
-  install(app) {
+  install(app, ctx, operator) {
     app.get(STYLESHEET_ROUTE, (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET))
+    app.get(LIVE_ROUTE, (_request, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(LIVE_SCRIPT))
+
+    // The agent's page listens here: a "change" event for every message, read mark or
+    // recall that reaches the agent, while the operator and the agent stay signed in.
+    const streams = new Set<() => void>()
+    app.addHook('preClose', async () => {
+      for (const end of [...streams]) end()
+    })
+    app.get(EVENTS_ROUTE, (request, reply) => {
+      const session = operator(request)
+      const agent = session && signedInAgent(ctx, session)
+      if (!session || !agent) return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('forbidden')
+      const im = imOf(ctx)
+      const still = () => operator(request) === session && signedInAgent(ctx, session) !== undefined
+      const raw = reply.raw
+      reply.hijack()
+      // the shop's own headers (its policy among them) go out with the stream too
+      const headers: Record<string, string> = {}
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = String(value)
+      raw.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'X-Accel-Buffering': 'no',
+      })
+      raw.write('retry: 3000\n\n')
+      const connection = {
+        peer: agent,
+        deliver() {
+          if (still()) raw.write('event: change\ndata: {}\n\n')
+          else end()
+        },
+      }
+      const keepAlive = setInterval(() => (still() ? raw.write(': still here\n\n') : end()), KEEP_ALIVE_MS)
+      keepAlive.unref()
+      let ended = false
+      function end() {
+        if (ended) return
+        ended = true
+        clearInterval(keepAlive)
+        im.detach(connection)
+        streams.delete(end)
+        if (!raw.writableEnded) raw.end('event: end\ndata: {}\n\n')
+      }
+      streams.add(end)
+      im.attach(connection)
+      request.raw.on('close', end)
+    })
   },
 
   render({ ctx, query, session, form }) {
@@ -114,7 +169,7 @@ ${form('signin', html`<label class="field"><span>客服密码</span><input type=
     const notifications = im.notifications(agent, 10)
     const now = ctx.now()
 
-    return html`${stylesheet}<section class="card">
+    return html`${stylesheet}${liveScript}<section class="card" data-live="list">
 <header class="chat-head"><h2>${agent.name}</h2>${form('signout', html`<button type="submit" class="link">退出客服</button>`, { className: 'inline' })}</header>
 <h3>会话 <span class="count">${conversations.length}</span></h3>
 ${conversations.length === 0 ? empty('暂无会话') : ''}
@@ -130,6 +185,7 @@ ${
   peer && !peer.agent
     ? html`<section class="card chat-room" data-with="${peer.id}">
 <header class="chat-head"><h2>与 ${peer.name} 的对话</h2><a href="/console/chat?with=${encodeURIComponent(peer.id)}">刷新</a></header>
+<div data-live="messages">
 ${messages.length === 0 ? empty('还没有消息') : ''}
 <ol class="chat-messages">${messages.map((m) => {
         const mine = m.senderId === agent.id
@@ -142,6 +198,7 @@ ${m.recalled ? html`<p class="muted">${m.recaller?.data.name ?? ''}撤回了一�
 ${recallable ? form('recall', html`<input type="hidden" name="message" value="${m.messageId}"><button type="submit" class="link">撤回</button>`, { className: 'inline', query: { with: peer.id } }) : ''}
 </li>`
       })}</ol>
+</div>
 ${form(
   'send',
   html`<label class="field grow"><span>回复</span><textarea name="text" required maxlength="${MAX_TEXT}" rows="3" placeholder="输入回复内容，[偷笑] 这样的表情代码会显示为表情"></textarea></label><button type="submit" class="primary">发送</button>`,

@@ -6,7 +6,7 @@ import { addTraceStep, parcels, shipOrder, SHIPPED } from '../../services/logist
 import { html } from '../html.ts'
 import { queries } from '../queries.ts'
 import type { Section } from '../section.ts'
-import { empty, facts, idField, itemList, money, time } from '../ui.ts'
+import { buyerFacts, empty, facts, idField, itemList, money, time } from '../ui.ts'
 
 const MAX_STEP = 200
 
@@ -31,7 +31,7 @@ ${waiting.map((o) => {
   return html`<article class="record" data-order="${o.order_id}">
 <header><strong class="mono">${o.order_id}</strong><span class="amount">${money(o.pay_price)}</span></header>
 ${facts([
-  ['收货人', html`${o.real_name} <span class="mono">${o.user_phone}</span>`],
+  ...buyerFacts(q.account(o.uid), o),
   ['收货地址', o.user_address],
   ['支付时间', time(o.pay_time)],
 ])}
@@ -51,8 +51,9 @@ ${onTheWay.length === 0 ? empty('暂无运输中的包裹') : ''}
 ${onTheWay.map((o) => {
   const last = q.lastStep(o.id)
   return html`<article class="record" data-order="${o.order_id}">
-<header><strong class="mono">${o.order_id}</strong><span class="muted">${o.real_name}</span></header>
+<header><strong class="mono">${o.order_id}</strong></header>
 ${facts([
+  ...buyerFacts(q.account(o.uid), o),
   ['物流', html`${o.delivery_name} <span class="mono">${o.delivery_id}</span>`],
   ['最新轨迹', last ? html`${last.context} <small class="muted">${time(last.time)}</small>` : '—'],
 ])}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('vant', () => ({}))
-const { isOpenable, sandboxConfirmUrl } = await import('./services')
+const { isOpenable, sandboxConfirmUrl, sandboxPaymentText } = await import('./services')
 
 describe('addresses opened outside the client', () => {
   it.each([
@@ -28,5 +28,17 @@ describe('the sandbox confirmation address', () => {
     ['/api', '/../admin', undefined],
   ])('base %s, path %s', (base, path, url) => {
     expect(sandboxConfirmUrl(base, path, 'http://localhost:8080/index.html')).toBe(url)
+  })
+})
+
+describe('the sandbox payment dialog', () => {
+  it.each([
+    ['wxpay', { amount: '129.00' }, '支付方式：微信支付\n支付金额：￥129.00\n演示环境的模拟支付，不会真实扣款。'],
+    ['alipay', { amount: '5' }, '支付方式：支付宝支付\n支付金额：￥5\n演示环境的模拟支付，不会真实扣款。'],
+    // an amount that is not one is left out rather than shown as given
+    ['alipay', { amount: '<b>1</b>' }, '支付方式：支付宝支付\n演示环境的模拟支付，不会真实扣款。'],
+    ['wxpay', undefined, '支付方式：微信支付\n演示环境的模拟支付，不会真实扣款。'],
+  ])('names the method %s and the amount of %j', (provider, info, text) => {
+    expect(sandboxPaymentText(provider, info)).toBe(text)
   })
 })

@@ -122,11 +122,27 @@ export async function sandboxWechatCode(feedback: Pick<Feedback, 'confirm'>): Pr
   return ok('sandbox-' + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''))
 }
 
+const PAYMENT_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付' }
+
+/**
+ * What the sandbox payment dialog says: the method asked for and the amount the shop
+ * server put in the payment's parameters, then that no money moves.
+ */
+export function sandboxPaymentText(provider: string, orderInfo: unknown): string {
+  const info = typeof orderInfo === 'object' && orderInfo !== null ? (orderInfo as Record<string, unknown>) : {}
+  const amount = typeof info.amount === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(info.amount) ? info.amount : ''
+  return [
+    `支付方式：${PAYMENT_NAMES[provider] ?? provider}`,
+    ...(amount ? [`支付金额：￥${amount}`] : []),
+    '演示环境的模拟支付，不会真实扣款。',
+  ].join('\n')
+}
+
 export function createWebServices({ feedback, http, storage, settings, platform }: ServiceDeps): PhoneServices {
-  async function sandboxPay(orderInfo: unknown) {
+  async function sandboxPay(provider: string, orderInfo: unknown) {
     const paid = await feedback.confirm({
       title: '沙箱支付',
-      content: '这是演示环境的模拟支付，不会产生真实扣款。',
+      content: sandboxPaymentText(provider, orderInfo),
       confirmText: '完成支付',
       cancelText: '取消支付',
     })
@@ -156,8 +172,8 @@ export function createWebServices({ feedback, http, storage, settings, platform 
   }
 
   return {
-    async pay(_provider, orderInfo) {
-      if (settings.payment === 'sandbox') return sandboxPay(orderInfo)
+    async pay(provider, orderInfo) {
+      if (settings.payment === 'sandbox') return sandboxPay(provider, orderInfo)
       return notOk('unsupported', 'this browser cannot reach the payment service')
     },
     async wechatCode() {
