@@ -2,7 +2,7 @@
 // screens keep their state beneath the top one, and the tab roots are created on first
 // visit and kept until a restart. Moves are applied one at a time, in the order asked.
 import { markRaw, reactive, type Component } from 'vue'
-import { openScreen, type OpenScreen, type ScreenEnv, type ScreenModule } from '@/screen'
+import { defineScreen, openScreen, type OpenScreen, type ScreenEnv, type ScreenModule } from '@/screen'
 import type { PageEntry } from '@/pages'
 import type { Navigator, Query } from './types'
 
@@ -14,9 +14,20 @@ export interface StackEntry {
   url: string
   screen: OpenScreen
   view: Component
+  /**
+   * The screen's code could not be fetched (no network on a first visit): the frame keeps
+   * its bar and shows the failure view, and `retryLoad` or the next tap loads it again.
+   */
+  failed?: true
 }
 
-export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'reopen' | 'back'
+export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'reopen' | 'back' | 'retryLoad'
+
+// what a screen whose code failed to load runs and draws: nothing; its frame shows the failure
+const unloaded: ScreenModule = {
+  default: { render: () => null },
+  screen: defineScreen(() => ({ state: {} })),
+}
 
 export interface StackOptions {
   find: (path: string) => PageEntry | undefined
@@ -81,6 +92,11 @@ export interface ScreenStack extends Navigator {
    * stood for are gone (a reload, an address typed into the bar).
    */
   reopen(url: string): void
+  /**
+   * Loads a screen that failed to load again, in its place on the stack; it stays a
+   * failure while the code is still out of reach. Resolves once tried.
+   */
+  retryLoad(entry: StackEntry): Promise<void>
   /** Resolves when every move asked so far has been applied. */
   settled(): Promise<void>
 }
@@ -94,13 +110,13 @@ export function createStack(options: StackOptions): ScreenStack {
   let nextKey = 1
   let queue: Promise<void> = Promise.resolve()
 
-  function enqueue(kind: MoveKind, move: () => Promise<void>): void {
-    queue = queue
+  function enqueue(kind: MoveKind, move: () => Promise<void>): Promise<void> {
+    return (queue = queue
       .then(move)
       .catch((error: unknown) => {
         console.error(`screen move "${kind}" failed`, error)
       })
-      .finally(() => options.moved?.(kind, state.screens))
+      .finally(() => options.moved?.(kind, state.screens)))
   }
 
   // Hooks run in order but the move does not wait for their requests: the next move,
@@ -109,10 +125,21 @@ export function createStack(options: StackOptions): ScreenStack {
     hook.catch((error: unknown) => console.error(error))
   }
 
+  // A screen whose code does not come still takes its place, so a move never leaves the
+  // column empty (nor the tab bar gone) while the network is down.
   async function create(url: string, page: PageEntry, query: Query): Promise<StackEntry> {
-    const module: ScreenModule = await page.load()
+    let module: ScreenModule
+    let failed = false
+    try {
+      module = await page.load()
+    } catch (error) {
+      console.error(`screen "${page.path}" failed to load`, error)
+      module = unloaded
+      failed = true
+    }
     const screen = openScreen(module.screen, options.env(), page.title)
     const entry: StackEntry = markRaw({ key: nextKey++, page, query, url, screen, view: markRaw(module.default) })
+    if (failed) entry.failed = true
     return entry
   }
 
@@ -168,6 +195,11 @@ export function createStack(options: StackOptions): ScreenStack {
   async function showTab(url: string, page: PageEntry, query: Query) {
     const tab = page.tab as number
     const existing = state.tabRoots[tab]
+    if (existing?.failed) {
+      // tapped again after a failed load: it tries once more
+      state.screens = [existing]
+      return retry(existing)
+    }
     if (existing) {
       state.screens = [existing]
       fire(existing.screen.show())
@@ -222,6 +254,22 @@ export function createStack(options: StackOptions): ScreenStack {
     begin(entry)
   }
 
+  async function retry(failed: StackEntry) {
+    const tab = failed.page.tab
+    const isRoot = tab !== undefined && state.tabRoots[tab] === failed
+    const at = state.screens.indexOf(failed)
+    if (!failed.failed || (!isRoot && at < 0)) return
+    const entry = await create(failed.url, failed.page, failed.query)
+    if (entry.failed) {
+      await entry.screen.unload()
+      return
+    }
+    if (isRoot) state.tabRoots[tab] = entry
+    if (at >= 0) state.screens = state.screens.map((s) => (s === failed ? entry : s))
+    await close(failed)
+    begin(entry)
+  }
+
   // counted when the move runs, after the moves asked before it
   async function closeTop(count: () => number) {
     if (state.screens.length <= 1) {
@@ -257,6 +305,7 @@ export function createStack(options: StackOptions): ScreenStack {
     switchTab: (url) => enqueue('switchTab', () => doSwitchTab(url)),
     restart: (url) => enqueue('restart', () => doRestart(url)),
     reopen: (url) => enqueue('reopen', () => doReopen(url)),
+    retryLoad: (entry) => enqueue('retryLoad', () => retry(entry)),
     replace(url) {
       enqueue('replace', async () => {
         const { page, query } = resolve(url)
