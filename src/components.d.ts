@@ -19,6 +19,7 @@ declare module 'vue' {
     IncomeReport: typeof import('./components/DatedReport/IncomeReport.vue')['default']
     IncomeRole: typeof import('./components/RoleScreen/IncomeRole.vue')['default']
     MonthRow: typeof import('./components/DatedReport/MonthRow.vue')['default']
+    NetworkFailure: typeof import('./components/NetworkFailure/index.vue')['default']
     OrderGoods: typeof import('./components/OrderGoods/index.vue')['default']
     OwnBar: typeof import('./components/OwnBar/index.vue')['default']
     PagedList: typeof import('./components/PagedList/index.vue')['default']

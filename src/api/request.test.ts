@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRequest, isReportedFailure, type ApiResponse } from './request'
+import { createRequest, isNetworkFailure, isReportedFailure, type ApiResponse } from './request'
 import { FakeHttp, fakePlatform, type FakePlatform } from '@/platform/fake'
 
 let p: FakePlatform
@@ -122,6 +122,7 @@ describe('request', () => {
     const error = await failure(request()('/order/list'))
     expect(error).toBeInstanceOf(TypeError)
     expect(isReportedFailure(error)).toBe(true)
+    expect(isNetworkFailure(error)).toBe(true)
     expect(p.feedback.toasts).toEqual([{ title: '系统错误', icon: 'error', duration: 1500 }])
     vi.advanceTimersByTime(300)
     expect(p.feedback.loading).toBe(false)
@@ -135,6 +136,20 @@ describe('request', () => {
     p.http.on('GET', '/order/list', reply)
     const error = (await failure(request()('/order/list'))) as ApiResponse
     expect(isReportedFailure(error)).toBe(true)
+    expect(isNetworkFailure(error)).toBe(false)
     expect(p.feedback.lastToast).toBe('服务器返回了无法识别的数据')
+  })
+
+  it('tells a reply that refused the call from no reply at all', async () => {
+    p.http.on('GET', '/product/detail/9', { status: 400, msg: '商品不存在或已下架', data: {} })
+    p.http.on('POST', '/logout', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    const send = request()
+    const refused = await failure(send('/product/detail/9'))
+    expect([isReportedFailure(refused), isNetworkFailure(refused)]).toEqual([true, false])
+    // the quiet sign-out too
+    expect(isNetworkFailure(await failure(send('/logout', 'post')))).toBe(true)
+    expect(isNetworkFailure(new TypeError('Failed to fetch'))).toBe(false)
   })
 })

@@ -26,15 +26,31 @@ const QUIET = ['/logout']
 
 /** Failures the request layer has already reported to the user. */
 const reported = new WeakSet<object>()
+/** Of those, the calls that got no reply at all: no network, a refused connection, a time-out. */
+const unanswered = new WeakSet<object>()
 
 /** True for a failed call that the request layer has already told the user about. */
 export function isReportedFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && reported.has(error)
 }
 
+/**
+ * True for a call that failed because no reply came, as opposed to a reply that refused
+ * it: the server may answer the same call once the network is back.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unanswered.has(error)
+}
+
 function report<T extends object>(failure: T): T {
   reported.add(failure)
   return failure
+}
+
+function reportUnanswered(error: unknown): Error {
+  const failure = error instanceof Error ? error : new Error(String(error))
+  unanswered.add(failure)
+  return report(failure)
 }
 
 export function isSilentPath(path: string): boolean {
@@ -89,7 +105,7 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
           throw report(isEnvelope(reply.data) ? reply.data : ({ status: reply.statusCode, msg: '', data: reply.data } as ApiResponse))
         },
         (error: unknown) => {
-          throw report(error instanceof Error ? error : new Error(String(error)))
+          throw reportUnanswered(error)
         },
       )
     }
@@ -116,7 +132,7 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
       (error: unknown) => {
         feedback.toast({ title: '系统错误', icon: 'error', duration: 1500 })
         hideLater(300)
-        throw report(error instanceof Error ? error : new Error(String(error)))
+        throw reportUnanswered(error)
       },
     )
   }

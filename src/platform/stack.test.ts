@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen, openScreen, type ScreenModule } from '@/screen'
 import type { PageEntry } from '@/pages'
 import { createStack, parseUrl, type MoveKind } from './stack'
@@ -10,6 +10,8 @@ function setup() {
   const env = testEnv()
   let exited = 0
   const moves: MoveKind[] = []
+  // paths whose code cannot be fetched, as when the network is down
+  const offline = new Set<string>()
   const screenAt = (path: string) =>
     defineScreen((ctx) => {
       const state = ctx.state({ count: 0, query: {} as Record<string, string> })
@@ -31,7 +33,10 @@ function setup() {
     ownBar: false,
     bar: '#fff',
     tab,
-    load: async () => ({ default: {}, screen: screenAt(path) }) as unknown as ScreenModule,
+    load: async () => {
+      if (offline.has(path)) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: {}, screen: screenAt(path) } as unknown as ScreenModule
+    },
   })
   const pages = [
     page('/pages/home/index', 0),
@@ -51,7 +56,7 @@ function setup() {
     moved: (kind) => void moves.push(kind),
   })
   const paths = () => stack.screens.map((s) => s.page.path)
-  return { stack, log, paths, moves, exited: () => exited, env }
+  return { stack, log, paths, moves, exited: () => exited, env, offline }
 }
 
 describe('the screen stack', () => {
@@ -345,6 +350,79 @@ describe('a screen alone on the stack', () => {
     await flush()
     expect(got).toEqual([['default', { id: 9 }, true]])
     expect(stack.top?.screen.state).toEqual({ address: '9' })
+  })
+})
+
+describe('the screen stack without network', () => {
+  // each failed load is logged for developers
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined))
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['a tab tap', '/pages/home/index', '/pages/classifiy/index'],
+    ["a lone screen's home control", '/pages/home/goodsDetail?id=1', '/pages/home/index'],
+  ])('keeps the tab root that fails to load in place after %s, and the next tap loads it', async (_case, start, tab) => {
+    const { stack, log, paths, offline } = setup()
+    await stack.start(start)
+    offline.add(tab)
+    stack.switchTab(tab)
+    await stack.settled()
+    // shown with the tab bar (a tab root alone), as the failure
+    expect(paths()).toEqual([tab])
+    expect(stack.top?.failed).toBe(true)
+    expect(stack.tabRoots[stack.top?.page.tab as number]).toBe(stack.top)
+    expect(log.filter((line) => line.startsWith(tab))).toEqual([])
+
+    stack.switchTab(tab)
+    await stack.settled()
+    expect(stack.top?.failed).toBe(true)
+
+    offline.delete(tab)
+    stack.switchTab(tab)
+    await stack.settled()
+    expect(paths()).toEqual([tab])
+    expect(stack.top?.failed).toBeUndefined()
+    expect(stack.tabRoots[stack.top?.page.tab as number]).toBe(stack.top)
+    expect(log.filter((line) => line.startsWith(tab))).toEqual([`${tab}:load`, `${tab}:show`, `${tab}:ready`])
+  })
+
+  it('loads a pushed screen again in its place on retry, once the network is back', async () => {
+    const { stack, log, paths, offline, moves } = setup()
+    await stack.start()
+    offline.add('/pages/home/goodsDetail')
+    stack.push('/pages/home/goodsDetail?id=42')
+    await stack.settled()
+    const failed = stack.top
+    expect(paths()).toEqual(['/pages/home/index', '/pages/home/goodsDetail'])
+    expect(failed?.failed).toBe(true)
+    expect(failed?.screen.view.title).toBe('goodsDetail')
+
+    await stack.retryLoad(failed!)
+    expect(stack.top).toBe(failed)
+
+    offline.clear()
+    await stack.retryLoad(failed!)
+    expect(paths()).toEqual(['/pages/home/index', '/pages/home/goodsDetail'])
+    expect(stack.top).not.toBe(failed)
+    expect(stack.top?.failed).toBeUndefined()
+    expect(stack.top?.url).toBe('/pages/home/goodsDetail?id=42')
+    expect(stack.top?.screen.state).toMatchObject({ query: { id: '42' } })
+    expect(failed?.screen.closed).toBe(true)
+    expect(log.slice(-3)).toEqual(['/pages/home/goodsDetail:load', '/pages/home/goodsDetail:show', '/pages/home/goodsDetail:ready'])
+    expect(moves.slice(-2)).toEqual(['retryLoad', 'retryLoad'])
+  })
+
+  it('does not bring back a failed screen that was closed before its retry ran', async () => {
+    const { stack, paths, offline } = setup()
+    await stack.start()
+    offline.add('/pages/home/goodsDetail')
+    stack.push('/pages/home/goodsDetail')
+    await stack.settled()
+    const failed = stack.top!
+    offline.clear()
+    stack.back()
+    await stack.retryLoad(failed)
+    expect(paths()).toEqual(['/pages/home/index'])
   })
 })
 

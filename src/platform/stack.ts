@@ -2,7 +2,7 @@
 // screens keep their state beneath the top one, and the tab roots are created on first
 // visit and kept until a restart. Moves are applied one at a time, in the order asked.
 import { markRaw, reactive, type Component } from 'vue'
-import { openScreen, type OpenScreen, type ScreenEnv, type ScreenModule } from '@/screen'
+import { defineScreen, openScreen, type OpenScreen, type ScreenEnv, type ScreenModule } from '@/screen'
 import type { PageEntry } from '@/pages'
 import type { Unheard } from './events'
 import type { Navigator, Query } from './types'
@@ -15,10 +15,21 @@ export interface StackEntry {
   url: string
   screen: OpenScreen
   view: Component
+  /**
+   * The screen's code could not be fetched (no network on a first visit): the frame keeps
+   * its bar and shows the failure view, and `retryLoad` or the next tap loads it again.
+   */
+  failed?: true
 }
 
 // 'return': back on a lone screen reopened the screen that stood under it before a reload
-export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'reopen' | 'back' | 'return'
+export type MoveKind = 'start' | 'push' | 'replace' | 'switchTab' | 'restart' | 'reopen' | 'back' | 'return' | 'retryLoad'
+
+// what a screen whose code failed to load runs and draws: nothing; its frame shows the failure
+const unloaded: ScreenModule = {
+  default: { render: () => null },
+  screen: defineScreen(() => ({ state: {} })),
+}
 
 export interface StackOptions {
   find: (path: string) => PageEntry | undefined
@@ -91,6 +102,11 @@ export interface ScreenStack extends Navigator {
    * stood for are gone (a reload, an address typed into the bar).
    */
   reopen(url: string, callers?: string[]): void
+  /**
+   * Loads a screen that failed to load again, in its place on the stack; it stays a
+   * failure while the code is still out of reach. Resolves once tried.
+   */
+  retryLoad(entry: StackEntry): Promise<void>
 }
 
 export function createStack(options: StackOptions): ScreenStack {
@@ -103,11 +119,11 @@ export function createStack(options: StackOptions): ScreenStack {
   let nextKey = 1
   let queue: Promise<void> = Promise.resolve()
 
-  function enqueue(kind: MoveKind, move: (handed: Unheard[]) => Promise<MoveKind | void>): void {
+  function enqueue(kind: MoveKind, move: (handed: Unheard[]) => Promise<MoveKind | void>): Promise<void> {
     // what the screen on top emitted just before asking for this move and nobody took
     const handed = options.env().events.takeUnheard()
     let done = kind
-    queue = queue
+    return (queue = queue
       .then(() => move(handed))
       .then((applied) => {
         if (applied) done = applied
@@ -115,7 +131,7 @@ export function createStack(options: StackOptions): ScreenStack {
       .catch((error: unknown) => {
         console.error(`screen move "${kind}" failed`, error)
       })
-      .finally(() => options.moved?.(done, state.screens))
+      .finally(() => options.moved?.(done, state.screens)))
   }
 
   // Hooks run in order but the move does not wait for their requests: the next move,
@@ -124,10 +140,21 @@ export function createStack(options: StackOptions): ScreenStack {
     hook.catch((error: unknown) => console.error(error))
   }
 
+  // A screen whose code does not come still takes its place, so a move never leaves the
+  // column empty (nor the tab bar gone) while the network is down.
   async function create(url: string, page: PageEntry, query: Query): Promise<StackEntry> {
-    const module: ScreenModule = await page.load()
+    let module: ScreenModule
+    let failed = false
+    try {
+      module = await page.load()
+    } catch (error) {
+      console.error(`screen "${page.path}" failed to load`, error)
+      module = unloaded
+      failed = true
+    }
     const screen = openScreen(module.screen, options.env(), page.title)
     const entry: StackEntry = markRaw({ key: nextKey++, page, query, url, screen, view: markRaw(module.default) })
+    if (failed) entry.failed = true
     return entry
   }
 
@@ -183,6 +210,11 @@ export function createStack(options: StackOptions): ScreenStack {
   async function showTab(url: string, page: PageEntry, query: Query) {
     const tab = page.tab as number
     const existing = state.tabRoots[tab]
+    if (existing?.failed) {
+      // tapped again after a failed load: it tries once more
+      state.screens = [existing]
+      return retry(existing)
+    }
     if (existing) {
       state.screens = [existing]
       fire(existing.screen.show())
@@ -208,9 +240,10 @@ export function createStack(options: StackOptions): ScreenStack {
     const { page, query } = resolve(url)
     if (!page) return
     if (page.tab === undefined) return push(url)
-    // the tab already shown alone stays as it is (a second tap on it, say): it is not shown again
+    // the tab already shown alone stays as it is (a second tap on it, say): it is not shown
+    // again, unless its code failed to load, when the tap loads it again
     const root = state.tabRoots[page.tab]
-    if (root && state.screens.length === 1 && state.screens[0] === root) return
+    if (root && !root.failed && state.screens.length === 1 && state.screens[0] === root) return
     await closeAboveRoots()
     state.callers = []
     await showTab(url, page, query)
@@ -266,6 +299,22 @@ export function createStack(options: StackOptions): ScreenStack {
     return 'return'
   }
 
+  async function retry(failed: StackEntry) {
+    const tab = failed.page.tab
+    const isRoot = tab !== undefined && state.tabRoots[tab] === failed
+    const at = state.screens.indexOf(failed)
+    if (!failed.failed || (!isRoot && at < 0)) return
+    const entry = await create(failed.url, failed.page, failed.query)
+    if (entry.failed) {
+      await entry.screen.unload()
+      return
+    }
+    if (isRoot) state.tabRoots[tab] = entry
+    if (at >= 0) state.screens = state.screens.map((s) => (s === failed ? entry : s))
+    await close(failed)
+    begin(entry)
+  }
+
   // counted when the move runs, after the moves asked before it
   async function closeTop(count: () => number) {
     const n = Math.min(count(), state.screens.length - 1)
@@ -300,6 +349,7 @@ export function createStack(options: StackOptions): ScreenStack {
     switchTab: (url) => enqueue('switchTab', () => doSwitchTab(url)),
     restart: (url) => enqueue('restart', () => doRestart(url)),
     reopen: (url, callers) => enqueue('reopen', async () => void (await doReopen(url, callers))),
+    retryLoad: (entry) => enqueue('retryLoad', () => retry(entry)),
     replace(url) {
       enqueue('replace', async () => {
         const { page, query } = resolve(url)

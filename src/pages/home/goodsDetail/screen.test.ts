@@ -129,6 +129,42 @@ describe('goods detail: no product to show', () => {
     expect(detail.state.sheetOpen).toBe(true)
   })
 
+  it('tells no network from a refusal, and loads the product and the count on retry once it is back', async () => {
+    const env = testEnv()
+    const { http, storage } = env.platform
+    storage.set('token', 't')
+    let online = false
+    const offline = (reply: unknown) => () => {
+      if (!online) throw new TypeError('Failed to fetch')
+      return reply
+    }
+    http.on('GET', '/product/detail/42', offline(okReply(twoAttrs())))
+    http.on('GET', '/cart/count', offline(okReply({ count: 3 })))
+    http.ok('POST', '/cart/add', { cartId: 'c1' })
+    const { state, actions, platform } = await mountScreen(screen, { env, query: { id: '42' } })
+    expect([state.unreachable, state.unavailable]).toEqual([true, false])
+    expect(platform.feedback.lastToast).toBe('系统错误')
+    await actions.openSheet()
+    await actions.buyNow(1)
+    expect([state.sheetOpen, http.sent('/cart/add')]).toEqual([false, []])
+
+    // still offline: it stays the network failure
+    await actions.retry()
+    expect([state.unreachable, state.unavailable]).toEqual([true, false])
+
+    online = true
+    await actions.retry()
+    expect([state.unreachable, state.unavailable]).toEqual([false, false])
+    expect(state.product.store_name).toBe('鱼油')
+    expect(state.unit.suk).toBe('A,S')
+    expect(state.cartCount).toBe(3)
+    expect(http.sent('/product/detail/42')).toHaveLength(3)
+
+    // once the product has come, a retry asks nothing
+    await actions.retry()
+    expect(http.sent('/product/detail/42')).toHaveLength(3)
+  })
+
   it('offers the way to the home tab', async () => {
     const { actions, platform } = await mountScreen(screen, { query: {} })
     await actions.toHome()

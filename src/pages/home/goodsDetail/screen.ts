@@ -5,6 +5,7 @@
 import type { ProductAttr, Review, StoreInfo, Unit } from '@/api'
 import { route } from '@/route'
 import { defineScreen, settle } from '@/screen'
+import { isNetworkFailure } from '@/api/request'
 import { tabs } from '@/pages'
 
 /** The unit shown in the sheet: a unit of the table, or what was chosen when none matches. */
@@ -40,11 +41,14 @@ export default defineScreen((ctx) => {
     unitMissing: false,
     /** there is no product to show: no id came, or the server refused the one that did */
     unavailable: false,
+    /** the product did not come because no reply did (no network): it may be asked again */
+    unreachable: false,
   })
+  let productId = ''
 
   /** Nothing can be chosen or bought before a product has loaded, nor for none at all. */
   function hasProduct(): boolean {
-    return !state.unavailable && state.params.productId !== ''
+    return !state.unavailable && !state.unreachable && state.params.productId !== ''
   }
 
   function findUnit() {
@@ -72,8 +76,11 @@ export default defineScreen((ctx) => {
   }
 
   async function loadProduct(id: string) {
+    state.unreachable = false
     const res = await ctx.api.goodsDetail({ id }).catch((error: unknown) => {
-      state.unavailable = true
+      // only the server's refusal says the product cannot be seen
+      if (isNetworkFailure(error)) state.unreachable = true
+      else state.unavailable = true
       throw error
     })
     const data = res.data ?? {}
@@ -156,15 +163,22 @@ export default defineScreen((ctx) => {
     await ctx.services.share({ href: base + '#' + route('/pages/home/login', { spread: ctx.session.user?.uid }) })
   }
 
+  async function load() {
+    const loads = productId ? [settle(() => loadProduct(productId))] : []
+    if (!productId) state.unavailable = true
+    if (ctx.session.signedIn) loads.push(settle(refreshCount))
+    await Promise.all(loads)
+  }
+
   return {
     state,
-    async onLoad(query) {
-      const loads = query.id ? [settle(() => loadProduct(query.id))] : []
-      if (!query.id) state.unavailable = true
-      if (ctx.session.signedIn) loads.push(settle(refreshCount))
-      await Promise.all(loads)
+    onLoad(query) {
+      productId = query.id ?? ''
+      return load()
     },
     actions: {
+      /** after a network failure: the load once more */
+      retry: ctx.busy(() => (state.unreachable ? load() : undefined)),
       chooseValue,
       setQuantity,
       addToCart,
