@@ -1,8 +1,9 @@
 // Screens reached by a reload or by their link: they stand alone on the stack, and still
 // connect what they need, hand their choice back, and never leave the site on back.
 import type { Page } from '@playwright/test'
-import { closeAnnouncement, expect, test, type Client } from './fixtures'
+import { closeAnnouncement, expect, test } from './fixtures'
 import { NEWCOMER } from './newcomer'
+import { paidOrder } from './paidOrder'
 
 const HOME = '/pages/home/index'
 const ROOM = '/pages/mine/chatRoom'
@@ -109,22 +110,3 @@ test.describe('a screen opened by a reload or its link', () => {
     await expect(page.locator('.tab-bar')).toBeVisible()
   })
 })
-
-interface Item {
-  id: number
-  cart_num: number
-}
-
-/** A fresh order of one piece, paid from the wallet: awaiting shipment. */
-async function paidOrder(client: Client, token: string): Promise<{ order: { id: number; order_id: string }; item: Item }> {
-  const line = await client.api<{ cartId: number }>('/cart/add', { method: 'POST', body: { productId: 8, cartNum: 1, new: 1 }, token })
-  const key = (await client.api<{ orderKey: string }>('/order/confirm', { method: 'POST', body: { cartId: String(line.data.cartId), new: 1 }, token })).data.orderKey
-  const [address] = (await client.api<{ id: number }[]>('/address/list?page=1&limit=10', { token })).data
-  const created = await client.api<{ result: { orderId: string } }>(`/order/create/${key}`, { method: 'POST', body: { key, addressId: address!.id }, token })
-  expect(created.status, created.msg).toBe(200)
-  const orderId = created.data.result.orderId
-  const paid = await client.api('/order/pay', { method: 'POST', body: { uni: orderId, paytype: 'yue' }, token })
-  expect(paid.status, paid.msg).toBe(200)
-  const order = (await client.api<{ id: number; order_id: string; cartInfo: Item[] }>(`/order/detail/${orderId}?uni=${orderId}`, { token })).data
-  return { order, item: order.cartInfo[0]! }
-}
