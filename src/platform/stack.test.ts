@@ -272,8 +272,8 @@ describe('a screen alone on the stack', () => {
     expect(moves).toEqual(['start', 'back', 'back'])
   })
 
-  it('opened after a reload, goes back to the screens that stood under it, each afresh', async () => {
-    const { stack, paths, log, moves } = setup()
+  it('opened after a reload, keeps the screens that stood under it, and goes to the home tab on back', async () => {
+    const { stack, paths, moves } = setup()
     await stack.start('/pages/mine/refund?id=1', ['/pages/buyCar/index', '/pages/home/goodsBuy?id=5'])
     expect(stack.callers).toEqual(['/pages/buyCar/index', '/pages/home/goodsBuy?id=5'])
     stack.push('/pages/home/goodsDetail?id=2')
@@ -281,18 +281,13 @@ describe('a screen alone on the stack', () => {
     await stack.settled()
     // the screens pushed above it keep the callers where they were
     expect(stack.callers).toHaveLength(2)
-    log.length = 0
+    // with no choice to hand back, back ends on the home tab, not on the screens below
     stack.back()
     await stack.settled()
-    expect(paths()).toEqual(['/pages/home/goodsBuy'])
-    expect(stack.top?.url).toBe('/pages/home/goodsBuy?id=5')
-    expect(log.slice(0, 3)).toEqual(['/pages/mine/refund:unload', '/pages/home/goodsBuy:load', '/pages/home/goodsBuy:show'])
-    expect(stack.callers).toEqual(['/pages/buyCar/index'])
-    stack.back()
-    await stack.settled()
-    expect(stack.top).toBe(stack.tabRoots[2])
+    expect(paths()).toEqual(['/pages/home/index'])
+    expect(stack.top).toBe(stack.tabRoots[0])
     expect(stack.callers).toEqual([])
-    expect(moves.slice(-2)).toEqual(['return', 'return'])
+    expect(moves.slice(-1)).toEqual(['back'])
   })
 
   it('hands what it chose to the caller it reopens, once that one has loaded, and to nobody else', async () => {

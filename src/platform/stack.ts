@@ -280,9 +280,9 @@ export function createStack(options: StackOptions): ScreenStack {
   }
 
   // Back on the only screen: a tab root leaves the client. Any other screen stands alone
-  // because it was opened by a link or a reload, and leaving would end the visit: it opens
-  // the screen that stood under it before the reload afresh, handing it what it chose,
-  // or else the home tab.
+  // because it was opened by a link or a reload, and leaving would end the visit: it goes
+  // to the home tab, unless it chose something for the screen that stood under it before
+  // the reload (an address for checkout), which is then opened afresh and handed the choice.
   async function backAlone(handed: Unheard[]): Promise<MoveKind> {
     const top = state.screens[0]
     if (!top || isKeptRoot(top)) {
@@ -290,7 +290,7 @@ export function createStack(options: StackOptions): ScreenStack {
       return 'back'
     }
     const caller = state.callers[state.callers.length - 1]
-    if (caller === undefined) {
+    if (caller === undefined || handed.length === 0) {
       await doSwitchTab(options.entry)
       return 'back'
     }

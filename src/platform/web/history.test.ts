@@ -116,9 +116,12 @@ const pages = [
   page('/pages/mine/addressList'),
 ]
 
+// the app-wide objects of the page loaded last
+let env = testEnv()
+
 // The page as main.ts puts it together: a stack mirrored into the browser's history.
 async function load(browser: Browser) {
-  const env = testEnv()
+  env = testEnv()
   const history = createHistorySync(browser.window)
   const stack: ScreenStack = createStack({
     find: (path) => pages.find((p) => p.path === path),
@@ -236,7 +239,7 @@ describe('the address bar mirror', () => {
     expect(browser.left).toBe(0)
   })
 
-  it('after a reload, back asked by the lone screen walks the entries below it, adding none', async () => {
+  it('after a reload, a lone screen that hands a choice back returns to the entry below it, adding none', async () => {
     const browser = fakeBrowser()
     let stack = await load(browser)
     stack.switchTab(CART)
@@ -248,19 +251,23 @@ describe('the address bar mirror', () => {
     expect(routes(stack)).toEqual([ADDRESSES])
     expect(stack.callers).toEqual([CART, CHECKOUT])
 
+    // the address chosen, which no screen of this page takes
+    env.events.emit('getAddress', { id: 9 } as never)
     stack.back()
     await idle(stack)
     expect(routes(stack)).toEqual([CHECKOUT])
     expect(browser.address).toBe(CHECKOUT)
     expect(browser.length).toBe(3)
-    // reloaded again there, it still knows the cart tab under it
+    // reloaded again there, it still knows the cart tab under it; with nothing to hand
+    // back, back goes to the home tab in the same entry
     browser.reload()
     stack = await load(browser)
     expect(stack.callers).toEqual([CART])
     stack.back()
     await idle(stack)
-    expect(stack.top).toBe(stack.tabRoots[2])
-    expect(browser.address).toBe(CART)
+    expect(stack.top).toBe(stack.tabRoots[0])
+    expect(browser.address).toBe(HOME)
+    expect(browser.length).toBe(3)
     expect(browser.left).toBe(0)
   })
 
