@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { paidOrder } from './paidOrder'
+import { paidOrder, type Order } from './paidOrder'
 import type { Page } from '@playwright/test'
 
 const frame = (page: Page) => page.locator('.screen-frame:visible')
