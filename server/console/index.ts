@@ -25,6 +25,8 @@ export const SESSION_COOKIE = 'tsy_console'
 export const SIGNIN_COOKIE = 'tsy_console_signin'
 /** The form field carrying the form token. */
 export const TOKEN_FIELD = '_token'
+/** The header by which a page that reads itself again to follow the chat names itself. */
+export const LIVE_HEADER = 'x-console-live'
 
 const STYLESHEET = readFileSync(new URL('./console.css', import.meta.url), 'utf8')
 const RESERVED = new Set(['signin', 'signout', 'console.css'])
@@ -131,11 +133,13 @@ export async function installConsole(app: FastifyInstance, ctx: Ctx, settings: C
   const store = sessionStore(ctx.now)
   const operator = (request: FastifyRequest) => store.find(cookieOf(request, SESSION_COOKIE))
 
-  function frame(current: Section | undefined, session: OperatorSession, content: Content): string {
+  // `live`: the page reading itself again to follow the chat, which leaves the flash of the
+  // agent's own last action to the page that action leads to
+  function frame(current: Section | undefined, session: OperatorSession, content: Content, live = false): string {
     const menu = sections.map(
       (s) => html`<a href="${CONSOLE_PATH}/${s.name}"${s === current ? raw(' class="current" aria-current="page"') : ''}>${s.title}</a>`,
     )
-    const flash = store.takeFlash(session)
+    const flash = live ? undefined : store.takeFlash(session)
     return page(
       current?.title ?? '商家后台',
       html`<header class="bar">
@@ -257,7 +261,7 @@ ${message ? html`<p class="flash error" role="alert">${message}</p>` : ''}
               }><input type="hidden" name="${TOKEN_FIELD}" value="${session.formToken}">${content}</form>`,
           }
           const content = await section.render(input)
-          return send(reply, 200, frame(section, session, content))
+          return send(reply, 200, frame(section, session, content, request.headers[LIVE_HEADER] === '1'))
         })
 
         for (const [name, action] of Object.entries(section.actions ?? {})) {

@@ -4,6 +4,7 @@ import { DEFAULT_IM_APPKEY } from '../im/index.ts'
 import { NEWCOMER_PHONE } from '../seed.ts'
 import { startShop, type Shop } from './helpers.ts'
 import { CONSOLE_PASSWORD, consoleClient, visibleText, type ConsoleClient } from './console-client.ts'
+import { LIVE_HEADER } from '../console/index.ts'
 import { open, type Client } from './im-wire.ts'
 
 const AGENT_PASSWORD = 'agent-console-1'
@@ -79,6 +80,18 @@ describe('the chat section of the console', () => {
 })
 
 describe('the live page', () => {
+  it('leaves the flash of the agent’s own action to the page that action leads to', async () => {
+    await agent.submit('/console/chat/send?with=tsy10003', { text: '稍后回复' })
+    const sent = await agent.post('/console/chat/send?with=tsy10003', { text: '请稍候' })
+    expect(sent.status).toBe(303)
+    // the message made the page read itself again before the redirect was followed
+    const live = await agent.get('/console/chat?with=tsy10003', { [LIVE_HEADER]: '1' })
+    expect(live.text).not.toContain('class="flash')
+    expect(live.text).toContain('请稍候')
+    const shown = await agent.get(sent.location!)
+    expect(shown.text).toMatch(/class="flash ok"[^>]*>已发送</)
+  })
+
   /** The agent page's event stream, read event by event. */
   async function events(cookies: string) {
     const aborter = new AbortController()

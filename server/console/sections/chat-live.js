@@ -20,7 +20,8 @@
     running = true
     try {
       const following = atEnd(messages())
-      const reply = await fetch(location.href, { credentials: 'same-origin', headers: { Accept: 'text/html' } })
+      // named as such, so the flash of the agent's own last action stays for the page it leads to
+      const reply = await fetch(location.href, { credentials: 'same-origin', headers: { Accept: 'text/html', 'X-Console-Live': '1' } })
       if (!reply.ok || reply.redirected) return
       const next = new DOMParser().parseFromString(await reply.text(), 'text/html')
       for (const region of document.querySelectorAll('[data-live]')) {
