@@ -6,8 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { startup } from './build/startup.ts'
+import { cachedReplyPlugin, catalogueRoute, firstVisitPrecache } from './build/worker.ts'
 import { firstScreenGroup } from './build/chunks.ts'
-import { operations } from './src/api/contract.ts'
+import { catalogue, operations } from './src/api/contract.ts'
 import { TWO_RENDITIONS } from './src/components/picture/index.ts'
 
 const BRAND = '#F86F03'
@@ -15,6 +16,11 @@ const source = (path: string) => fileURLToPath(new URL('./' + path, import.meta.
 const screenModules = (path: string) => [source(`src${path}/index.vue`), source(`src${path}/screen.ts`)]
 // the shop API's base address, as the client reads it (src/config.ts)
 const API_BASE = process.env.VITE_API_BASE || '/api'
+// what a first visit's service worker precaches: the shell and the catalogue's screens
+const precache = firstVisitPrecache({
+  screens: ['/pages/home/index', '/pages/home/goodsDetail', '/pages/classifiy/index'].flatMap(screenModules),
+  pictures: source('public/static'),
+})
 
 // Vant components used in templates are imported one by one, with their own styles,
 // so a screen's chunk carries only the controls it shows.
@@ -40,15 +46,19 @@ export default defineConfig({
       },
     }),
     // The installable web edition: its manifest, and a service worker that keeps the shell
-    // and the hashed assets for a start without network. A new build's worker waits until
+    // and the first screens for a start without network (build/worker.ts), and every other
+    // screen's code and picture once it has been used. A new build's worker waits until
     // every window of the old one is closed, so it takes over on the next start and a
     // running page never loses the chunks it was built with. Only `vite build` makes the
     // worker: the dev server registers none.
+    precache.plugin,
     VitePWA({
       // the registration is written into the page: a file of its own would be one more
       // request on the first screen's way
       injectRegister: 'inline',
       registerType: 'prompt',
+      // the install icons are not part of a start
+      includeManifestIcons: false,
       manifest: {
         name: 'Tessaryn 健康商城',
         short_name: 'Tessaryn',
@@ -65,15 +75,50 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
+        // of the build's files, the shell and the first screens alone (the plugin adds the
+        // web app manifest itself)
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+        manifestTransforms: [precache.transform],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
         // the client's own addresses are hash routes, so every navigation is to the shell;
-        // the shop's replies, its pictures and its downloads always go to the network
+        // the shop's pictures and its downloads always go to the network
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/seed\//],
-        runtimeCaching: [],
+        runtimeCaching: [
+          // the read-only catalogue: always from the network while it answers; its last
+          // replies only when the network fails (no time-out: a slow shop is still asked)
+          {
+            urlPattern: catalogueRoute(API_BASE, catalogue.map((name) => operations[name].path)),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'tessaryn-catalogue',
+              expiration: { maxEntries: 200, maxAgeSeconds: 14 * 24 * 3600 },
+              plugins: [cachedReplyPlugin],
+            },
+          },
+          // the other screens' code: hashed, so a kept copy never goes stale
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css|woff2)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tessaryn-screens',
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          // the pictures shipped with the client: the kept copy at once, a fresh one for next time
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/static\/.+\.(?:png|jpe?g|gif|svg|webp)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'tessaryn-pictures',
+              expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
     // brotli and gzip copies of every text file, served by the demo server as they stand

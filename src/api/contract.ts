@@ -327,6 +327,14 @@ export const operations = {
 export type Operations = typeof operations
 export type OperationName = keyof Operations
 
+/**
+ * The read-only catalogue: GETs whose replies are the same for every shopper, signed in or
+ * not. The service worker keeps their last replies and answers them only when the shop
+ * cannot be reached, so a start without network still shows the shop front and the
+ * products seen before. Nothing that carries a shopper's own data belongs here.
+ */
+export const catalogue = ['notice', 'banner', 'classfyList', 'config', 'products', 'goodsDetail', 'categoryList', 'categoryprotList'] as const satisfies readonly OperationName[]
+
 /** What the client may pass for a field: a number may come as its text, as query values do. */
 export type Loose<T> = T extends number
   ? number | string

@@ -11,3 +11,10 @@ export const TOKEN_KEY = 'token'
 export function requestHeaders(token: string): Record<string, string> {
   return { ...PUBLIC_HEADERS, [SESSION_HEADER]: 'Bearer ' + token }
 }
+
+/**
+ * The header the service worker adds to a reply it answered from its cache because the
+ * shop could not be reached (the last reply of a catalogue operation); never sent by the
+ * shop itself.
+ */
+export const CACHED_REPLY_HEADER = 'x-tessaryn-cached'
