@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { bootScript, externalIconFont, inlineStylesheets, screenFiles, type ChunkFacts } from './startup'
-import { requestHeaders } from '../src/api/headers.ts'
+import { CACHED_REPLY_HEADER, requestHeaders } from '../src/api/headers.ts'
 
 const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({
   fileName,
@@ -141,7 +141,9 @@ describe('the boot script’s early replies', () => {
       asked.push({ url, headers: init.headers })
       const data = url === '/api/store_integral/index' ? banners : url.startsWith('/api/product/') ? product : []
       const body = JSON.stringify({ status: 200, data })
-      return Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
+      // the service worker's copy of the notices: the shop could not be reached
+      const headers = new Headers(url === '/api/home/notice' ? { [CACHED_REPLY_HEADER]: '1' } : {})
+      return Promise.resolve({ status: 200, headers, text: () => Promise.resolve(body) })
     }
     const document = {
       currentScript: { src: 'https://shop.test/assets/boot-B.js' },
@@ -159,6 +161,8 @@ describe('the boot script’s early replies', () => {
     const { asked, table, pictures } = await boot('', [{ img: '/seed/banners/b1.webp' }, { img: '/seed/banners/b2.webp' }])
     expect(asked.map((a) => a.url)).toEqual(homeUrls)
     expect(Object.keys(table ?? {})).toEqual(homeUrls)
+    const replies = await Promise.all(Object.values(table ?? {}).map((entry) => entry.reply))
+    expect(replies.map((reply) => (reply as { cached: boolean }).cached)).toEqual([true, false])
     expect(pictures).toEqual([
       { rel: 'preload', as: 'image', fetchPriority: 'high', href: '/seed/banners/b1.webp', imageSrcset: '/seed/banners/b1@1x.webp 1x, /seed/banners/b1.webp 2x' },
     ])

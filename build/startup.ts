@@ -20,7 +20,7 @@
 //   What the first screens share (the icon stylesheet among it) is part of the entry.
 import { posix } from 'node:path'
 import type { Plugin } from 'vite'
-import { requestHeaders, SESSION_HEADER, TOKEN_KEY } from '../src/api/headers.ts'
+import { CACHED_REPLY_HEADER, requestHeaders, SESSION_HEADER, TOKEN_KEY } from '../src/api/headers.ts'
 
 /** What the boot script needs of one chunk of the bundle. */
 export interface ChunkFacts {
@@ -167,7 +167,8 @@ function earlyPart(early: EarlyReplies, home: string): string {
       url = url.replace(":id", id) + "?id=" + id;
     }
     var sent = fetch(url, { headers: headers }).then(function (response) {
-      return response.text().then(function (text) { return { statusCode: response.status, text: text }; });
+      // "cached": the service worker's copy, answered because the shop could not be reached
+      return response.text().then(function (text) { return { statusCode: response.status, text: text, cached: response.headers.has(${JSON.stringify(CACHED_REPLY_HEADER)}) }; });
     });
     // taken only by a request that carries the same session
     replies[url] = { session: headers[${JSON.stringify(SESSION_HEADER)}], reply: sent };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRequest, isNetworkFailure, isReportedFailure, type ApiResponse } from './request'
+import { createRequest, isNetworkFailure, isReportedFailure, NEEDS_NETWORK, type ApiResponse } from './request'
 import { FakeHttp, fakePlatform, type FakePlatform } from '@/platform/fake'
+import { NoNetworkError } from '@/platform/types'
 
 let p: FakePlatform
 const request = () =>
@@ -151,5 +152,52 @@ describe('request', () => {
     // the quiet sign-out too
     expect(isNetworkFailure(await failure(send('/logout', 'post')))).toBe(true)
     expect(isNetworkFailure(new TypeError('Failed to fetch'))).toBe(false)
+  })
+})
+
+describe('request without the shop', () => {
+  const kept = (data: unknown) => ({ statusCode: 200, data: { status: 200, msg: 'ok', data }, fromCache: true })
+  const noNetwork = () => {
+    throw new NoNetworkError()
+  }
+
+  it("shows the offline line while the device's copies are shown, and hides it at the shop's first own reply", async () => {
+    p.http.on('GET', '/home/notice', kept([{ value: 'a' }])).on('GET', '/home/products', kept([]))
+    const send = request()
+    // the copy is the call's reply, as the shop gave it last
+    expect(await send('/home/notice')).toEqual({ status: 200, msg: 'ok', data: [{ value: 'a' }] })
+    expect(p.feedback.offlineLine.shown).toBe(true)
+    await send('/home/products', 'get', { page: 1, limit: 10 })
+    expect(p.feedback.offlineLine.shown).toBe(true)
+    p.http.ok('GET', '/home/notice', [])
+    await send('/home/notice')
+    expect(p.feedback.offlineLine.shown).toBe(false)
+    // a refusal is the shop's own reply too
+    p.http.on('GET', '/home/notice', kept([]))
+    await send('/home/notice')
+    p.http.on('GET', '/product/detail/9', { status: 400, msg: '商品不存在或已下架', data: {} })
+    await failure(send('/product/detail/9'))
+    expect(p.feedback.offlineLine.shown).toBe(false)
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['商品不存在或已下架'])
+  })
+
+  it('says that a change of the shop\'s data needs the network when the device has none; other failures stay "系统错误"', async () => {
+    p.http.on('POST', '/cart/add', noNetwork).on('GET', '/cart/list', noNetwork)
+    const send = request()
+    const error = await failure(send('/cart/add', 'post', { cartNum: 1 }))
+    expect([isReportedFailure(error), isNetworkFailure(error)]).toEqual([true, true])
+    expect(p.feedback.toasts).toEqual([{ title: NEEDS_NETWORK, icon: 'none', duration: 1500 }])
+    await failure(send('/cart/list'))
+    // a POST whose reply did not come though the device is online: the shop may be down
+    p.http.on('POST', '/cart/add', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await failure(send('/cart/add', 'post', { cartNum: 1 }))
+    expect(p.feedback.toasts.slice(1)).toEqual([
+      { title: '系统错误', icon: 'error', duration: 1500 },
+      { title: '系统错误', icon: 'error', duration: 1500 },
+    ])
+    // a call that got no reply leaves the line as it was
+    expect(p.feedback.offlineLine.shown).toBe(false)
   })
 })

@@ -2,7 +2,7 @@
 // It shows the shared loading indicator, sends the session token, reads the JSON
 // envelope, tells the user about every failure and ends an expired session. Because it
 // has already told the user, screens act on success only.
-import type { Feedback, Http, KeyValueStore, Navigator } from '@/platform/types'
+import { NoNetworkError, type Feedback, type Http, type KeyValueStore, type Navigator } from '@/platform/types'
 import type { Route } from '@/pages'
 import { createSession, typedStorage } from '@/session'
 import { requestHeaders } from './headers'
@@ -18,6 +18,8 @@ export type RequestData = Record<string, unknown>
 export type Request = <T = any>(path: string, method?: RequestMethod, data?: RequestData) => Promise<ApiResponse<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 export const LOGIN_PATH: Route = '/pages/home/login'
+/** A call that would change the shop's data got no reply because the device has no network. */
+export const NEEDS_NETWORK = '当前无网络，请联网后再试'
 const EXPIRED = [110002, 110003, 110004]
 const SILENT = ['cart/count', 'cart/num', 'site_config', 'products']
 // Calls the user never hears of: no loading indicator, no toast, and no session handling
@@ -111,6 +113,8 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
     }
     return sent.then(
       (reply) => {
+        // the shop's own reply hides the line; the device's copy of a catalogue reply shows it
+        feedback.showOfflineLine(reply.fromCache === true)
         hideLater(1500)
         const body = reply.data
         if (!isEnvelope(body)) {
@@ -130,7 +134,9 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
         throw report(body)
       },
       (error: unknown) => {
-        feedback.toast({ title: '系统错误', icon: 'error', duration: 1500 })
+        // nothing that changes the shop's data can be done without the network
+        if (method === 'post' && error instanceof NoNetworkError) feedback.toast({ title: NEEDS_NETWORK, icon: 'none', duration: 1500 })
+        else feedback.toast({ title: '系统错误', icon: 'error', duration: 1500 })
         hideLater(300)
         throw reportUnanswered(error)
       },

@@ -80,6 +80,10 @@ export class FakeFeedback implements Feedback {
   get loadingIndicator() {
     return { text: this.loading ? this.loadingText : null }
   }
+  readonly offlineLine = { shown: false }
+  showOfflineLine(shown: boolean) {
+    this.offlineLine.shown = shown
+  }
   toast(options: ToastOptions) {
     this.toasts.push(options)
   }

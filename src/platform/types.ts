@@ -74,6 +74,11 @@ export interface LoadingIndicator {
   readonly text: string | null
 }
 
+/** The offline line as the shell draws it: shown while what the shop showed last is the device's copy. */
+export interface OfflineLine {
+  readonly shown: boolean
+}
+
 export interface Feedback {
   toast(options: ToastOptions): void
   /** The one shared loading indicator; not counted per caller. It shows its text and blocks no touch. */
@@ -88,6 +93,10 @@ export interface Feedback {
   readonly actionPopup: ActionPopup
   /** The loading indicator's state, for a shell that draws it (reactive in the web edition). */
   readonly loadingIndicator: LoadingIndicator
+  /** Shows or hides the line that says the shop is offline and what is shown is from the last visit. */
+  showOfflineLine(shown: boolean): void
+  /** The offline line's state, for a shell that draws it (reactive in the web edition). */
+  readonly offlineLine: OfflineLine
 }
 
 // ---- local storage ----------------------------------------------------------------
@@ -118,6 +127,16 @@ export interface HttpReply {
   statusCode: number
   /** The parsed JSON body, or the raw text when the body is not JSON. */
   data: unknown
+  /** The shop could not be reached: this is the last reply the device kept for the request. */
+  fromCache?: boolean
+}
+
+/** What a request rejects with when the device has no network at all. */
+export class NoNetworkError extends Error {
+  override name = 'NoNetworkError'
+  constructor() {
+    super('no network')
+  }
 }
 
 /** A file on the device: a picked picture, a downloaded package. */
@@ -141,7 +160,7 @@ export interface UploadRequest {
 }
 
 export interface Http {
-  /** Rejects only when no reply arrived (no network, refused, time-out). */
+  /** Rejects only when no reply arrived (no network, refused, time-out); with NoNetworkError when the device has no network. */
   request(req: HttpRequest): Promise<HttpReply>
   upload(req: UploadRequest): Promise<HttpReply>
 }

@@ -16,6 +16,11 @@ describe('early replies', () => {
     expect(takeEarlyReply('/api/a', signedIn, undefined)).toBeUndefined()
   })
 
+  it("tells the service worker's copy from the shop's own reply", async () => {
+    const table = { '/api/a': { session: 'Bearer t1', reply: Promise.resolve({ statusCode: 200, text: '{"status":200}', cached: true }) } }
+    await expect(takeEarlyReply('/api/a', signedIn, table)).resolves.toEqual({ statusCode: 200, data: { status: 200 }, fromCache: true })
+  })
+
   it.each([
     ['signed out since', requestHeaders('')],
     ['signed in since', requestHeaders('t2')],

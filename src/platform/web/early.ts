@@ -8,6 +8,8 @@ import type { HttpReply } from '../types'
 interface EarlyReply {
   statusCode: number
   text: string
+  /** the service worker answered it from its cache: the shop could not be reached */
+  cached?: boolean
 }
 
 interface EarlyRequest {
@@ -32,13 +34,13 @@ export function takeEarlyReply(
   delete table[url]
   // the session changed since: that reply is not this request's
   if (early.session !== headers[SESSION_HEADER]) return undefined
-  return early.reply.then(({ statusCode, text }) => {
+  return early.reply.then(({ statusCode, text, cached }) => {
     let data: unknown = text
     try {
       data = JSON.parse(text)
     } catch {
       // not JSON: the request layer reports it
     }
-    return { statusCode, data }
+    return cached ? { statusCode, data, fromCache: true } : { statusCode, data }
   })
 }

@@ -29,6 +29,7 @@ export function createWebFeedback(): Feedback {
   allowMultipleToast()
   let toast: Handle | undefined
   const loadingIndicator = reactive({ text: null as string | null })
+  const offlineLine = reactive({ shown: false })
   let answer: ((index: number | null) => void) | undefined
   const actionPopup = reactive({
     open: false,
@@ -43,6 +44,10 @@ export function createWebFeedback(): Feedback {
   return {
     actionPopup,
     loadingIndicator,
+    offlineLine,
+    showOfflineLine(shown) {
+      offlineLine.shown = shown
+    },
     toast({ title, icon = 'none', duration = 1500, mask = true }) {
       toast?.close()
       // A toast takes the loading indicator's place, as on the phone.

@@ -1,4 +1,5 @@
-import type { Http, HttpReply, HttpRequest, UploadRequest } from '../types'
+import { CACHED_REPLY_HEADER } from '@/api/headers'
+import { NoNetworkError, type Http, type HttpReply, type HttpRequest, type UploadRequest } from '../types'
 import { takeEarlyReply } from './early'
 
 function queryString(data: Record<string, unknown>): string {
@@ -19,14 +20,20 @@ async function readReply(response: Response): Promise<HttpReply> {
   } catch {
     // not JSON: the request layer reports it
   }
-  return { statusCode: response.status, data }
+  // the service worker's copy, answered because the shop could not be reached
+  return response.headers.has(CACHED_REPLY_HEADER) ? { statusCode: response.status, data, fromCache: true } : { statusCode: response.status, data }
 }
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout)
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
+    let response: Response
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal })
+    } catch (error) {
+      throw navigator.onLine === false ? new NoNetworkError() : error
+    }
     return await readReply(response)
   } finally {
     clearTimeout(timer)
