@@ -12,7 +12,7 @@ export function precacheFigures(dir) {
   const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
   const manifest = /precacheAndRoute\(\s*(\[[^\]]*\])/.exec(worker)
   if (!manifest) throw new Error(`no precache manifest in ${join(dir, 'sw.js')}`)
-  const urls = [...manifest[1].matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1])
+  const urls = [...manifest[1].matchAll(/"?url"?\s*:\s*"([^"]+)"/g)].map((m) => m[1])
   const entries = urls.map((url) => {
     const file = join(dir, url)
     const sent = existsSync(file + '.gz') ? file + '.gz' : file
