@@ -11,9 +11,9 @@ import { precacheFigures } from '../scripts/precache.mjs'
 
 describe('the catalogue route', () => {
   const paths = catalogue.map((name) => operations[name].path)
-  const at = (address: string, page = 'https://shop.test/') => {
+  const at = (address: string, page = 'https://shop.test/', mode = 'cors') => {
     const url = new URL(address, page)
-    return { url, sameOrigin: url.origin === new URL(page).origin }
+    return { url, request: { mode }, sameOrigin: url.origin === new URL(page).origin }
   }
 
   it.each([
@@ -39,6 +39,10 @@ describe('the catalogue route', () => {
     expect(route(at('https://api.shop.test/v1/api/site_config'))).toBe(true)
     expect(route(at('https://api.shop.test/api/site_config'))).toBe(false)
     expect(route(at('https://shop.test/v1/api/site_config'))).toBe(false)
+  })
+
+  it('leaves a navigation to a catalogue address to the network', () => {
+    expect(catalogueRoute('/api', paths)(at('/api/home/notice', 'https://shop.test/', 'navigate'))).toBe(false)
   })
 })
 

@@ -133,14 +133,16 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /** What the worker's router hands a route's matcher. */
 export interface RouteTarget {
   url: URL
+  request: { mode: string }
   sameOrigin: boolean
 }
 
 /**
  * The matcher of the given operation paths under the API base: a relative base on the
  * page's own origin, an absolute one as it stands; each path's `:name` parameter is one
- * segment, and the query may be anything. It is written into the worker as it stands, so
- * it is made from its own source text.
+ * segment, and the query may be anything; the client's own requests only, never a
+ * navigation to the address. It is written into the worker as it stands, so it is made
+ * from its own source text.
  */
 export function catalogueRoute(apiBase: string, paths: string[]): (target: RouteTarget) => boolean {
   const base = apiBase.replace(/\/+$/, '')
@@ -149,7 +151,7 @@ export function catalogueRoute(apiBase: string, paths: string[]): (target: Route
   const alternatives = paths.map((path) => escapeRegExp(path).replace(/:[A-Za-z_]+/g, '[^/?#]+'))
   const pattern = new RegExp(`^${escapeRegExp(prefix)}(?:${alternatives.join('|')})$`)
   const test = absolute ? `${pattern}.test(url.origin + url.pathname)` : `sameOrigin && ${pattern}.test(url.pathname)`
-  return new Function('{ url, sameOrigin }', `return ${test}`) as (target: RouteTarget) => boolean
+  return new Function('{ url, request, sameOrigin }', `return request.mode !== "navigate" && ${test}`) as (target: RouteTarget) => boolean
 }
 
 /**

@@ -7,9 +7,14 @@ const CATEGORY = '/pages/classifiy/index'
 const DETAIL = '/pages/home/goodsDetail'
 
 // The installed web edition: once started, its service worker keeps the shell and the
-// hashed assets, so a start without network still shows the client, with the failure
-// views of the shop's replies, which never come from that cache.
+// catalogue's screens, so a start without network still shows the client. The catalogue's
+// replies that went through the worker are kept too, for a later start without network;
+// the first visit's own went out before the worker was in, so they fail offline.
 test.use({ serviceWorkers: 'allow' })
+
+const CACHED = 'x-tessaryn-cached'
+const OFFLINE_LINE = '网络不可用，当前显示的是上次浏览的内容'
+const workerIn = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
 
 test.describe('a start without network', () => {
   test('shows the shell from the worker, and the shop replies fail as offline', async ({ client, page, context }) => {
@@ -35,15 +40,20 @@ test.describe('a start without network', () => {
     await context.setOffline(false)
   })
 
-  test('leaves the shop API, its pictures and its downloads to the network', async ({ client, page, context }) => {
+  test("leaves the shopper's replies, the shop's pictures and its downloads to the network; the catalogue's last reply only offline", async ({ client, page, context }) => {
     await client.open()
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
-    const paths = ['api/home/notice', 'seed/app/tessaryn.apk']
-    // past the browser's own HTTP cache, so that only the worker could answer
-    const ask = () => page.evaluate((list) => Promise.all(list.map((p) => fetch(p, { cache: 'no-store' }).then((r) => r.status, () => 'failed'))), paths)
-    expect(await ask()).toEqual([200, 200])
+    await workerIn(page)
+    const paths = ['api/cart/list', 'seed/app/tessaryn.apk', 'api/home/notice']
+    // past the browser's own HTTP cache, so that only the worker could answer; a reply the
+    // worker answered from its cache says so
+    const ask = () =>
+      page.evaluate(
+        ({ list, mark }) => Promise.all(list.map((p) => fetch(p, { cache: 'no-store' }).then((r) => (r.headers.has(mark) ? 'kept' : r.status), () => 'failed'))),
+        { list: paths, mark: CACHED },
+      )
+    expect(await ask()).toEqual([200, 200, 200])
     await context.setOffline(true)
-    expect(await ask()).toEqual(['failed', 'failed'])
+    expect(await ask()).toEqual(['failed', 'failed', 'kept'])
     // a navigation to the API is not answered with the shell
     await expect(page.goto(baseUrl() + '/api/home/notice')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
     await context.setOffline(false)
@@ -51,6 +61,58 @@ test.describe('a start without network', () => {
 })
 
 test.describe('offline with the worker in', () => {
+  test('a start without network shows the last catalogue with the offline line; changes need the network', async ({ client, page, context }) => {
+    await client.open()
+    await workerIn(page)
+    // a start with the worker in: its replies go through it
+    const notice = page.waitForResponse((r) => r.url().endsWith('/api/home/notice'))
+    await page.reload()
+    expect((await notice).headers()[CACHED]).toBeUndefined()
+    await closeAnnouncement(page)
+    const home = frame(page, HOME)
+    const noticeText = (await home.locator('.notice-bar').textContent())?.trim()
+    expect(noticeText).toBeTruthy()
+    const names = await home.locator('.product-name').allTextContents()
+    await home.locator('.product').first().click()
+    const detail = frame(page, DETAIL)
+    await expect(detail.locator('.name')).toBeVisible()
+    const product = { name: await detail.locator('.name').textContent(), price: await detail.locator('.price').first().textContent() }
+    await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0)
+    await page.goBack()
+    await expect.poll(() => client.shown()).toBe(HOME)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE_LINE })).toBeVisible()
+    await expect(home.locator('.notice-bar')).toContainText(noticeText as string)
+    await expect(home.locator('img.banner').first()).toBeVisible()
+    await expect(home.locator('.tile').first()).toBeVisible()
+    await expect(home.locator('.product-name')).toHaveText(names)
+    await expect(page.getByText('系统错误')).toHaveCount(0)
+    await closeAnnouncement(page)
+    await page.screenshot({ path: 'test-results/offline-home.png' })
+
+    // the product seen before, from its last reply
+    await home.locator('.product').first().click()
+    await expect(detail.locator('.name')).toHaveText(product.name as string)
+    await expect(detail.locator('.price').first()).toHaveText(product.price as string)
+    await expect(page.getByText(OFFLINE_LINE)).toBeVisible()
+    await page.screenshot({ path: 'test-results/offline-detail.png' })
+    // adding it to the cart needs the network
+    await detail.locator('.footer').getByRole('button', { name: '加入购物车' }).click()
+    await detail.locator('.sku-sheet').getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.getByText('当前无网络，请联网后再试')).toBeVisible()
+    await page.screenshot({ path: 'test-results/offline-add.png' })
+
+    // online again, every reply is the shop's own, and the line goes
+    await context.setOffline(false)
+    const fresh = page.waitForResponse((r) => r.url().endsWith('/api/home/notice'))
+    await page.goto(baseUrl() + '/')
+    expect((await fresh).headers()[CACHED]).toBeUndefined()
+    await expect(frame(page, HOME).locator('.product').first()).toBeVisible()
+    await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0)
+  })
+
   test('a product tapped offline shows the network failure, and comes on retry once back', async ({ client, page, context }) => {
     await client.open()
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
