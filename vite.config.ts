@@ -33,6 +33,9 @@ export default defineConfig({
             { url: API_BASE + operations.banner.path, picture: [0, 'img'] },
             { url: API_BASE + operations.classfyList.path },
             { url: API_BASE + operations.config.path },
+            // the feed's first page, asked for last as home does, with its query as the
+            // request layer writes it (page, then limit), so the feed takes this reply
+            { url: API_BASE + operations.products.path + '?page=1&limit=10' },
           ],
           '/pages/home/goodsDetail': [{ url: API_BASE + operations.goodsDetail.path, picture: ['storeInfo', 'slider_image', 0] }],
         },
