@@ -1,7 +1,8 @@
-// Server HTML (product descriptions, announcements, documents) is cleaned before it is
-// shown: no script, no event-handler attribute and no javascript: address survives,
-// while ordinary markup (paragraphs, pictures, tables, bold) does.
+// The HTML cleaner for a browser without a sanitiser of its own (see ./richHtml): no
+// script, no event-handler attribute and no javascript: address survives, while ordinary
+// markup (paragraphs, pictures, tables, bold) does.
 import DOMPurify from 'dompurify'
+import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_TAGS } from './richHtml'
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
@@ -10,7 +11,7 @@ function instance() {
     // the cleaner's own instance, on the page it runs in (none in Node: see isSupported)
     purifier = DOMPurify()
     purifier.addHook('afterSanitizeAttributes', (node) => {
-      // links open outside the client, never in its place
+      // links open outside the client, never in its place (as linksOutside does)
       if (node.tagName === 'A') {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
@@ -30,7 +31,7 @@ export function sanitizeHtml(html: unknown): string {
   if (!purify.isSupported) return escapeText(html)
   return purify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
   })
 }
