@@ -21,7 +21,8 @@ const API_BASE = process.env.VITE_API_BASE || '/api'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // every component here and in Vant is written with setup(): the options API stays out of the bundle
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // the start address's screen is fetched with the entry, and with it its first public
     // replies and the largest picture they name; Vant's icon font is a file of its own

@@ -1,8 +1,7 @@
-// The HTML cleaner for a browser without a sanitiser of its own (see ./richHtml): no
-// script, no event-handler attribute and no javascript: address survives, while ordinary
-// markup (paragraphs, pictures, tables, bold) does.
+// Server HTML (product descriptions, announcements, documents) is cleaned before it is
+// shown: no script, no event-handler attribute and no javascript: address survives,
+// while ordinary markup (paragraphs, pictures, tables, bold) does.
 import DOMPurify from 'dompurify'
-import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_TAGS } from './richHtml'
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
@@ -11,7 +10,7 @@ function instance() {
     // the cleaner's own instance, on the page it runs in (none in Node: see isSupported)
     purifier = DOMPurify()
     purifier.addHook('afterSanitizeAttributes', (node) => {
-      // links open outside the client, never in its place (as linksOutside does)
+      // links open outside the client, never in its place
       if (node.tagName === 'A') {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
@@ -31,7 +30,7 @@ export function sanitizeHtml(html: unknown): string {
   if (!purify.isSupported) return escapeText(html)
   return purify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style'],
   })
 }
