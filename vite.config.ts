@@ -27,7 +27,8 @@ const precache = firstVisitPrecache({
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // every component here and in Vant is written with setup(): the options API stays out of the bundle
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // the start address's screen is fetched with the entry, and with it its first public
     // replies and the largest picture they name; Vant's icon font is a file of its own
@@ -39,6 +40,9 @@ export default defineConfig({
             { url: API_BASE + operations.banner.path, picture: [0, 'img'] },
             { url: API_BASE + operations.classfyList.path },
             { url: API_BASE + operations.config.path },
+            // the feed's first page, asked for last as home does, with its query as the
+            // request layer writes it (page, then limit), so the feed takes this reply
+            { url: API_BASE + operations.products.path + '?page=1&limit=10' },
           ],
           '/pages/home/goodsDetail': [{ url: API_BASE + operations.goodsDetail.path, picture: ['storeInfo', 'slider_image', 0] }],
         },

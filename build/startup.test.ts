@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { bootScript, externalIconFont, inlineStylesheets, screenFiles, type ChunkFacts } from './startup'
+import { bootScript, dropWrittenSheets, externalIconFont, inlineStylesheets, screenFiles, type ChunkFacts } from './startup'
 import { CACHED_REPLY_HEADER, requestHeaders } from '../src/api/headers.ts'
 
 const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({
@@ -268,5 +268,26 @@ describe('the entry’s stylesheet in the page', () => {
     ['./assets/missing.css', page('./assets/missing.css')],
   ])('writes %s into the page where it can', (href, expected) => {
     expect(inlineStylesheets(page(href), (name) => sheets[name])).toBe(expected)
+  })
+})
+
+describe('the stylesheets written into the page', () => {
+  const table = (deps: string[]) => `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(deps)})))=>i.map(i=>d[i]);\n`
+  const written = (file: string) => file === 'assets/index-E.css'
+
+  it('leave the lists of what dynamic imports load first, whose places follow', () => {
+    const code = table(['./RichText-R.js', './index-E.js', './index-E.css', './RichText-R.css']) + 'a(()=>import("./RichText-R.js"),__vite__mapDeps([0,1,2,3]));b(__vite__mapDeps([2,3]));'
+    expect(dropWrittenSheets(code, 'assets/home-H.js', written)).toBe(
+      table(['./RichText-R.js', './index-E.js', './RichText-R.css']) + 'a(()=>import("./RichText-R.js"),__vite__mapDeps([0,1,2]));b(__vite__mapDeps([2]));',
+    )
+  })
+
+  it.each([
+    ['a chunk without such lists', 'export const a = 1;'],
+    ['a list without a written sheet', table(['./x.js', './x.css']) + '__vite__mapDeps([0,1])'],
+    // the same name under another folder is another file
+    ['a sheet of that name elsewhere', table(['../other/index-E.css']) + '__vite__mapDeps([0])'],
+  ])('leave %s as it is', (_, code) => {
+    expect(dropWrittenSheets(code, 'assets/home-H.js', written)).toBe(code)
   })
 })

@@ -18,6 +18,8 @@
 // - The entry's own stylesheet is written into index.html, so the launch colour is drawn
 //   as soon as the page has come, without waiting for a stylesheet to come after it.
 //   What the first screens share (the icon stylesheet among it) is part of the entry.
+//   The chunks' dynamic imports no longer list that stylesheet among the files they load
+//   first, so it is not fetched again when home opens its announcement.
 import { posix } from 'node:path'
 import type { Plugin } from 'vite'
 import { CACHED_REPLY_HEADER, requestHeaders, SESSION_HEADER, TOKEN_KEY } from '../src/api/headers.ts'
@@ -226,6 +228,36 @@ export function inlineStylesheets(html: string, sheet: (href: string) => string 
   })
 }
 
+/**
+ * A chunk's code with the stylesheets that `written` tells (by their place in the bundle)
+ * left out of the lists of files its dynamic imports load first. The bundler lists there
+ * every stylesheet the imported chunk needs, the entry's included; one that is written
+ * into the page would be fetched a second time, since no link names it.
+ */
+export function dropWrittenSheets(code: string, fileName: string, written: (file: string) => boolean): string {
+  const table = /(__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])/.exec(code)
+  if (!table) return code
+  let deps: unknown
+  try {
+    deps = JSON.parse(table[2])
+  } catch {
+    return code
+  }
+  if (!Array.isArray(deps)) return code
+  const dir = posix.dirname(fileName)
+  const keep = deps.map((dep) => typeof dep !== 'string' || !written(posix.normalize(posix.join(dir, dep))))
+  if (keep.every(Boolean)) return code
+  const place: number[] = []
+  let next = 0
+  for (const kept of keep) place.push(kept ? next++ : -1)
+  const start = table.index + table[1].length
+  const rewritten = code.slice(0, start) + JSON.stringify(deps.filter((_, i) => keep[i])) + code.slice(start + table[2].length)
+  return rewritten.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, list: string) => {
+    const kept = list.split(',').filter(Boolean).map(Number).filter((i) => keep[i])
+    return `__vite__mapDeps([${kept.map((i) => place[i]).join(',')}])`
+  })
+}
+
 export function startup(options: { early?: EarlyReplies } = {}): Plugin {
   return {
     name: 'tessaryn:startup',
@@ -271,6 +303,8 @@ export function startup(options: { early?: EarlyReplies } = {}): Plugin {
         }
         const files = screenFiles(chunks)
         if (!files[HOME]) this.error(`no chunk holds the home screen (${HOME})`)
+        // the stylesheets written into a page, by their place in the bundle
+        const written = new Set<string>()
         for (const item of Object.values(bundle)) {
           if (item.type === 'asset' && item.fileName.endsWith('.html') && typeof item.source === 'string') {
             // the addresses are written relative to the page, which the script is part of
@@ -279,10 +313,17 @@ export function startup(options: { early?: EarlyReplies } = {}): Plugin {
             for (const [path, list] of Object.entries(files)) relative[path] = list.map((file) => './' + posix.relative(dir, file))
             const code = bootScript(relative, HOME, options.early)
             if (/<\/script|<!--/i.test(code)) this.error('the boot script cannot be written into the page')
+            const links = [...item.source.matchAll(/<link rel="stylesheet"[^>]*?\shref="([^"]+)"/g)].map((m) => m[1])
             item.source = inlineStylesheets(item.source.replaceAll(BOOT_PLACEHOLDER, `<script>${code.trim()}</script>`), (href) => {
               const sheet = bundle[posix.normalize(posix.join(posix.dirname(item.fileName), href))]
               return sheet?.type === 'asset' && typeof sheet.source === 'string' ? sheet.source : undefined
             })
+            for (const href of links) if (!item.source.includes(`href="${href}"`)) written.add(posix.normalize(posix.join(dir, href)))
+          }
+        }
+        if (written.size) {
+          for (const item of Object.values(bundle)) {
+            if (item.type === 'chunk') item.code = dropWrittenSheets(item.code, item.fileName, (file) => written.has(file))
           }
         }
       },

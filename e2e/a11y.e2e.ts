@@ -44,7 +44,7 @@ test('the page can be zoomed', async ({ client, page }) => {
   if (maxScale) expect(Number(maxScale)).toBeGreaterThanOrEqual(5)
 })
 
-test('home: the announcement and the tab bar are named, the first banner loads first, the feed waits', async ({ client, page }) => {
+test('home: the announcement and the tab bar are named, the first banner loads first, then the feed’s first pictures', async ({ client, page }) => {
   await client.open('/pages/home/index')
   const home = frame(page, '/pages/home/index')
 
@@ -66,11 +66,13 @@ test('home: the announcement and the tab bar are named, the first banner loads f
   for (const banner of await banners.all()) await expect(banner).toHaveAttribute('width', /\d+/)
   expect(await banners.nth(1).getAttribute('loading')).toBe('lazy')
 
-  // the feed is a feed of articles; its pictures wait until they come near, and offer both renditions
+  // the feed is a feed of articles; its first pictures load at once (the first ahead), the
+  // others when they come near, and all offer both renditions
   await expect(home.locator('[role="feed"] article').first()).toBeVisible()
   const pictures = home.locator('[role="feed"] article img')
-  for (const picture of (await pictures.all()).slice(0, 4)) {
-    await expect(picture).toHaveAttribute('loading', 'lazy')
+  for (const [i, picture] of (await pictures.all()).slice(0, 6).entries()) {
+    await expect(picture).toHaveAttribute('loading', i < 4 ? 'eager' : 'lazy')
+    await expect(picture).toHaveAttribute('fetchpriority', i === 0 ? 'high' : 'auto')
     await expect(picture).toHaveAttribute('srcset', /@1x\.webp 1x, .*\.webp 2x$/)
   }
   // the 2x screen takes the 2x picture, and it is really there

@@ -92,7 +92,8 @@ test.describe('the first screen of a start', () => {
     await expect(home(page).locator('img.banner').first()).toHaveJSProperty('complete', true)
     await expect(home(page).locator('.product').first()).toBeVisible()
     expect(bannerBeforeEntry).toBe(true)
-    for (const path of ['/api/home/notice', '/api/store_integral/index', '/api/groom/list', '/api/site_config']) {
+    // the feed's first page among them, taken by the feed
+    for (const path of ['/api/home/notice', '/api/store_integral/index', '/api/groom/list', '/api/site_config', '/api/home/products']) {
       expect(asked.filter((p) => p === path), path).toHaveLength(1)
     }
     await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -168,14 +169,17 @@ test.describe('the first screen of a start', () => {
     return release
   }
 
-  test('on a start at home the feed, the tab icons and the other pictures wait for the first banner, then follow', async ({ page }) => {
+  test('on a start at home the feed’s cards, the tab icons and the other pictures wait for the first banner, then follow', async ({ page }) => {
     await announcement(page, false)
     const release = await holdPicture(page, /\/seed\/banners\/b1(@1x)?\.webp$/)
     const asked = watchRequests(page)
     await page.goto(baseUrl() + '/')
     await expect(home(page).locator('.heading')).toBeVisible()
     await expect(home(page).locator('.notice-bar')).toBeVisible()
-    const waiting = [/\/api\/home\/products$/, /\/static\/tabbar\//, /\/seed\/categories\//, /\/seed\/banners\/b2/]
+    // the feed's first page is asked for with the other first replies, after the site settings
+    expect(firstIndex(asked, /\/api\/home\/products$/)).toBeGreaterThan(firstIndex(asked, /\/api\/site_config$/))
+    await expect(home(page).locator('article.product')).toHaveCount(0)
+    const waiting = [/\/static\/tabbar\//, /\/seed\/categories\//, /\/seed\/banners\/b2/, /\/seed\/products\//]
     for (const later of waiting) expect(firstIndex(asked, later), String(later)).toBe(-1)
     release()
     await expect(home(page).locator('article.product').first()).toBeVisible()
@@ -244,7 +248,7 @@ test.describe('the wire contract from the first byte', () => {
     const sent = watchApi(page)
     await page.goto(baseUrl() + '/')
     await expect(home(page).locator('.product').first()).toBeVisible()
-    const order = ['/api/home/notice', '/api/store_integral/index', '/api/groom/list', '/api/site_config'].map((path) => sent.findIndex((r) => r.path === path))
+    const order = ['/api/home/notice', '/api/store_integral/index', '/api/groom/list', '/api/site_config', '/api/home/products'].map((path) => sent.findIndex((r) => r.path === path))
     expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1])), `home asks in order: ${order}`).toBe(true)
     await page.goto(baseUrl() + '/#/pages/home/goodsDetail?id=1')
     await page.reload()

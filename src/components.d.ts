@@ -18,6 +18,7 @@ declare module 'vue' {
     DatedReport: typeof import('./components/DatedReport/index.vue')['default']
     IncomeReport: typeof import('./components/DatedReport/IncomeReport.vue')['default']
     IncomeRole: typeof import('./components/RoleScreen/IncomeRole.vue')['default']
+    ListPicture: typeof import('./components/picture/ListPicture.vue')['default']
     MonthRow: typeof import('./components/DatedReport/MonthRow.vue')['default']
     NetworkFailure: typeof import('./components/NetworkFailure/index.vue')['default']
     OrderGoods: typeof import('./components/OrderGoods/index.vue')['default']

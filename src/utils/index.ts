@@ -27,10 +27,7 @@ export function Mul(a: Decimal, b: Decimal): number {
   return big(a).times(big(b)).toNumber()
 }
 
-/** Server flags compare loosely: 1 and "1" are set, 0, "0" and anything else are not. */
-export function isSet(flag: unknown): boolean {
-  return flag === 1 || flag === '1' || flag === true
-}
+export { isSet } from './flags'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

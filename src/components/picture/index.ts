@@ -25,3 +25,16 @@ export function smallPicture(url: string | undefined): string | undefined {
   const m = url ? TWO_RENDITIONS.exec(url) : null
   return m ? `${m[1]}@1x.webp` : url
 }
+
+/** How many pictures at the top of a list load at once: about what a phone's first screen shows. */
+export const EAGER_PICTURES = 4
+
+/**
+ * How the picture at `index` of a list loads: the first few load at once (the first, the
+ * likeliest largest paint, ahead of everything else), the rest when they come near the
+ * screen. A picture whose place is not known waits like the rest.
+ */
+export function listLoading(index: number | undefined): { loading: 'eager' | 'lazy'; fetchpriority: 'high' | 'auto' } {
+  const first = index !== undefined && index >= 0 && index < EAGER_PICTURES
+  return { loading: first ? 'eager' : 'lazy', fetchpriority: index === 0 ? 'high' : 'auto' }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureSrcset, smallPicture } from '.'
+import { EAGER_PICTURES, listLoading, pictureSrcset, smallPicture } from '.'
 
 describe('pictureSrcset', () => {
   it.each([
@@ -25,5 +25,19 @@ describe('pictureSrcset', () => {
 
   it('shows a thumbnail from the 1x rendition', () => {
     expect(smallPicture('/seed/products/p03-180-senior.webp')).toBe('/seed/products/p03-180-senior@1x.webp')
+  })
+})
+
+describe('listLoading', () => {
+  it.each([
+    [0, 'eager', 'high'],
+    [1, 'eager', 'auto'],
+    [EAGER_PICTURES - 1, 'eager', 'auto'],
+    [EAGER_PICTURES, 'lazy', 'auto'],
+    [Infinity, 'lazy', 'auto'],
+    [-1, 'lazy', 'auto'],
+    [undefined, 'lazy', 'auto'],
+  ])('loads the picture at %s %s, at %s priority', (index, loading, fetchpriority) => {
+    expect(listLoading(index)).toEqual({ loading, fetchpriority })
   })
 })
