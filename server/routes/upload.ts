@@ -1,4 +1,4 @@
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, type WriteStream } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -71,6 +71,7 @@ export default function uploadRoutes(app: App, { db, uploadDir, now }: Ctx) {
 
       let saved: string | undefined
       let partial: string | undefined
+      let writing: WriteStream | undefined
       try {
         for await (const part of request.parts()) {
           if (part.type !== 'file') continue
@@ -81,7 +82,8 @@ export default function uploadRoutes(app: App, { db, uploadDir, now }: Ctx) {
           await mkdir(incoming, { recursive: true })
           partial = join(incoming, randomToken(12))
           const counter = left < MAX_UPLOAD_BYTES ? byteLimit(left, OVER_QUOTA) : byteLimit(MAX_UPLOAD_BYTES, TOO_LARGE)
-          await pipeline(part.file, counter, createWriteStream(partial, { flags: 'wx' }))
+          writing = createWriteStream(partial, { flags: 'wx' })
+          await pipeline(part.file, counter, writing)
           // the parser stops a file at the size limit and marks it cut short
           if (part.file.truncated) throw new Refusal(TOO_LARGE)
           const picture = await pictureOf(partial)
@@ -100,6 +102,9 @@ export default function uploadRoutes(app: App, { db, uploadDir, now }: Ctx) {
         if (!request.raw.readableEnded) request.raw.resume()
         throw uploadFailure(err)
       } finally {
+        // a file stopped part-way may still be opening: it is removed once its stream has closed
+        const stream = writing
+        if (stream && !stream.closed) await new Promise<void>((closed) => stream.once('close', () => closed()))
         if (partial) await rm(partial, { force: true })
       }
       if (!saved) throw new Refusal('请选择要上传的图片')
