@@ -28,6 +28,9 @@ const CHROME = process.env.CHROME_PATH || (existsSync('/usr/bin/chromium') ? '/u
 const APP_KEY = 'tsy-00000000000000000000000000000000'
 const AGENT = 'tsykf001'
 const USER = { phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tessaryn2026' }
+// Chromium's sandbox does not start as root: only then does the browser run without it
+// (Playwright's own default is to leave it off)
+export const AS_ROOT = process.getuid?.() === 0
 export const CHAT_TARGETS = { frameMs: 16, growth: 1.2 }
 const STORED = 1040
 const PAGED = 1000
@@ -417,7 +420,7 @@ export async function chatRuns(web, runs, progress = () => undefined) {
     progress(`chat: run ${i + 1}/${runs}`)
     // a fresh shop each run, so every run pages the same conversation
     const server = await startServer(web, agentPassword)
-    const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] })
+    const browser = await chromium.launch({ executablePath: CHROME, chromiumSandbox: !AS_ROOT })
     try {
       out.push(await chatBench(browser, server.base, agentPassword))
     } finally {
