@@ -382,13 +382,14 @@ export function printChat(runs) {
   const growth = large.toScreen / small.toScreen
   const frameOk = large.toScreen < CHAT_TARGETS.frameMs
   const growthOk = growth <= CHAT_TARGETS.growth
+  const bound = (figure, limit, ok) => `${figure} (${limit})${ok ? '' : ' ✗'}`
   console.log(
-    `on screen, a row in the room of ${PAGED} costs ${(growth * 100).toFixed(0)}% of one in the room of 20 (target ≤ ${CHAT_TARGETS.growth * 100}%)${growthOk ? '' : '  ✗'}; ` +
-      `within one frame (${CHAT_TARGETS.frameMs} ms): ${frameOk ? 'yes' : 'no  ✗'}`,
+    `on screen, a row in the room of ${PAGED}: ${bound(ms(large.toScreen), `< ${CHAT_TARGETS.frameMs} ms, one frame`, frameOk)}, ` +
+      `${bound(`${(growth * 100).toFixed(0)}% of one in the room of 20`, `≤ ${CHAT_TARGETS.growth * 100}%`, growthOk)}`,
   )
   const paging = pick((r) => r.paging.ms)
   const moved = Math.max(...runs.map((r) => r.paging.moved))
-  console.log(`20 older messages paged in at the top: ${ms(paging)}, the rows on screen moved ${moved.toFixed(1)} px${moved <= 2 ? '' : '  ✗'}`)
+  console.log(`20 older messages paged in at the top: ${ms(paging)}, the rows on screen moved ${bound(`${moved.toFixed(1)} px`, '≤ 2 px', moved <= 2)}`)
   console.log(`JavaScript heap with ${PAGED} messages: ${(pick((r) => r.heapBytes) / 1048576).toFixed(1)} MiB (${Math.round(pick((r) => r.rowsInDocument))} rows in the document)`)
   return frameOk && growthOk && moved <= 2
 }

@@ -5,11 +5,11 @@
 //   1. runs Lighthouse (mobile preset: simulated slow 4G, 4x slower CPU) on the floor and
 //      on six screens: home, goods detail, category, all comments, and, with the session
 //      stored in the browser before the run, the cart and the order list. The pages take
-//      turns in each round, and the medians of the rounds are printed: performance, LCP
-//      and LCP ÷ the floor's, TBT, CLS, accessibility, the bytes transferred, and the
-//      element Lighthouse took for the LCP (never the launch splash);
-//   2. times home's first feed row on screen against the floor's first card, both loaded
-//      in turns under the same throttling as Lighthouse's (applied, not simulated);
+//      turns in each of 5 rounds, and the medians are printed: performance, LCP and LCP ÷
+//      the floor's, TBT, CLS, accessibility, the bytes transferred, and the element taken
+//      for the LCP (never the launch splash);
+//   2. times home's first feed row on screen against the floor's first card, loaded in
+//      turns in 5 rounds under Lighthouse's throttling (applied, not simulated);
 //   3. reads the precache of the built service worker: its files and bytes;
 //   4. scrolls the home feed in a phone-sized Chromium (CPU 4x slower) until page 50 has
 //      come, and prints how long each page took from its reply to its rows on screen;
@@ -18,9 +18,10 @@
 //      work to end, and every later reply comes a phone network's delay after its
 //      request, past the scroll that asked;
 //   5. measures the chat room (scripts/bench-chat.mjs) on a shop of its own per run.
+// The feed and the chat room take the medians of 3 runs; --runs N sets every count.
 // Every figure is printed beside its bound; it exits 1 when a figure misses its bound.
 //
-//   node scripts/bench.mjs [--runs N] [--web DIR] [--no-build] [--products N]
+//   node scripts/bench.mjs [--runs N] [--web DIR] [--floor DIR] [--no-build] [--products N]
 //                          [--only lighthouse|first-row|precache|feed|chat]
 //
 // The browser is CHROME_PATH, else Debian's /usr/bin/chromium.
@@ -41,7 +42,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 const { values: args } = parseArgs({
   options: {
-    runs: { type: 'string', default: '3' },
+    runs: { type: 'string' },
     web: { type: 'string', default: join(tmpdir(), 'tessaryn-bench-dist') },
     floor: { type: 'string', default: join(tmpdir(), 'tessaryn-bench-floor') },
     'no-build': { type: 'boolean', default: false },
@@ -50,7 +51,10 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
   },
 })
-const RUNS = Number(args.runs)
+// the pages' loads are measured in interleaved rounds (5 unless told), the feed and the
+// chat room in runs of their own (3 unless told)
+const ROUNDS = Number(args.runs ?? 5)
+const RUNS = Number(args.runs ?? 3)
 const WEB = resolve(args.web)
 const FLOOR = resolve(args.floor)
 const PRODUCTS = Number(args.products)
@@ -321,15 +325,15 @@ async function lighthouseRun(url, token) {
 const mostFrequent = (xs) => xs.reduce((best, x) => (xs.filter((y) => y === x).length > xs.filter((y) => y === best).length ? x : best), xs[0])
 
 /**
- * RUNS rounds, in each of which the floor and every page of PAGES are measured in turn, so
+ * ROUNDS rounds, in each of which the floor and every page of PAGES are measured in turn, so
  * that what else the machine is doing weighs on all of them alike; the medians.
  */
 async function lighthousePages(base, floorBase, token) {
   const pages = [{ name: 'floor', url: `${floorBase}/` }, ...PAGES.map((p) => ({ ...p, url: `${base}/#${p.route}` }))]
   const runs = new Map(pages.map((p) => [p.name, []]))
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < ROUNDS; i++) {
     for (const page of pages) {
-      progress(`lighthouse round ${i + 1}/${RUNS}: ${page.name}`)
+      progress(`lighthouse round ${i + 1}/${ROUNDS}: ${page.name}`)
       runs.get(page.name).push(await lighthouseRun(page.url, page.signedIn ? token : undefined))
     }
   }
@@ -415,14 +419,14 @@ async function firstRowRound(browser, url, selector) {
   }
 }
 
-/** Home's first feed row and the floor's first card on screen, in turns, RUNS times each; the medians. */
+/** Home's first feed row and the floor's first card on screen, in turns, ROUNDS times each; the medians. */
 async function firstRows(base, floorBase) {
   const browser = await chromium.launch({ executablePath: CHROME, chromiumSandbox: !AS_ROOT })
   try {
     const home = []
     const floor = []
-    for (let i = 0; i < RUNS; i++) {
-      progress(`first row: round ${i + 1}/${RUNS}`)
+    for (let i = 0; i < ROUNDS; i++) {
+      progress(`first row: round ${i + 1}/${ROUNDS}`)
       home.push(await firstRowRound(browser, `${base}/#/pages/home/index`, FEED_ROWS))
       floor.push(await firstRowRound(browser, `${floorBase}/`, FLOOR_ROWS))
     }
@@ -433,12 +437,12 @@ async function firstRows(base, floorBase) {
   }
 }
 
-/** The files the built service worker precaches, and their bytes as built. */
+/** The files the built service worker precaches (each once: the manifest's icons may be listed twice), and their bytes as built. */
 function precache() {
   const worker = readFileSync(join(WEB, 'sw.js'), 'utf8')
   const list = worker.match(/precacheAndRoute\(\s*(\[[\s\S]*?\])\s*[,)]/)
   if (!list) throw new Error(`no precache list in ${join(WEB, 'sw.js')}`)
-  const urls = [...list[1].matchAll(/\burl\s*:\s*"([^"]+)"|"url"\s*:\s*"([^"]+)"/g)].map((m) => m[1] ?? m[2])
+  const urls = [...new Set([...list[1].matchAll(/\burl\s*:\s*"([^"]+)"|"url"\s*:\s*"([^"]+)"/g)].map((m) => m[1] ?? m[2]))]
   const bytes = urls.reduce((sum, url) => sum + statSync(join(WEB, decodeURIComponent(url.split(/[?#]/)[0]))).size, 0)
   return { files: urls.length, bytes }
 }
@@ -597,7 +601,7 @@ const cell = (figure, bound, ok) => `${figure} (${bound})${ok ? '' : ' ✗'}`
 
 function printLighthouse(rows) {
   const floor = rows.find((r) => r.name === 'floor')
-  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset (simulated slow 4G, 4x CPU), median of ${RUNS} rounds, the pages in turns`)
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset (simulated slow 4G, 4x CPU), median of ${ROUNDS} rounds, the pages in turns`)
   console.log(
     pad('page', 15) + pad('performance', 15) + pad('LCP', 9) + pad('LCP ÷ floor', 17) + pad('TBT', 9) + pad('CLS', 16) + pad('accessibility', 16) + pad('transferred', 13) + 'LCP element',
   )
@@ -635,7 +639,7 @@ function printLighthouse(rows) {
 function printFirstRow({ homeMs, floorMs }) {
   const ratio = homeMs / floorMs
   const ok = ratio <= BOUNDS.firstRowToFloor
-  console.log(`\nFirst row on screen, slow 4G and 4x CPU applied, median of ${RUNS} rounds in turns, from the start of the navigation`)
+  console.log(`\nFirst row on screen, slow 4G and 4x CPU applied, median of ${ROUNDS} rounds in turns, from the start of the navigation`)
   console.log(`home's first feed row ${Math.round(homeMs)} ms, the floor's first card ${Math.round(floorMs)} ms: ${cell(`${ratio.toFixed(2)}×`, `≤ ${BOUNDS.firstRowToFloor}×`, ok)}`)
   return ok
 }
@@ -666,25 +670,27 @@ if (wanted('lighthouse') || wanted('first-row')) {
 }
 const results = []
 if (wanted('precache')) results.push(() => printPrecache(precache()))
-const server = await startServer()
-const floor = await serveFloor(FLOOR)
-try {
-  console.log(`demo server: ${server.base}, floor page: ${floor.base}`)
-  if (wanted('lighthouse')) {
-    const pages = await lighthousePages(server.base, floor.base, await demoSession(server.base))
-    results.push(() => printLighthouse(pages))
+if (wanted('lighthouse') || wanted('first-row') || wanted('feed')) {
+  const server = await startServer()
+  const floor = await serveFloor(FLOOR)
+  try {
+    console.log(`demo server: ${server.base}, floor page: ${floor.base}`)
+    if (wanted('lighthouse')) {
+      const pages = await lighthousePages(server.base, floor.base, await demoSession(server.base))
+      results.push(() => printLighthouse(pages))
+    }
+    if (wanted('first-row')) {
+      const rows = await firstRows(server.base, floor.base)
+      results.push(() => printFirstRow(rows))
+    }
+    if (wanted('feed')) {
+      const feed = await feedTimes(server.base)
+      results.push(() => printFeed(feed))
+    }
+  } finally {
+    server.stop()
+    floor.stop()
   }
-  if (wanted('first-row')) {
-    const rows = await firstRows(server.base, floor.base)
-    results.push(() => printFirstRow(rows))
-  }
-  if (wanted('feed')) {
-    const feed = await feedTimes(server.base)
-    results.push(() => printFeed(feed))
-  }
-} finally {
-  server.stop()
-  floor.stop()
 }
 // the chat room on shops of its own, one per run
 if (wanted('chat')) {
