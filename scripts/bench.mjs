@@ -603,7 +603,7 @@ function printLighthouse(rows) {
   const floor = rows.find((r) => r.name === 'floor')
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset (simulated slow 4G, 4x CPU), median of ${ROUNDS} rounds, the pages in turns`)
   console.log(
-    pad('page', 15) + pad('performance', 15) + pad('LCP', 9) + pad('LCP ÷ floor', 17) + pad('TBT', 9) + pad('CLS', 16) + pad('accessibility', 16) + pad('transferred', 13) + 'LCP element',
+    pad('page', 15) + pad('performance', 15) + pad('LCP', 9) + pad('LCP ÷ floor', 17) + pad('TBT', 9) + pad('CLS', 18) + pad('accessibility', 16) + pad('transferred', 13) + 'LCP element',
   )
   let ok = true
   for (const r of rows) {
@@ -625,7 +625,7 @@ function printLighthouse(rows) {
         pad(`${(r.lcpMs / 1000).toFixed(2)} s`, 9) +
         pad(measured ? cell(ratio.toFixed(2), `≤ ${BOUNDS.lcpToFloor}`, good.lcp) : '1', 17) +
         pad(`${Math.round(r.tbtMs)} ms`, 9) +
-        pad(measured ? cell(r.cls.toFixed(3), `< ${BOUNDS.cls}`, good.cls) : r.cls.toFixed(3), 16) +
+        pad(measured ? cell(r.cls.toFixed(3), `< ${BOUNDS.cls}`, good.cls) : r.cls.toFixed(3), 18) +
         pad(measured ? cell(r.accessibility, `≥ ${BOUNDS.accessibility}`, good.accessibility) : r.accessibility, 16) +
         pad(`${(r.bytes / 1024).toFixed(1)} KiB`, 13) +
         `${r.lcpElement.selector}: ${r.lcpElement.label}${r.lcpElement.byBrowser ? ' †' : ''}${keep(good.element) ? '' : ' ✗ the launch splash'}`,
