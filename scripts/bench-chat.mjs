@@ -28,6 +28,9 @@ const CHROME = process.env.CHROME_PATH || (existsSync('/usr/bin/chromium') ? '/u
 const APP_KEY = 'tsy-00000000000000000000000000000000'
 const AGENT = 'tsykf001'
 const USER = { phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tessaryn2026' }
+// Chromium's sandbox does not start as root: only then does the browser run without it
+// (Playwright's own default is to leave it off)
+export const AS_ROOT = process.getuid?.() === 0
 export const CHAT_TARGETS = { frameMs: 16, growth: 1.2 }
 const STORED = 1040
 const PAGED = 1000
@@ -379,13 +382,14 @@ export function printChat(runs) {
   const growth = large.toScreen / small.toScreen
   const frameOk = large.toScreen < CHAT_TARGETS.frameMs
   const growthOk = growth <= CHAT_TARGETS.growth
+  const bound = (figure, limit, ok) => `${figure} (${limit})${ok ? '' : ' ✗'}`
   console.log(
-    `on screen, a row in the room of ${PAGED} costs ${(growth * 100).toFixed(0)}% of one in the room of 20 (target ≤ ${CHAT_TARGETS.growth * 100}%)${growthOk ? '' : '  ✗'}; ` +
-      `within one frame (${CHAT_TARGETS.frameMs} ms): ${frameOk ? 'yes' : 'no  ✗'}`,
+    `on screen, a row in the room of ${PAGED}: ${bound(ms(large.toScreen), `< ${CHAT_TARGETS.frameMs} ms, one frame`, frameOk)}, ` +
+      `${bound(`${(growth * 100).toFixed(0)}% of one in the room of 20`, `≤ ${CHAT_TARGETS.growth * 100}%`, growthOk)}`,
   )
   const paging = pick((r) => r.paging.ms)
   const moved = Math.max(...runs.map((r) => r.paging.moved))
-  console.log(`20 older messages paged in at the top: ${ms(paging)}, the rows on screen moved ${moved.toFixed(1)} px${moved <= 2 ? '' : '  ✗'}`)
+  console.log(`20 older messages paged in at the top: ${ms(paging)}, the rows on screen moved ${bound(`${moved.toFixed(1)} px`, '≤ 2 px', moved <= 2)}`)
   console.log(`JavaScript heap with ${PAGED} messages: ${(pick((r) => r.heapBytes) / 1048576).toFixed(1)} MiB (${Math.round(pick((r) => r.rowsInDocument))} rows in the document)`)
   return frameOk && growthOk && moved <= 2
 }
@@ -417,7 +421,7 @@ export async function chatRuns(web, runs, progress = () => undefined) {
     progress(`chat: run ${i + 1}/${runs}`)
     // a fresh shop each run, so every run pages the same conversation
     const server = await startServer(web, agentPassword)
-    const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] })
+    const browser = await chromium.launch({ executablePath: CHROME, chromiumSandbox: !AS_ROOT })
     try {
       out.push(await chatBench(browser, server.base, agentPassword))
     } finally {

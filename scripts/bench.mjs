@@ -1,57 +1,97 @@
-// The benchmark: `npm run bench`. Builds the demo (sandbox payment), starts the demo
-// server on a free port with a fresh in-memory database whose feed holds 600 products,
-// then
-//   1. runs Lighthouse (mobile preset: simulated slow 4G, 4x slower CPU) three times on
-//      home and on goods detail and prints the medians: performance, LCP, TBT, CLS,
-//      accessibility and the bytes transferred;
-//   2. scrolls the home feed in a phone-sized Chromium (CPU 4x slower) until page 50 has
-//      come, and prints how long page 1 and page 50 took from their reply to their rows
-//      on screen; page 50 must cost within 20% of page 1. Both are appended to a quiet
-//      page: page 1's request waits for the start-up work to end, and every later reply
-//      comes a phone network's delay after its request, past the scroll that asked;
-//   3. measures the chat room (scripts/bench-chat.mjs) on a shop of its own per run.
-// It exits 1 when a figure misses its target.
+// The benchmark: `npm run bench`. Builds the demo (sandbox payment) and the floor page
+// (scripts/floor/: a bare Vue 3 + Vant 4 page of static files, served with gzip), starts
+// the demo server on a free port with a fresh in-memory database whose feed holds 600
+// products, signs in the demo shopper and puts three lines into the cart, then
+//   1. runs Lighthouse (mobile preset: simulated slow 4G, 4x slower CPU) on the floor and
+//      on six screens: home, goods detail, category, all comments, and, with the session
+//      stored in the browser before the run, the cart and the order list. The pages take
+//      turns in each of 5 rounds, and the medians are printed: performance, LCP and LCP ÷
+//      the floor's, TBT, CLS, accessibility, the bytes transferred, and the element taken
+//      for the LCP (never the launch splash);
+//   2. times home's first feed row on screen against the floor's first card, loaded in
+//      turns in 5 rounds under Lighthouse's throttling (applied, not simulated);
+//   3. reads the precache of the built service worker: its files and bytes;
+//   4. scrolls the home feed in a phone-sized Chromium (CPU 4x slower) until page 50 has
+//      come, and prints how long each page took from its reply to its rows on screen;
+//      page 50 must cost within 20% of page 2 (page 1 carries the first render's work).
+//      The pages are appended to a quiet page: page 1's request waits for the start-up
+//      work to end, and every later reply comes a phone network's delay after its
+//      request, past the scroll that asked;
+//   5. measures the chat room (scripts/bench-chat.mjs) on a shop of its own per run.
+// The feed and the chat room take the medians of 3 runs; --runs N sets every count.
+// Every figure is printed beside its bound; it exits 1 when a figure misses its bound.
 //
-//   node scripts/bench.mjs [--runs N] [--web DIR] [--no-build] [--products N] [--only lighthouse|feed|chat]
+//   node scripts/bench.mjs [--runs N] [--web DIR] [--floor DIR] [--no-build] [--products N]
+//                          [--only lighthouse|first-row|precache|feed|chat]
 //
 // The browser is CHROME_PATH, else Debian's /usr/bin/chromium.
 import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
+import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js'
 import { chromium } from 'playwright-core'
-import { chatRuns, printChat } from './bench-chat.mjs'
+import { chatRuns, printChat, AS_ROOT } from './bench-chat.mjs'
+import { buildFloor, serveFloor } from './floor/floor.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 const { values: args } = parseArgs({
   options: {
-    runs: { type: 'string', default: '3' },
+    runs: { type: 'string' },
     web: { type: 'string', default: join(tmpdir(), 'tessaryn-bench-dist') },
+    floor: { type: 'string', default: join(tmpdir(), 'tessaryn-bench-floor') },
     'no-build': { type: 'boolean', default: false },
     products: { type: 'string', default: '600' },
     pages: { type: 'string', default: '50' },
     only: { type: 'string' },
   },
 })
-const RUNS = Number(args.runs)
+// the pages' loads are measured in interleaved rounds (5 unless told), the feed and the
+// chat room in runs of their own (3 unless told)
+const ROUNDS = Number(args.runs ?? 5)
+const RUNS = Number(args.runs ?? 3)
 const WEB = resolve(args.web)
+const FLOOR = resolve(args.floor)
 const PRODUCTS = Number(args.products)
 const LAST_PAGE = Number(args.pages)
 
+// the screens measured, one of each kind; `signedIn` ones open with the demo shopper's
+// session already stored
 const PAGES = [
   { name: 'home', route: '/pages/home/index' },
   { name: 'goods detail', route: '/pages/home/goodsDetail?id=1' },
+  { name: 'category', route: '/pages/classifiy/index' },
+  { name: 'all comments', route: '/pages/mine/allComments?id=1' },
+  { name: 'cart, 3 lines', route: '/pages/buyCar/index', signedIn: true },
+  { name: 'order list', route: '/pages/mine/orderList', signedIn: true },
 ]
-const TARGETS = { performance: 95, accessibility: 95, lcpMs: 2000, cls: 0.05, feedGrowth: 1.2 }
+const BOUNDS = {
+  performance: 98,
+  accessibility: 100,
+  // a screen's LCP against the floor's
+  lcpToFloor: 1.15,
+  cls: 0.02,
+  // home's first feed row on screen against the floor's first card
+  firstRowToFloor: 1.2,
+  precacheBytes: 300_000,
+  precacheFiles: 40,
+  // page LAST_PAGE of the feed against page 2
+  feedGrowth: 1.2,
+}
+const LIGHTHOUSE_VERSION = JSON.parse(readFileSync(join(ROOT, 'node_modules/lighthouse/package.json'), 'utf8')).version
+const DEMO = { phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tessaryn2026' }
+// the products whose first unit goes into the cart before the cart is measured
+const CART_PRODUCTS = [1, 2, 3]
 
 const CHROME = process.env.CHROME_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
 const CHROME_FLAGS = [
   '--headless=new',
-  '--no-sandbox',
+  ...(AS_ROOT ? ['--no-sandbox'] : []),
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',
@@ -69,6 +109,8 @@ const CHROME_FLAGS = [
 // the rows of the home feed, and the address of its pages
 const FEED_ROWS = '.feed article'
 const FEED_REPLY = '/api/home/products?'
+// the floor's list rows
+const FLOOR_ROWS = '.list .van-card'
 
 function build() {
   console.log(`building the demo into ${WEB} ...`)
@@ -137,16 +179,132 @@ async function launchChrome() {
     async kill() {
       chrome.kill('SIGTERM')
       await exited
-      rmSync(profile, { recursive: true, force: true })
+      // its helper processes may still be writing into the profile for a moment
+      for (let tries = 0; ; tries++) {
+        try {
+          rmSync(profile, { recursive: true, force: true })
+          break
+        } catch (error) {
+          if (tries === 20) throw error
+          await sleep(250)
+        }
+      }
     },
   }
 }
 
-/** One Lighthouse run in a fresh Chromium: the figures of one page load. */
-async function lighthouseRun(url) {
+/** Signs the demo shopper in through the API and fills the cart with one piece of each of CART_PRODUCTS; resolves the token. */
+async function demoSession(base) {
+  const api = async (path, { method = 'GET', body, token = '' } = {}) => {
+    const reply = await (
+      await fetch(`${base}/api${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', 'Authori-zation': 'Bearer ' + token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    ).json()
+    if (reply.status !== 200) throw new Error(`${method} ${path}: ${reply.msg}`)
+    return reply.data
+  }
+  const { token } = await api('/login', { method: 'POST', body: { account: DEMO.phone, password: DEMO.password } })
+  for (const productId of CART_PRODUCTS) {
+    const detail = await api(`/product/detail/${productId}`, { token })
+    const uniqueId = Object.values(detail.productValue)[0]?.unique
+    await api('/cart/add', { method: 'POST', body: { productId, uniqueId, cartNum: 1 }, token })
+  }
+  const lines = (await api('/cart/list', { method: 'POST', token })).valid.length
+  if (lines !== CART_PRODUCTS.length) throw new Error(`the cart holds ${lines} lines, not ${CART_PRODUCTS.length}`)
+  return token
+}
+
+/**
+ * Stores the session in the browser's profile the way the client keeps it (JSON under
+ * "token"), from a document of the same origin that is not the client, so that no
+ * service worker is installed and the measured load is still a first visit.
+ */
+async function storeSession(port, base, token) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(`${base}/static/icons/favicon-32.png`)
+    await page.evaluate((value) => localStorage.setItem('token', JSON.stringify(value)), token)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+/** What Lighthouse took for the LCP: its selector and label, or undefined when it could not tell. */
+function lcpElement(audits) {
+  const details = audits['largest-contentful-paint-element']?.details
+  const node = details?.items?.[0]?.items?.[0]?.node ?? details?.items?.[0]?.node
+  return node && { selector: node.selector ?? '', label: node.nodeLabel ?? node.snippet ?? '' }
+}
+
+// Runs in the page before it loads: the browser's LCP candidates, as they come.
+function watchLcp() {
+  const seen = (window.__lcp = [])
+  new PerformanceObserver((list) => seen.push(...list.getEntries())).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+// Runs in the page once it has settled: the last LCP candidate's element, named as
+// Lighthouse names one (a selector of its last three levels and its text or picture).
+function lastLcp() {
+  const entry = window.__lcp.at(-1)
+  if (!entry) return { selector: '', label: '(none)' }
+  const step = (el) => el.localName + (el.id ? `#${el.id}` : '') + [...el.classList].slice(0, 2).map((c) => `.${c}`).join('')
+  const chain = []
+  for (let el = entry.element; el && el !== document.body && chain.length < 3; el = el.parentElement) chain.unshift(step(el))
+  const text = (entry.element?.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)
+  const label = entry.url ? entry.url.split('/').at(-1) : text
+  // #launch stays in a selector whose last levels lie inside the splash
+  const inSplash = entry.element?.closest('#launch') ? '#launch ' : ''
+  return { selector: inSplash + (chain.join(' > ') || '(removed)'), label: `${label} (${Math.round(entry.size)} px²)` }
+}
+
+/**
+ * The LCP element as the browser itself reports it, for a page whose element Lighthouse
+ * could not name (its trace gatherer fails on some Chromium builds): one unthrottled load
+ * at Lighthouse's mobile screen, as the load its simulation starts from.
+ */
+async function browserLcp(browser, url, token) {
+  const screen = screenEmulationMetrics.mobile
+  const context = await browser.newContext({
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: userAgents.mobile,
+    serviceWorkers: 'block',
+  })
+  try {
+    const page = await context.newPage()
+    if (token) {
+      await page.goto(`${new URL(url).origin}/static/icons/favicon-32.png`)
+      await page.evaluate((value) => localStorage.setItem('token', JSON.stringify(value)), token)
+    }
+    await page.addInitScript(watchLcp)
+    await page.goto(url, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(1000)
+    return await page.evaluate(lastLcp)
+  } finally {
+    await context.close()
+  }
+}
+
+/** One Lighthouse run in a fresh Chromium: the figures of one page load, a first visit. */
+async function lighthouseRun(url, token) {
   const chrome = await launchChrome()
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
+    if (token) await storeSession(chrome.port, new URL(url).origin, token)
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // the profile is fresh; what it holds is the session stored above
+      disableStorageReset: Boolean(token),
+    })
     const { categories, audits } = result.lhr
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
     return {
@@ -156,25 +314,137 @@ async function lighthouseRun(url) {
       tbtMs: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       bytes: audits['total-byte-weight'].numericValue,
+      lcpElement: lcpElement(audits),
     }
   } finally {
     await chrome.kill()
   }
 }
 
-async function lighthousePages(base) {
-  const rows = []
-  for (const { name, route } of PAGES) {
-    const runs = []
-    for (let i = 0; i < RUNS; i++) {
-      progress(`lighthouse ${name}: run ${i + 1}/${RUNS}`)
-      runs.push(await lighthouseRun(`${base}/#${route}`))
+/** The most frequent of a few values (the first of a tie). */
+const mostFrequent = (xs) => xs.reduce((best, x) => (xs.filter((y) => y === x).length > xs.filter((y) => y === best).length ? x : best), xs[0])
+
+/**
+ * ROUNDS rounds, in each of which the floor and every page of PAGES are measured in turn, so
+ * that what else the machine is doing weighs on all of them alike; the medians.
+ */
+async function lighthousePages(base, floorBase, token) {
+  const pages = [{ name: 'floor', url: `${floorBase}/` }, ...PAGES.map((p) => ({ ...p, url: `${base}/#${p.route}` }))]
+  const runs = new Map(pages.map((p) => [p.name, []]))
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const page of pages) {
+      progress(`lighthouse round ${i + 1}/${ROUNDS}: ${page.name}`)
+      runs.get(page.name).push(await lighthouseRun(page.url, page.signedIn ? token : undefined))
     }
-    const pick = (key) => median(runs.map((r) => r[key]))
-    rows.push({ name, performance: pick('performance'), lcpMs: pick('lcpMs'), tbtMs: pick('tbtMs'), cls: pick('cls'), accessibility: pick('accessibility'), bytes: pick('bytes') })
+  }
+  // where Lighthouse could not name the LCP element, the browser's own report of it
+  const unnamed = pages.filter((p) => runs.get(p.name).some((r) => !r.lcpElement))
+  if (unnamed.length) {
+    const browser = await chromium.launch({ executablePath: CHROME, chromiumSandbox: !AS_ROOT })
+    try {
+      for (const page of unnamed) {
+        progress(`LCP element: ${page.name}`)
+        const element = { ...(await browserLcp(browser, page.url, page.signedIn ? token : undefined)), byBrowser: true }
+        for (const run of runs.get(page.name)) run.lcpElement ??= element
+      }
+    } finally {
+      await browser.close()
+    }
   }
   progress('')
-  return rows
+  return pages.map(({ name }) => {
+    const of = runs.get(name)
+    const pick = (key) => median(of.map((r) => r[key]))
+    const element = mostFrequent(of.map((r) => `${r.lcpElement.selector}\t${r.lcpElement.label}\t${r.lcpElement.byBrowser ? 1 : ''}`)).split('\t')
+    return {
+      name,
+      performance: pick('performance'),
+      lcpMs: pick('lcpMs'),
+      tbtMs: pick('tbtMs'),
+      cls: pick('cls'),
+      accessibility: pick('accessibility'),
+      bytes: pick('bytes'),
+      lcpElement: { selector: element[0], label: element[1], byBrowser: Boolean(element[2]) },
+    }
+  })
+}
+
+// Runs in the page before it loads: when the first element matching `selector` was on
+// screen (a task posted from the animation frame after the update that added it runs
+// once that frame is drawn), from the start of the navigation.
+function watchFirstRow({ selector }) {
+  const seen = (window.__firstRow = { onScreen: 0 })
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return
+    observer.disconnect()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (seen.onScreen = performance.now())
+      channel.port2.postMessage(null)
+    })
+  })
+  observer.observe(document, { childList: true, subtree: true })
+}
+
+// Lighthouse's slow 4G and 4x CPU, applied to the page rather than simulated after the fact
+const SLOW_4G = throttling.mobileSlow4G
+
+/** One load of `url` in a fresh phone-sized context, throttled: when its first `selector` was on screen. */
+async function firstRowRound(browser, url, selector) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_4G.requestLatencyMs,
+      downloadThroughput: (SLOW_4G.downloadThroughputKbps * 1024) / 8,
+      uploadThroughput: (SLOW_4G.uploadThroughputKbps * 1024) / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_4G.cpuSlowdownMultiplier })
+    await page.addInitScript(watchFirstRow, { selector })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__firstRow.onScreen > 0, undefined, { timeout: 60000, polling: 250 })
+    return await page.evaluate(() => window.__firstRow.onScreen)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Home's first feed row and the floor's first card on screen, in turns, ROUNDS times each; the medians. */
+async function firstRows(base, floorBase) {
+  const browser = await chromium.launch({ executablePath: CHROME, chromiumSandbox: !AS_ROOT })
+  try {
+    const home = []
+    const floor = []
+    for (let i = 0; i < ROUNDS; i++) {
+      progress(`first row: round ${i + 1}/${ROUNDS}`)
+      home.push(await firstRowRound(browser, `${base}/#/pages/home/index`, FEED_ROWS))
+      floor.push(await firstRowRound(browser, `${floorBase}/`, FLOOR_ROWS))
+    }
+    progress('')
+    return { homeMs: median(home), floorMs: median(floor) }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** The files the built service worker precaches (each once: the manifest's icons may be listed twice), and their bytes as built. */
+function precache() {
+  const worker = readFileSync(join(WEB, 'sw.js'), 'utf8')
+  const list = worker.match(/precacheAndRoute\(\s*(\[[\s\S]*?\])\s*[,)]/)
+  if (!list) throw new Error(`no precache list in ${join(WEB, 'sw.js')}`)
+  const urls = [...new Set([...list[1].matchAll(/\burl\s*:\s*"([^"]+)"|"url"\s*:\s*"([^"]+)"/g)].map((m) => m[1] ?? m[2]))]
+  const bytes = urls.reduce((sum, url) => sum + statSync(join(WEB, decodeURIComponent(url.split(/[?#]/)[0]))).size, 0)
+  return { files: urls.length, bytes }
 }
 
 // Runs in the page before the client: when each reply of the feed ended (resource
@@ -251,7 +521,7 @@ const NETWORK_MS = 300
  * Scrolls the home feed to page LAST_PAGE; the append times of its pages. Page 1's
  * request is held until the start-up work is over (the screen's other requests, the
  * announcement), and the later pages' replies come after a phone network's delay, so
- * that page 1 and page LAST_PAGE are both appended to a quiet page.
+ * that page 2 and page LAST_PAGE are both appended to a quiet page.
  */
 async function feedRound(browser, base) {
   const context = await browser.newContext({
@@ -294,18 +564,19 @@ async function feedRound(browser, base) {
     }
     await page.waitForFunction(() => window.__feedBench.changes.at(-1).onScreen > 0)
     const costs = appendCosts(await page.evaluate(() => window.__feedBench))
-    for (const n of [1, LAST_PAGE]) if (!costs[n]) throw new Error(`page ${n} of the feed was not timed`)
+    for (const n of [2, LAST_PAGE]) if (!costs[n]) throw new Error(`page ${n} of the feed was not timed`)
     return costs
   } finally {
     await context.close()
   }
 }
 
-// the pages printed: page 1, the last, and a few between to show the trend
+// the pages printed: page 1 (with the first render's work), page 2 (the yardstick), the
+// last, and a few between to show the trend
 const SHOWN_PAGES = () => [...new Set([1, 2, 10, 25, LAST_PAGE].filter((n) => n <= LAST_PAGE))]
 
 async function feedTimes(base) {
-  const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] })
+  const browser = await chromium.launch({ executablePath: CHROME, chromiumSandbox: !AS_ROOT })
   try {
     const rounds = []
     for (let i = 0; i < RUNS; i++) {
@@ -324,33 +595,60 @@ async function feedTimes(base) {
   }
 }
 
-const mark = (ok) => (ok ? ' ' : '✗')
 const pad = (text, width) => String(text).padEnd(width)
+/** A figure beside its bound, marked ✗ when it misses it. */
+const cell = (figure, bound, ok) => `${figure} (${bound})${ok ? '' : ' ✗'}`
 
 function printLighthouse(rows) {
-  console.log(`\nLighthouse, mobile preset, median of ${RUNS} runs`)
-  console.log(pad('page', 14) + pad('performance', 13) + pad('LCP', 10) + pad('TBT', 9) + pad('CLS', 9) + pad('accessibility', 15) + 'transferred')
+  const floor = rows.find((r) => r.name === 'floor')
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset (simulated slow 4G, 4x CPU), median of ${ROUNDS} rounds, the pages in turns`)
+  console.log(
+    pad('page', 15) + pad('performance', 15) + pad('LCP', 9) + pad('LCP ÷ floor', 17) + pad('TBT', 9) + pad('CLS', 18) + pad('accessibility', 16) + pad('transferred', 13) + 'LCP element',
+  )
   let ok = true
   for (const r of rows) {
+    const measured = r !== floor
+    const ratio = r.lcpMs / floor.lcpMs
+    const splash = r.lcpElement.selector.includes('#launch')
     const good = {
-      performance: r.performance >= TARGETS.performance,
-      lcp: r.lcpMs <= TARGETS.lcpMs,
-      cls: r.cls < TARGETS.cls,
-      accessibility: r.accessibility >= TARGETS.accessibility,
+      performance: r.performance >= BOUNDS.performance,
+      lcp: ratio <= BOUNDS.lcpToFloor,
+      cls: r.cls < BOUNDS.cls,
+      accessibility: r.accessibility >= BOUNDS.accessibility,
+      element: !splash,
     }
-    ok &&= Object.values(good).every(Boolean)
+    if (measured) ok &&= Object.values(good).every(Boolean)
+    const keep = (ok) => !measured || ok
     console.log(
-      pad(r.name, 14) +
-        pad(`${r.performance}${mark(good.performance)}`, 13) +
-        pad(`${(r.lcpMs / 1000).toFixed(2)} s${mark(good.lcp)}`, 10) +
+      pad(r.name, 15) +
+        pad(measured ? cell(r.performance, `≥ ${BOUNDS.performance}`, good.performance) : r.performance, 15) +
+        pad(`${(r.lcpMs / 1000).toFixed(2)} s`, 9) +
+        pad(measured ? cell(ratio.toFixed(2), `≤ ${BOUNDS.lcpToFloor}`, good.lcp) : '1', 17) +
         pad(`${Math.round(r.tbtMs)} ms`, 9) +
-        pad(`${r.cls.toFixed(3)}${mark(good.cls)}`, 9) +
-        pad(`${r.accessibility}${mark(good.accessibility)}`, 15) +
-        `${(r.bytes / 1024).toFixed(1)} KiB`,
+        pad(measured ? cell(r.cls.toFixed(3), `< ${BOUNDS.cls}`, good.cls) : r.cls.toFixed(3), 18) +
+        pad(measured ? cell(r.accessibility, `≥ ${BOUNDS.accessibility}`, good.accessibility) : r.accessibility, 16) +
+        pad(`${(r.bytes / 1024).toFixed(1)} KiB`, 13) +
+        `${r.lcpElement.selector}: ${r.lcpElement.label}${r.lcpElement.byBrowser ? ' †' : ''}${keep(good.element) ? '' : ' ✗ the launch splash'}`,
     )
   }
-  console.log(`targets: performance ≥ ${TARGETS.performance}, LCP ≤ ${TARGETS.lcpMs / 1000} s, CLS < ${TARGETS.cls}, accessibility ≥ ${TARGETS.accessibility} (✗ marks a miss)`)
+  if (rows.some((r) => r.lcpElement.byBrowser)) console.log(`† the browser's own LCP element, at Lighthouse's mobile screen: Lighthouse could not name it in this Chromium`)
+  console.log(`the LCP element is never the launch splash (#launch)`)
   return ok
+}
+
+function printFirstRow({ homeMs, floorMs }) {
+  const ratio = homeMs / floorMs
+  const ok = ratio <= BOUNDS.firstRowToFloor
+  console.log(`\nFirst row on screen, slow 4G and 4x CPU applied, median of ${ROUNDS} rounds in turns, from the start of the navigation`)
+  console.log(`home's first feed row ${Math.round(homeMs)} ms, the floor's first card ${Math.round(floorMs)} ms: ${cell(`${ratio.toFixed(2)}×`, `≤ ${BOUNDS.firstRowToFloor}×`, ok)}`)
+  return ok
+}
+
+function printPrecache({ files, bytes }) {
+  const filesOk = files <= BOUNDS.precacheFiles
+  const bytesOk = bytes <= BOUNDS.precacheBytes
+  console.log(`\nService worker precache (sw.js of the build): ${cell(`${files} files`, `≤ ${BOUNDS.precacheFiles}`, filesOk)}, ${cell(`${bytes.toLocaleString('en')} B`, `≤ ${BOUNDS.precacheBytes.toLocaleString('en')} B`, bytesOk)}`)
+  return filesOk && bytesOk
 }
 
 function printFeed(pages) {
@@ -358,28 +656,49 @@ function printFeed(pages) {
   console.log(`\nHome feed, ${PRODUCTS} products, CPU 4x slower, median of ${RUNS} rounds: from a page's reply to its rows`)
   console.log(pad('page', 10) + pad('in document', 14) + 'on screen')
   for (const [n, cost] of Object.entries(pages)) console.log(pad(n, 10) + pad(ms(cost.toDocument), 14) + ms(cost.toScreen))
-  const ratio = pages[LAST_PAGE].toScreen / pages[1].toScreen
-  const ok = ratio <= TARGETS.feedGrowth
-  console.log(`page ${LAST_PAGE} costs ${(ratio * 100).toFixed(0)}% of page 1 (target ≤ ${Math.round(TARGETS.feedGrowth * 100)}%)${ok ? '' : '  ✗'}`)
+  const ratio = pages[LAST_PAGE].toScreen / pages[2].toScreen
+  const ok = ratio <= BOUNDS.feedGrowth
+  console.log(`on screen, page ${LAST_PAGE} costs ${cell(`${(ratio * 100).toFixed(0)}% of page 2`, `≤ ${Math.round(BOUNDS.feedGrowth * 100)}%`, ok)} (page 1 carries the first render's work)`)
   return ok
 }
 
+const wanted = (part) => !args.only || args.only === part
 if (!args['no-build']) build()
-const server = await startServer()
-let ok
-try {
-  console.log(`demo server: ${server.base}`)
-  const pages = !args.only || args.only === 'lighthouse' ? await lighthousePages(server.base) : undefined
-  const feed = !args.only || args.only === 'feed' ? await feedTimes(server.base) : undefined
-  const pagesOk = pages ? printLighthouse(pages) : true
-  ok = (feed ? printFeed(feed) : true) && pagesOk
-} finally {
-  server.stop()
+if (wanted('lighthouse') || wanted('first-row')) {
+  console.log(`building the floor page into ${FLOOR} ...`)
+  await buildFloor(FLOOR)
+}
+const results = []
+if (wanted('precache')) results.push(() => printPrecache(precache()))
+if (wanted('lighthouse') || wanted('first-row') || wanted('feed')) {
+  const server = await startServer()
+  const floor = await serveFloor(FLOOR)
+  try {
+    console.log(`demo server: ${server.base}, floor page: ${floor.base}`)
+    if (wanted('lighthouse')) {
+      const pages = await lighthousePages(server.base, floor.base, await demoSession(server.base))
+      results.push(() => printLighthouse(pages))
+    }
+    if (wanted('first-row')) {
+      const rows = await firstRows(server.base, floor.base)
+      results.push(() => printFirstRow(rows))
+    }
+    if (wanted('feed')) {
+      const feed = await feedTimes(server.base)
+      results.push(() => printFeed(feed))
+    }
+  } finally {
+    server.stop()
+    floor.stop()
+  }
 }
 // the chat room on shops of its own, one per run
-if (!args.only || args.only === 'chat') {
+if (wanted('chat')) {
   const chat = await chatRuns(WEB, RUNS, progress)
   progress('')
-  ok = printChat(chat) && ok
+  results.push(() => printChat(chat))
 }
+// every part prints, and the run fails when any missed a bound
+const ok = results.map((print) => print()).every(Boolean)
+console.log(ok ? '\nevery figure within its bound' : '\n✗ marks a figure outside its bound')
 process.exit(ok ? 0 : 1)
