@@ -26,7 +26,7 @@
 //
 // The browser is CHROME_PATH, else Debian's /usr/bin/chromium.
 import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -36,6 +36,7 @@ import lighthouse from 'lighthouse'
 import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js'
 import { chromium } from 'playwright-core'
 import { chatRuns, printChat, AS_ROOT } from './bench-chat.mjs'
+import { precacheFigures } from './precache.mjs'
 import { buildFloor, serveFloor } from './floor/floor.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -437,15 +438,8 @@ async function firstRows(base, floorBase) {
   }
 }
 
-/** The files the built service worker precaches (each once: the manifest's icons may be listed twice), and their bytes as built. */
-function precache() {
-  const worker = readFileSync(join(WEB, 'sw.js'), 'utf8')
-  const list = worker.match(/precacheAndRoute\(\s*(\[[\s\S]*?\])\s*[,)]/)
-  if (!list) throw new Error(`no precache list in ${join(WEB, 'sw.js')}`)
-  const urls = [...new Set([...list[1].matchAll(/\burl\s*:\s*"([^"]+)"|"url"\s*:\s*"([^"]+)"/g)].map((m) => m[1] ?? m[2]))]
-  const bytes = urls.reduce((sum, url) => sum + statSync(join(WEB, decodeURIComponent(url.split(/[?#]/)[0]))).size, 0)
-  return { files: urls.length, bytes }
-}
+/** The files the built service worker precaches, and their bytes as the demo server sends them. */
+const precache = () => precacheFigures(WEB)
 
 // Runs in the page before the client: when each reply of the feed ended (resource
 // timing), and each change of the number of rows, when it was in the document (a

@@ -12,9 +12,10 @@ export function precacheFigures(dir) {
   const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
   const manifest = /precacheAndRoute\(\s*(\[[^\]]*\])/.exec(worker)
   if (!manifest) throw new Error(`no precache manifest in ${join(dir, 'sw.js')}`)
-  const urls = [...manifest[1].matchAll(/"?url"?\s*:\s*"([^"]+)"/g)].map((m) => m[1])
+  // each file once: a manifest may name one twice
+  const urls = [...new Set([...manifest[1].matchAll(/"?url"?\s*:\s*"([^"]+)"/g)].map((m) => m[1]))]
   const entries = urls.map((url) => {
-    const file = join(dir, url)
+    const file = join(dir, decodeURIComponent(url.split(/[?#]/)[0]))
     const sent = existsSync(file + '.gz') ? file + '.gz' : file
     return { url, bytes: statSync(sent).size }
   })
