@@ -49,6 +49,7 @@ const EXAMPLE_QUERIES: Record<string, (client: Client, token: string) => Promise
   '/pages/mine/refund': async (client, token) => 'id=' + (await orders(client, token, 2))[0]!.id,
   '/pages/mine/evaluate': async (client, token) => {
     const item = (await orders(client, token, 3)).flatMap((o) => o.cartInfo).find((i) => Number(i.is_reply) === 0)
+    expect(item, 'an item of a received order still to review').toBeDefined()
     return 'unique=' + item!.unique
   },
   '/pages/mine/logisticForm': async (client, token) => {
@@ -59,6 +60,11 @@ const EXAMPLE_QUERIES: Record<string, (client: Client, token: string) => Promise
     const line = await client.api<{ cartId: number }>('/cart/add', { method: 'POST', body: { productId: 8, cartNum: 1, new: 1 }, token })
     return 'isnew=1&id=' + line.data.cartId
   },
+}
+
+/** What a screen finds stored by those a shopper passes on the way to it (home keeps the chat's agent). */
+const STORED: Record<string, (client: Client, token: string) => Promise<Record<string, unknown>>> = {
+  '/pages/mine/chatRoom': async (client, token) => ({ kefuInfo: (await client.api('/kf/kf_config', { token })).data }),
 }
 
 /** The account screens are met signed out; every other screen is opened as the demo user. */
@@ -107,6 +113,10 @@ test.describe('every screen meets WCAG 2.1 AA', () => {
       )
       const token = SIGNED_OUT.has(path) ? '' : await signIn(client)
       const query = await EXAMPLE_QUERIES[path]?.(client, token)
+      const stored = (await STORED[path]?.(client, token)) ?? {}
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+      }, stored)
       await client.open(query ? `${path}?${query}` : path)
       await expect(page.locator(`.screen-frame[data-path="${path}"]`)).toBeVisible()
       await settle(page)
