@@ -75,7 +75,7 @@ test('withdraw to a newly bound Alipay account, passed and refused in the consol
   await frame(page).getByRole('button', { name: '提现记录' }).click()
   await expect(newest(page)).toContainText('提现到支付宝')
   await expect(newest(page).locator('.state')).toHaveText('审核中')
-  await expect(newest(page).locator('.state')).toHaveCSS('color', 'rgb(45, 202, 25)')
+  await expect(newest(page).locator('.state')).toHaveCSS('color', 'rgb(32, 130, 18)')
   await expect(newest(page)).toContainText('+10.00')
   const ten = await latest()
   expect(ten).toMatchObject({ extract_price: '10.00', status: 0 })
@@ -97,7 +97,7 @@ test('withdraw to a newly bound Alipay account, passed and refused in the consol
   await page.bringToFront()
   await frame(page).getByRole('button', { name: '提现记录' }).click()
   await expect(newest(page).locator('.state')).toHaveText('未通过')
-  await expect(newest(page).locator('.state')).toHaveCSS('color', 'rgb(238, 27, 27)')
+  await expect(newest(page).locator('.state')).toHaveCSS('color', 'rgb(219, 26, 26)')
   // the personal centre stores the record afresh; the wallet shows the amount back
   await openWallet(client, '钱包')
   await expect(frame(page).getByTestId('now-money')).toHaveText(afterTen)

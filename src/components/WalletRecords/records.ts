@@ -18,8 +18,9 @@ export interface RecordRow {
 /** A withdrawal's review state, from its `status`. */
 export function withdrawalState(status: unknown): { text: string; color: string } {
   const value = Number(status)
-  if (status !== '' && value === -1) return { text: '未通过', color: '#EE1B1B' }
-  if (status !== '' && value === 0) return { text: '审核中', color: '#2DCA19' }
+  // red and green dark enough to read at 13px on white
+  if (status !== '' && value === -1) return { text: '未通过', color: '#DB1A1A' }
+  if (status !== '' && value === 0) return { text: '审核中', color: '#208212' }
   return { text: '已提现', color: '#222' }
 }
 

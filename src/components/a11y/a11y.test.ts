@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { createApp, h, nextTick, ref, withDirectives, type VNode } from 'vue'
-import { Popup, Stepper } from 'vant'
-import { closingOverlay, vCloseName, vStepperNames } from '.'
+import { Popup, Rate, Stepper } from 'vant'
+import { closingOverlay, vCloseName, vStarNames, vStepperNames } from '.'
 
 function mount(render: () => VNode) {
   const host = document.createElement('div')
@@ -39,6 +39,18 @@ describe('names for the parts Vant draws without one', () => {
     label.value = '数量'
     await nextTick()
     expect(named('.van-stepper__input')).toBe('数量')
+    unmount()
+  })
+
+  it('names each star of a rating by the score it gives, also after the score changes', async () => {
+    const score = ref(0)
+    const { host, unmount } = mount(() => withDirectives(h(Rate, { modelValue: score.value, count: 5 }), [[vStarNames]]))
+    await nextTick()
+    const names = () => [...host.querySelectorAll('[role="radio"]')].map((star) => star.getAttribute('aria-label'))
+    expect(names()).toEqual(['1星', '2星', '3星', '4星', '5星'])
+    score.value = 3
+    await nextTick()
+    expect(names()).toEqual(['1星', '2星', '3星', '4星', '5星'])
     unmount()
   })
 })

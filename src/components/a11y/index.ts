@@ -1,5 +1,5 @@
 // Accessible names for the parts that Vant draws without one and takes no label for: a
-// pop-up's close icon, and a stepper's two buttons and its field. The names are set on
+// pop-up's close icon, a stepper's two buttons and its field, and a rating's stars. The names are set on
 // the drawn elements when they appear and again after every update of the control.
 import type { Directive } from 'vue'
 import type { OverlayProps } from 'vant'
@@ -37,6 +37,19 @@ function nameStepper(el: HTMLElement, value: string | undefined) {
 export const vStepperNames: Directive<HTMLElement, string | undefined> = {
   mounted: (el, binding) => nameStepper(el, binding.value),
   updated: (el, binding) => nameStepper(el, binding.value),
+}
+
+function nameStars(el: HTMLElement) {
+  el.querySelectorAll(':scope > .van-rate__item').forEach((star, index) => {
+    const label = `${index + 1}星`
+    if (star.getAttribute('aria-label') !== label) star.setAttribute('aria-label', label)
+  })
+}
+
+/** On a van-rate that takes a score: names each star by the score it gives ("3星"). */
+export const vStarNames: Directive<HTMLElement> = {
+  mounted: nameStars,
+  updated: nameStars,
 }
 
 /**

@@ -58,6 +58,7 @@ describe('the web page screen', () => {
   it('frames an outside page with scripts but never with its own origin', async () => {
     const shown = await mountScreen(screen, { env: env(), query: { url: param('https://example.com/a') } })
     expect(shown.state.url).toBe('https://example.com/a')
+    expect(shown.state.frameName).toBe('example.com')
     expect(shown.state.sandbox).toBe(FRAME_SANDBOX)
     expect(FRAME_SANDBOX.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
     expect(shown.platform.nav.moves).toEqual([])
@@ -77,7 +78,7 @@ describe('the web page screen', () => {
 
   it('frames another address of the client’s origin, sandboxed as every page is', async () => {
     const other = await mountScreen(screen, { env: env(), query: { url: param(OWN + 'help/returns.html') } })
-    expect(other.state).toEqual({ url: OWN + 'help/returns.html', sandbox: FRAME_SANDBOX })
+    expect(other.state).toEqual({ url: OWN + 'help/returns.html', sandbox: FRAME_SANDBOX, frameName: new URL(OWN).host })
     expect(other.platform.nav.moves).toEqual([])
   })
 })

@@ -77,12 +77,16 @@ export function webTarget(address: string, pageAddress: string): WebTarget {
 }
 
 export default defineScreen((ctx) => {
-  const state = ctx.state({ url: '', sandbox: FRAME_SANDBOX })
+  // the frame is named by the site it shows: its page's own title cannot be read from here
+  const state = ctx.state({ url: '', sandbox: FRAME_SANDBOX, frameName: '' })
   return {
     state,
     onLoad(query) {
       const target = webTarget(webAddress(query.url), ctx.system.pageAddress)
-      if ('frame' in target) state.url = target.frame
+      if ('frame' in target) {
+        state.url = target.frame
+        state.frameName = new URL(target.frame).host
+      }
       // the client's own screens open in the client, in this screen's place
       else if ('open' in target) ctx.nav.replace(target.open)
     },

@@ -10,10 +10,10 @@ const gift = (id: number) => ({ id, title: 'Vitamor礼品卡充值', gift_card_m
 
 describe('the record rows', () => {
   it.each([
-    [-1, '未通过', '#EE1B1B'],
-    ['-1', '未通过', '#EE1B1B'],
-    [0, '审核中', '#2DCA19'],
-    ['0', '审核中', '#2DCA19'],
+    [-1, '未通过', '#DB1A1A'],
+    ['-1', '未通过', '#DB1A1A'],
+    [0, '审核中', '#208212'],
+    ['0', '审核中', '#208212'],
     [1, '已提现', '#222'],
     [2, '已提现', '#222'],
   ])('a withdrawal in state %j shows %s', (status, text, color) => {
