@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { startup } from './build/startup.ts'
 import { cachedReplyPlugin, catalogueRoute, firstVisitPrecache } from './build/worker.ts'
 import { firstScreenGroup } from './build/chunks.ts'
+import { contractTable } from './build/contract.ts'
 import { catalogue, operations } from './src/api/contract.ts'
 import { TWO_RENDITIONS } from './src/components/picture/index.ts'
 
@@ -29,6 +30,8 @@ export default defineConfig({
   plugins: [
     // every component here and in Vant is written with setup(): the options API stays out of the bundle
     vue({ features: { optionsAPI: false } }),
+    // the client's build takes only the operations' methods and paths (build/contract.ts)
+    contractTable(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // the start address's screen is fetched with the entry, and with it its first public
     // replies and the largest picture they name; Vant's icon font is a file of its own
@@ -138,6 +141,9 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/seed': 'http://127.0.0.1:8080' } },
   build: {
     target: 'es2020',
+    // the browsers the client runs on preload modules themselves; one that cannot only
+    // loses the head start, so the polyfill stays out of the entry
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
