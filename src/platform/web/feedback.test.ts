@@ -27,6 +27,8 @@ vi.mock('vant/es/toast/index.css', () => ({}))
 const { createWebFeedback } = await import('./feedback')
 
 const bodyBlocked = () => document.body.classList.contains('van-toast--unclickable')
+/** the toasts asked for so far, once their code has come */
+const toastsShown = (count: number) => vi.waitFor(() => expect(shown).toHaveLength(count))
 async function rendered() {
   await nextTick()
   await nextTick()
@@ -40,17 +42,18 @@ afterEach(async () => {
 })
 
 describe('web feedback: toasts and the loading indicator', () => {
-  it('never closes a showing toast when the loading indicator is hidden', () => {
+  it('never closes a showing toast when the loading indicator is hidden', async () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
     feedback.toast({ title: '库存不足' })
+    await toastsShown(1)
     const toast = shown.find((s) => s.kind === 'toast')
     feedback.hideLoading()
     feedback.hideLoading()
     expect(toast?.close).not.toHaveBeenCalled()
   })
 
-  it('keeps one shared loading indicator, not one per caller, and a toast takes its place', () => {
+  it('keeps one shared loading indicator, not one per caller, and a toast takes its place', async () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
     feedback.showLoading('提交中')
@@ -62,14 +65,17 @@ describe('web feedback: toasts and the loading indicator', () => {
     feedback.toast({ title: '库存不足' })
     expect(feedback.loadingIndicator.text).toBeNull()
     // showing the indicator opens no toast of its own
-    expect(shown).toHaveLength(1)
+    await toastsShown(1)
   })
 
-  it('maps the toast options: text, icon and duration', () => {
+  it('maps the toast options: text, icon and duration, and shows toasts in the order asked, each closing the one before', async () => {
     const feedback = createWebFeedback()
     feedback.toast({ title: '系统错误', icon: 'error', duration: 1500 })
     feedback.toast({ title: '请输入手机号', mask: false })
+    await toastsShown(2)
     const [error, plain] = shown
+    expect(error.close).toHaveBeenCalled()
+    expect(plain.close).not.toHaveBeenCalled()
     expect(error.options).toMatchObject({ message: '系统错误', duration: 1500 })
     expect(String(error.options.icon)).toMatch(/^data:image\/svg\+xml/)
     expect(plain.options).toMatchObject({ message: '请输入手机号', type: 'text', duration: 1500 })
@@ -82,6 +88,7 @@ describe('web feedback: toasts and the loading indicator', () => {
   ])('%s', async (_name, options, blocked) => {
     const feedback = createWebFeedback()
     feedback.toast({ title: '添加成功', ...options })
+    await toastsShown(1)
     await rendered()
     expect(document.querySelector('.van-toast')?.textContent).toContain('添加成功')
     expect(bodyBlocked()).toBe(blocked)
@@ -91,6 +98,7 @@ describe('web feedback: toasts and the loading indicator', () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
     feedback.toast({ title: '删除成功' })
+    await toastsShown(1)
     await rendered()
     expect(bodyBlocked()).toBe(true)
     shown.find((s) => s.kind === 'toast')?.close()
