@@ -5,11 +5,16 @@
 // that is showing. Only a toast with its mask on blocks touches: the loading indicator
 // shows its text and lets every tap and swipe through to the screen.
 import { reactive } from 'vue'
-// Vant's base styles and those of the shell's badge and spinner; the toast brings its own
-// (./toast, loaded with the first toast)
+import { allowMultipleToast, showToast } from 'vant'
+// The toast's styles without the icon font, which stays out of the first screen's load;
+// its two icons are drawn below instead.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './feedback.css'
 import type { Feedback } from '../types'
 
 type Handle = { close: () => void }
@@ -20,15 +25,8 @@ const svg = (body: string) =>
 const SUCCESS_ICON = svg('<path d="M14 24.5l7 7 13-14"/>')
 const ERROR_ICON = svg('<path d="M17 17l14 14M31 17L17 31"/>')
 
-let toastModule: Promise<typeof import('./toast')> | undefined
-// one load for every toast, so toasts asked for before it came show in the order asked
-const loadToast = () =>
-  (toastModule ??= import('./toast').catch((error: unknown) => {
-    toastModule = undefined
-    throw error
-  }))
-
 export function createWebFeedback(): Feedback {
+  allowMultipleToast()
   let toast: Handle | undefined
   const loadingIndicator = reactive({ text: null as string | null })
   const offlineLine = reactive({ shown: false })
@@ -51,24 +49,18 @@ export function createWebFeedback(): Feedback {
       offlineLine.shown = shown
     },
     toast({ title, icon = 'none', duration = 1500, mask = true }) {
+      toast?.close()
       // A toast takes the loading indicator's place, as on the phone.
       loadingIndicator.text = null
       const shown = icon === 'success' ? SUCCESS_ICON : icon === 'error' ? ERROR_ICON : undefined
-      loadToast().then(
-        ({ showToast }) => {
-          toast?.close()
-          toast = showToast({
-            message: title,
-            type: icon === 'loading' ? 'loading' : 'text',
-            ...(shown ? { icon: shown, className: 'toast-with-icon' } : {}),
-            duration,
-            forbidClick: mask,
-            wordBreak: 'break-word',
-          })
-        },
-        // its code could not be fetched (offline before the worker kept it): no toast this time
-        () => undefined,
-      )
+      toast = showToast({
+        message: title,
+        type: icon === 'loading' ? 'loading' : 'text',
+        ...(shown ? { icon: shown, className: 'toast-with-icon' } : {}),
+        duration,
+        forbidClick: mask,
+        wordBreak: 'break-word',
+      })
     },
     showLoading(text) {
       loadingIndicator.text = text
