@@ -134,7 +134,8 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // the client reads only the declared methods and paths at run time (src/api/schema-stub.ts)
+      // the client reads only the declared methods and paths at run time (build/contract.ts); a
+      // schema that still reaches its build is a stand-in (src/api/schema-stub.ts)
       { find: /^typebox$/, replacement: fileURLToPath(new URL('./src/api/schema-stub.ts', import.meta.url)) },
     ],
   },
@@ -155,6 +156,13 @@ export default defineConfig({
               home: screenModules('/pages/home/index'),
               goodsDetail: screenModules('/pages/home/goodsDetail'),
             }),
+            // the paged list's empty and failure views, with the two controls they draw, as
+            // one file: fetched when a list turns out empty, and kept for a start offline
+            {
+              name: 'EmptyView',
+              test: /[\\/]components[\\/]PagedList[\\/]EmptyView\.vue|[\\/]vant[\\/]es[\\/](?:empty|button)[\\/]|[\\/]vant[\\/]es[\\/]composables[\\/]use-(?:route|id)\.mjs/,
+              priority: 5,
+            },
           ],
         },
       },
