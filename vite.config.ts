@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { startup } from './build/startup.ts'
 import { cachedReplyPlugin, catalogueRoute, firstVisitPrecache } from './build/worker.ts'
 import { firstScreenGroup } from './build/chunks.ts'
+import { contractTable } from './build/contract.ts'
 import { catalogue, operations } from './src/api/contract.ts'
 import { TWO_RENDITIONS } from './src/components/picture/index.ts'
 
@@ -29,6 +30,8 @@ export default defineConfig({
   plugins: [
     // every component here and in Vant is written with setup(): the options API stays out of the bundle
     vue({ features: { optionsAPI: false } }),
+    // the client's build takes only the operations' methods and paths (build/contract.ts)
+    contractTable(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // the start address's screen is fetched with the entry, and with it its first public
     // replies and the largest picture they name; Vant's icon font is a file of its own
@@ -131,13 +134,17 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // the client reads only the declared methods and paths at run time (src/api/schema-stub.ts)
+      // the client reads only the declared methods and paths at run time (build/contract.ts); a
+      // schema that still reaches its build is a stand-in (src/api/schema-stub.ts)
       { find: /^typebox$/, replacement: fileURLToPath(new URL('./src/api/schema-stub.ts', import.meta.url)) },
     ],
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/seed': 'http://127.0.0.1:8080' } },
   build: {
     target: 'es2020',
+    // the browsers the client runs on preload modules themselves; one that cannot only
+    // loses the head start, so the polyfill stays out of the entry
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
@@ -149,6 +156,13 @@ export default defineConfig({
               home: screenModules('/pages/home/index'),
               goodsDetail: screenModules('/pages/home/goodsDetail'),
             }),
+            // the paged list's empty and failure views, with the two controls they draw, as
+            // one file: fetched when a list turns out empty, and kept for a start offline
+            {
+              name: 'EmptyView',
+              test: /[\\/]components[\\/]PagedList[\\/]EmptyView\.vue|[\\/]vant[\\/]es[\\/](?:empty|button)[\\/]|[\\/]vant[\\/]es[\\/]composables[\\/]use-(?:route|id)\.mjs/,
+              priority: 5,
+            },
           ],
         },
       },

@@ -4,9 +4,9 @@ import type { Page, Route } from '@playwright/test'
 import { test, expect, baseUrl } from './fixtures'
 
 const home = (page: Page) => page.locator('.screen-frame[data-path="/pages/home/index"]')
-// text of the home view's own chunk, and a name only the HTML sanitiser's chunk holds
+// text of the home view's own chunk, and the start of the sanitiser's list of elements, which only its chunk holds
 const HOME_VIEW = '爆款专区'
-const SANITISER = 'ALLOWED_TAGS'
+const SANITISER = 'a abbr article aside'
 
 /** The entry script that index.html names, as a path under the site. */
 async function entryScript(page: Page): Promise<string> {

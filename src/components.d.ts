@@ -16,6 +16,7 @@ declare module 'vue' {
     CodeRows: typeof import('./components/AccountForm/CodeRows.vue')['default']
     Consent: typeof import('./components/AccountForm/Consent.vue')['default']
     DatedReport: typeof import('./components/DatedReport/index.vue')['default']
+    EmptyView: typeof import('./components/PagedList/EmptyView.vue')['default']
     IncomeReport: typeof import('./components/DatedReport/IncomeReport.vue')['default']
     IncomeRole: typeof import('./components/RoleScreen/IncomeRole.vue')['default']
     ListPicture: typeof import('./components/picture/ListPicture.vue')['default']

@@ -15,14 +15,19 @@ import { createWebFeedback } from './platform/web/feedback'
 import { createWebHttp } from './platform/web/http'
 import { createWebSystem } from './platform/web/system'
 import { createWebServices } from './platform/web/services'
-import { createCallClient, createWebIm } from './platform/web/im'
+import { createCallClient } from './platform/web/call'
+import { createLazyIm } from './platform/web/lazyIm'
 import { createHistorySync } from './platform/web/history'
 import { ENV_KEY, type ScreenEnv } from './screen'
 import { firstContentIn } from './shell/firstContent'
 import './styles/base.css'
 
-// the chat service accepts the connection on the shop session token (read when connecting)
-const im = createWebIm({ host: settings.imHost, appKey: settings.imAppKey, modules: ['im'] }, { token: () => storage.get<string>('token') ?? '' })
+// the chat service accepts the connection on the shop session token (read when connecting);
+// its client's code comes when the chat is first used, not with the first screen
+const imOptions = { host: settings.imHost, appKey: settings.imAppKey, modules: ['im'] }
+const im = createLazyIm(imOptions, () =>
+  import('./platform/web/im').then(({ createWebIm }) => createWebIm(imOptions, { token: () => storage.get<string>('token') ?? '' })),
+)
 createCallClient(im)
 
 const storage = createWebStorage()

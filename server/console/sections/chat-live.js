@@ -43,6 +43,9 @@
   toEnd()
   const stream = new EventSource('/console/chat/events')
   stream.addEventListener('change', () => void refresh())
+  // what happened between this page's rendering and the stream's (re)opening was told to
+  // no one: the page reads itself once the stream is open
+  stream.addEventListener('open', () => void refresh())
   // the stream was closed by the server: the agent signed out or the session ended
   stream.addEventListener('end', () => stream.close())
 })()

@@ -4,7 +4,7 @@
 // their `status`, `read` and `recalled` current on the very objects it handed out, which
 // are reactive so that a view bound to them follows.
 import { reactive } from 'vue'
-import type { CallClient, ImClient, ImEvents, ImMessage, ImNotification, ImOptions, ImState, ImTarget, Outcome } from '../types'
+import type { ImClient, ImEvents, ImMessage, ImNotification, ImOptions, ImState, ImTarget, Outcome } from '../types'
 import { done, notOk, ok } from '../types'
 
 /** The parts of a WebSocket the client uses (the browser's, or `ws` in tests). */
@@ -376,8 +376,4 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
   }
 }
 
-/** The call client rides on the IM connection as one more module; no screen uses it. */
-export function createCallClient(im: ImClient): CallClient {
-  im.use('call')
-  return { im }
-}
+export { createCallClient } from './call'
