@@ -31,6 +31,16 @@ const USER = { phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tes
 // Chromium's sandbox does not start as root: only then does the browser run without it
 // (Playwright's own default is to leave it off)
 export const AS_ROOT = process.getuid?.() === 0
+
+/** A phone-sized window as the bench measures in: touch, Chinese, no service worker. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+}
 export const CHAT_TARGETS = { frameMs: 16, growth: 1.2 }
 const STORED = 1040
 const PAGED = 1000
@@ -318,14 +328,7 @@ export async function chatBench(browser, base, agentPassword) {
   const token = login.data.token
   const userId = (await api(base, '/userinfo', { token })).data.id
   const agent = await storeConversation(base, agentPassword, token, userId)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     await page.addInitScript(watchChat)

@@ -35,7 +35,7 @@ import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
 import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js'
 import { chromium } from 'playwright-core'
-import { chatRuns, printChat, AS_ROOT } from './bench-chat.mjs'
+import { chatRuns, printChat, AS_ROOT, PHONE } from './bench-chat.mjs'
 import { precacheFigures } from './precache.mjs'
 import { buildFloor, serveFloor } from './floor/floor.mjs'
 
@@ -392,14 +392,7 @@ const SLOW_4G = throttling.mobileSlow4G
 
 /** One load of `url` in a fresh phone-sized context, throttled: when its first `selector` was on screen. */
 async function firstRowRound(browser, url, selector) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -518,14 +511,7 @@ const NETWORK_MS = 300
  * that page 2 and page LAST_PAGE are both appended to a quiet page.
  */
 async function feedRound(browser, base) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
