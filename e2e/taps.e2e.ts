@@ -17,6 +17,8 @@ const TAPPINGS: [string, Tapping][] = [
   [
     'two touches',
     async (page, control) => {
+      // a finger taps a screen that has come on show, not one still arriving
+      await expect(page.locator('.screen-frame.arriving')).toHaveCount(0)
       const box = await control.boundingBox()
       if (!box) throw new Error('the control is not on screen')
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
