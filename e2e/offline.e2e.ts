@@ -123,9 +123,7 @@ test.describe('offline with the worker in', () => {
     await expectProductOffline(page)
 
     await context.setOffline(false)
-    await frame(page, DETAIL).getByRole('button', { name: '重新加载' }).click()
-    await expect(frame(page, DETAIL).locator('.name')).toBeVisible()
-    await expect(frame(page, DETAIL).locator('.network-failure')).toHaveCount(0)
+    await expectProductOnRetry(page)
   })
 })
 
@@ -136,6 +134,14 @@ async function expectProductOffline(page: Page) {
   await expect(detail.getByRole('button', { name: '重新加载' })).toBeVisible()
   await expect(detail.getByText('这件商品暂时无法查看')).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '返回' })).toBeVisible()
+}
+
+/** Once the network is back, the retry shows the product in place of the failure. */
+async function expectProductOnRetry(page: Page) {
+  const detail = frame(page, DETAIL)
+  await detail.getByRole('button', { name: '重新加载' }).click()
+  await expect(detail.locator('.name')).toBeVisible()
+  await expect(detail.locator('.network-failure')).toHaveCount(0)
 }
 
 // A first visit: no worker yet, so every screen not opened so far needs the network for
@@ -202,8 +208,6 @@ test.describe('offline before the worker is in', () => {
     await expectProductOffline(page)
 
     await context.setOffline(false)
-    await frame(page, DETAIL).getByRole('button', { name: '重新加载' }).click()
-    await expect(frame(page, DETAIL).locator('.name')).toBeVisible()
-    await expect(frame(page, DETAIL).locator('.network-failure')).toHaveCount(0)
+    await expectProductOnRetry(page)
   })
 })
