@@ -4,9 +4,10 @@
 import type { Cashier, RequestOf } from '@/api'
 import { defineScreen } from '@/screen'
 import { asset } from '@/utils/asset'
-import { handOffPayment, isOnline, paySucceeded } from './payment'
+import { handOffPayment, isOnline, paySucceeded, type Amount } from '@/components/PayMethods/payment'
 
-export type Amount = number | string | null | undefined
+export { showsAmount, type Amount } from '@/components/PayMethods/payment'
+
 export type PayType = RequestOf<'payOrder'>['paytype']
 
 export interface PayMethod {
@@ -26,16 +27,6 @@ const METHODS: PayMethod[] = [
 /** The online methods are offered unless the user record's switch is off or missing. */
 export function onlineOffered(isshow: unknown): boolean {
   return !(isshow === undefined || isshow === null || isshow === 0 || isshow === '0' || isshow === false || isshow === '')
-}
-
-/**
- * A balance is shown when present and not the number 0. Present means the server sent an
- * amount: none, null and the empty text carry no amount (a bare "￥" would be shown), while
- * the text "0.00" is an amount and is shown.
- */
-export function showsAmount(amount: Amount): boolean {
-  const present = amount !== undefined && amount !== null && amount !== ''
-  return present && amount !== 0
 }
 
 export default defineScreen((ctx) => {

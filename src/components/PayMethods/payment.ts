@@ -1,6 +1,7 @@
-// The hand-off of a prepared payment to the phone's payment service, shared by the order
-// cashier and the membership cashier. The outcome is the payment service's alone: the
-// shop server is not asked again before success is reported.
+// What the order cashier and the membership cashier share: which balances a payment
+// method shows, and the hand-off of a prepared payment to the phone's payment service.
+// The outcome is the payment service's alone: the shop server is not asked again before
+// success is reported.
 import { tabs } from '@/pages'
 import type { PayProvider } from '@/platform/types'
 import type { ScreenContext } from '@/screen'
@@ -11,6 +12,19 @@ const PROVIDERS = { weixin: 'wxpay', alipay: 'alipay' } as const satisfies Recor
 export type OnlineMethod = keyof typeof PROVIDERS
 
 export const isOnline = (method: string): method is OnlineMethod => Object.hasOwn(PROVIDERS, method)
+
+/** A method's balance as the server sends it. */
+export type Amount = number | string | null | undefined
+
+/**
+ * A balance is shown when present and not the number 0. Present means the server sent an
+ * amount: none, null and the empty text carry no amount (a bare "￥" would be shown), while
+ * the text "0.00" is an amount and is shown.
+ */
+export function showsAmount(amount: Amount): boolean {
+  const present = amount !== undefined && amount !== null && amount !== ''
+  return present && amount !== 0
+}
 
 type PayCtx = Pick<ScreenContext, 'services' | 'nav' | 'toast' | 'toastThen'>
 
