@@ -5,9 +5,9 @@
 import type { OrderItem } from '@/api'
 import { route } from '@/route'
 import { defineScreen } from '@/screen'
-import { arrived, blankOrder, statusEnum, type ShownOrder } from '../orderList/orders'
+import { arrived, blankOrder, statusEnum, type ShownOrder } from '@/utils/orders'
 
-export { canRate, canRefund, countdownText, orderButtons, stateOf, stateText, timeLeft } from '../orderList/orders'
+export { canRate, canRefund, countdownText, orderButtons, stateOf, stateText, timeLeft } from '@/utils/orders'
 
 /** The record shown before the first reply: an order awaiting payment with nothing in it. */
 export function emptyOrder(now: number): ShownOrder {

@@ -5,9 +5,9 @@
 import type { OrderItem, OrderRecord } from '@/api'
 import { route } from '@/route'
 import { defineScreen } from '@/screen'
-import { arrived, type ShownOrder } from './orders'
+import { arrived, type ShownOrder } from '@/utils/orders'
 
-export { badgeText, canRate, canRefund, countdownText, orderButtons, stateOf, timeLeft } from './orders'
+export { badgeText, canRate, canRefund, countdownText, orderButtons, stateOf, timeLeft } from '@/utils/orders'
 
 /** The tabs in their order, with the `type` each asks the server for. */
 export const TABS = [

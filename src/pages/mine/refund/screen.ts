@@ -3,9 +3,9 @@
 // and refunded, at an amount the shopper may change. The shop judges the amount.
 import type { OrderRecord } from '@/api'
 import { defineScreen } from '@/screen'
-import { blankOrder, stateOf } from '../orderList/orders'
+import { blankOrder, stateOf } from '@/utils/orders'
 
-export { stateOf } from '../orderList/orders'
+export { stateOf } from '@/utils/orders'
 
 /** The kinds of application a shipped order offers, with the value sent for each. */
 export const REFUND_TYPES = [
