@@ -27,6 +27,41 @@ const pageProperties = ['window', 'self', 'document', 'sessionStorage'].map((pro
   message: pageMessage,
 }))
 
+// Who may import whom. A screen imports its own folder and shared modules, never another
+// screen (what two screens share lives in src/components/ or a shared module) nor the web
+// edition's implementations; shared components import no screen; the demo server takes
+// from the client only the contract it shares with it. A test may drive the screens that
+// share what it tests, so the screen-to-screen rules leave tests alone.
+const webPlatform = {
+  regex: '(^|/)platform/web(/|$)',
+  message: 'Only start-up wires the web edition in; reach the phone through a platform facility (ctx.*).',
+}
+const otherScreens = [
+  {
+    // the registry itself (@/pages) is fine; a screen folder is not
+    regex: '^@/pages/',
+    message: 'Another screen is not imported: move what two screens share to src/components/ or a shared module.',
+  },
+  {
+    regex: '^\\.\\./',
+    message: "A screen imports only its own folder's files; shared code comes by @/ from src/components/ or a shared module.",
+  },
+]
+const screens = [
+  {
+    regex: '^@/pages/|^(\\.\\./)+pages/',
+    message: 'A shared component imports no screen: the screen passes it what it needs.',
+  },
+]
+const contract = '(api/(contract|records)(\\.ts)?$)'
+const clientCode = [
+  {
+    regex: `^(\\.\\./)+src/(?!${contract})|^@/(?!${contract})`,
+    message: 'The server takes from src/ only the shared contract (src/api/contract.ts, src/api/records.ts).',
+  },
+]
+const importsBanned = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+
 const restricted = (globals, properties) => ({
   'no-restricted-globals': ['error', ...globals],
   'no-restricted-properties': ['error', ...properties],
@@ -68,4 +103,9 @@ export default tseslint.config(
     files: ['src/**/*.vue'],
     rules: { 'vue/no-v-html': 'error' },
   },
+  { files: ['src/pages/**/*.{ts,vue}'], rules: importsBanned(webPlatform) },
+  { files: ['src/pages/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: importsBanned(webPlatform, ...otherScreens) },
+  { files: ['src/components/**/*.{ts,vue}'], rules: importsBanned(webPlatform) },
+  { files: ['src/components/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: importsBanned(webPlatform, ...screens) },
+  { files: ['server/**/*.ts'], rules: importsBanned(...clientCode) },
 )
