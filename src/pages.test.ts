@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { app, findPage, pages, tabBar } from './pages'
 import { openScreen, type ScreenDefinition } from './screen'
@@ -12,6 +13,17 @@ describe('the registry', () => {
     expect(roots.map((p) => p.path)).toEqual(tabBar.list.map((t) => t.path))
     expect(findPage(app.entry)?.tab).toBe(0)
     expect(findPage('pages/mine/tixianList')?.title).toBe('提现记录')
+  })
+
+  it('names every screen folder, and finds a view and a script in the folder of every path it names', () => {
+    // a folder the registry does not name is never opened, and a path without its folder opens the empty screen
+    const src = fileURLToPath(new URL('.', import.meta.url))
+    const subfolders = (dir: string) => readdirSync(src + dir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => `${dir}/${d.name}`)
+    const folders = subfolders('pages').flatMap(subfolders).map((folder) => '/' + folder)
+    const registered: string[] = pages.map((p) => p.path)
+    expect(folders.filter((folder) => !registered.includes(folder)), 'folders the registry does not name').toEqual([])
+    const incomplete = registered.filter((path) => !['index.vue', 'screen.ts'].every((file) => existsSync(`${src}${path.slice(1)}/${file}`)))
+    expect(incomplete, 'registered paths without their view and script').toEqual([])
   })
 
   it('finds every picture the tab bar names under public/', () => {
