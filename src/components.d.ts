@@ -20,11 +20,13 @@ declare module 'vue' {
     IncomeReport: typeof import('./components/DatedReport/IncomeReport.vue')['default']
     IncomeRole: typeof import('./components/RoleScreen/IncomeRole.vue')['default']
     ListPicture: typeof import('./components/picture/ListPicture.vue')['default']
+    MenuRows: typeof import('./components/WalletLayout/MenuRows.vue')['default']
     MonthRow: typeof import('./components/DatedReport/MonthRow.vue')['default']
     NetworkFailure: typeof import('./components/NetworkFailure/index.vue')['default']
     OrderGoods: typeof import('./components/OrderGoods/index.vue')['default']
     OwnBar: typeof import('./components/OwnBar/index.vue')['default']
     PagedList: typeof import('./components/PagedList/index.vue')['default']
+    PayMethods: typeof import('./components/PayMethods/index.vue')['default']
     RichText: typeof import('./components/RichText/index.vue')['default']
     RoleScreen: typeof import('./components/RoleScreen/index.vue')['default']
     StarScore: typeof import('./components/StarScore/index.vue')['default']
@@ -55,6 +57,7 @@ declare module 'vue' {
     VanSwipeCell: typeof import('vant/es')['SwipeCell']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     ViewImage: typeof import('./components/viewImage/index.vue')['default']
+    WalletLayout: typeof import('./components/WalletLayout/index.vue')['default']
     WalletRecords: typeof import('./components/WalletRecords/index.vue')['default']
   }
 }
