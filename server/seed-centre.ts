@@ -48,7 +48,7 @@ const PROMOTED: { real_name: string; nickname: string; phone: string; daysAgo: n
   { real_name: '卫东', nickname: '卫东', phone: '13512340010', daysAgo: 60, orders: 4 },
 ]
 
-export function seedCentre(db: DB, options: { demoUid: number; secondUid: number; passwordHash: string; now: number }): void {
+export function seedCentre(db: DB, options: { demoUid: number; secondUid: number; passwordHash: () => string; now: number }): void {
   const { demoUid, secondUid, passwordHash, now } = options
   const users = usersRepo(db)
   const orders = ordersRepo(db)
@@ -67,7 +67,7 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
   })
 
   users.insert({
-    im_id: 'tsy-trial', phone: TRIAL_PHONE, password_hash: passwordHash, nickname: '悦享健康', real_name: '陈悦',
+    im_id: 'tsy-trial', phone: TRIAL_PHONE, password_hash: passwordHash(), nickname: '悦享健康', real_name: '陈悦',
     avatar: DEFAULT_AVATAR, is_vip: 0, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, isshow: 1,
     now_money: toCents('200.00'), gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
     company_unique: '', agent_address: '', spread_uid: 0, add_time: now - 5 * DAY,
@@ -88,7 +88,7 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
   PROMOTED.forEach((p, i) => {
     const joined = now - p.daysAgo * DAY
     const uid = users.insert({
-      im_id: `tsy-p${i + 1}`, phone: p.phone, password_hash: passwordHash, nickname: p.nickname, real_name: p.real_name,
+      im_id: `tsy-p${i + 1}`, phone: p.phone, password_hash: passwordHash(), nickname: p.nickname, real_name: p.real_name,
       avatar: i % 3 === 1 ? '' : DEFAULT_AVATAR, is_vip: i % 2, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0,
       isshow: 1, now_money: 0, gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
       company_unique: '', agent_address: '', spread_uid: demoUid, add_time: joined,

@@ -9,7 +9,7 @@
 import { createHmac, randomInt, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context.ts'
 import { Refusal } from '../errors.ts'
-import { minutesText } from '../limits.ts'
+import { admitBoth, minutesText, waitText } from '../limits.ts'
 import { digest, hashPasswordAsync, NO_PASSWORD, randomToken, verifyPassword } from '../security.ts'
 import { smsOutboxOf } from '../sms.ts'
 
@@ -102,8 +102,11 @@ function checkNewPassword(password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal(`密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
 }
 
-/** Sends a code to `phone`: one per phone number per minute; a reset only to a registered number. */
-export function sendCode(ctx: Ctx, phoneText: string, type: string | undefined): void {
+/**
+ * Sends a code to `phone`: one per phone number per minute, at most 10 an hour from one
+ * client address and 10 a day to one number; a reset only to a registered number.
+ */
+export function sendCode(ctx: Ctx, phoneText: string, type: string | undefined, ip: string): void {
   const phone = phoneOf(phoneText)
   const purpose: CodePurpose = type === 'reset' ? 'reset' : 'verify'
   if (purpose === 'reset' && !ctx.repos.users.byPhone(phone)) throw new Refusal('该手机号未注册')
@@ -113,6 +116,14 @@ export function sendCode(ctx: Ctx, phoneText: string, type: string | undefined):
   if (last && now - last.sent_at < RESEND_MS) {
     throw new Refusal(`验证码发送过于频繁，请${Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)}秒后再试`)
   }
+  const quota = admitBoth(
+    ctx.limits,
+    { purpose: 'smsPerAddress', key: ip, refusal: (ms) => `获取验证码过于频繁，请${waitText(ms)}后再试` },
+    { purpose: 'smsPerPhone', key: phone, refusal: (ms) => `该手机号获取验证码次数过多，请${waitText(ms)}后再试` },
+  )
+  if (!quota.admitted) throw new Refusal(quota.message)
+  // every code sent counts against both quotas
+  quota.attempt.failed()
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   // a day's worth of old codes stays, so the resend check still sees the last one
   sql.purgeCodes.run(now - 24 * 60 * 60 * 1000)

@@ -7,6 +7,7 @@ import { formatCents } from '../money.ts'
 import { compactStamp } from '../clock.ts'
 import { digest, randomToken } from '../security.ts'
 import { timingSafeEqual } from 'node:crypto'
+import { cardGuess, WRONG_CARD } from './wallet.ts'
 
 /** The membership's price in cents; 0 while none is set. */
 export function vipPriceCents({ db }: Pick<Ctx, 'db'>): number {
@@ -116,20 +117,20 @@ const sameDigest = (a: string, b: string) => a.length === b.length && timingSafe
  * A wrong number and a wrong secret are refused alike, so the refusal tells nothing
  * about which cards exist.
  */
-export function exchangeVipCard(ctx: Ctx, uid: number, cardNumber: string, carmine: string): void {
+export function exchangeVipCard(ctx: Ctx, uid: number, ip: string, cardNumber: string, carmine: string): void {
   const { db, now } = ctx
   const number = cardNumber.trim()
   const secret = carmine.trim()
   if (!number) throw new Refusal('请输入卡号')
   if (!secret) throw new Refusal('请输入卡密')
-  db.transaction(() => {
+  cardGuess(ctx, uid, ip, db.transaction(() => {
     assertNotMember(ctx, uid)
     const card = db
       .prepare<[string], { carmine_hash: string; used_by: number | null }>('SELECT carmine_hash, used_by FROM vip_cards WHERE card_number = ?')
       .get(number)
-    if (!card || !sameDigest(card.carmine_hash, digest(secret))) throw new Refusal('卡号或卡密错误')
+    if (!card || !sameDigest(card.carmine_hash, digest(secret))) throw new Refusal(WRONG_CARD)
     const taken = db.prepare('UPDATE vip_cards SET used_by = ?, used_at = ? WHERE card_number = ? AND used_by IS NULL').run(uid, now(), number)
     if (taken.changes !== 1) throw new Refusal('该会员卡已被使用')
     makeMember(ctx, uid)
-  })()
+  }))
 }

@@ -7,6 +7,7 @@ import type { DB } from '../db/schema.ts'
 import { Refusal } from '../errors.ts'
 import { dateTimeText } from '../clock.ts'
 import { formatCents } from '../money.ts'
+import { admitBoth, minutesText } from '../limits.ts'
 import type * as R from '../../src/api/records.ts'
 
 /** The most one withdrawal may take, in cents. */
@@ -281,6 +282,34 @@ export function addGiftCard(ctx: Pick<Ctx, 'db'>, card: NewCard): void {
   sql(ctx).insertCard.run({ card_number: cardText(card.card_number), secret_hash: sha256(cardText(card.secret)), kind: card.kind, money: card.money })
 }
 
+/** The one answer to an unknown card number and to a wrong secret, of either kind of card. */
+export const WRONG_CARD = '卡号或卡密错误'
+
+/**
+ * Runs a check of a card's secret under the guessing limits: 10 wrong per account and per
+ * client address within 15 minutes, over gift cards and membership cards together, then
+ * a lock. Only a wrong number or secret counts; a right secret clears the account's count.
+ */
+export function cardGuess<T>(ctx: Ctx, uid: number, ip: string, check: () => T): T {
+  const admission = admitBoth(
+    ctx.limits,
+    { purpose: 'cardPerAccount', key: String(uid), refusal: (ms) => `卡密错误次数过多，请${minutesText(ms)}后再试` },
+    { purpose: 'cardPerAddress', key: ip, refusal: (ms) => `尝试过于频繁，请${minutesText(ms)}后再试` },
+  )
+  if (!admission.admitted) throw new Refusal(admission.message)
+  let result: T
+  try {
+    result = check()
+  } catch (err) {
+    if (err instanceof Refusal && err.message === WRONG_CARD) admission.attempt.failed()
+    else admission.attempt.passed()
+    throw err
+  }
+  admission.attempt.passed()
+  ctx.limits.clear('cardPerAccount', String(uid))
+  return result
+}
+
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
   const y = Buffer.from(b, 'hex')
@@ -288,21 +317,21 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /** Redeems a gift card onto its card's balance; each card works once. */
-export function redeemCard(ctx: Ctx, uid: number, number: string, secret: string): { kind: CardKind; money: number } {
+export function redeemCard(ctx: Ctx, uid: number, ip: string, number: string, secret: string): { kind: CardKind; money: number } {
   const cardNumber = cardText(number)
   const cardSecret = cardText(secret)
   if (!cardNumber) throw new Refusal('请输入卡号')
   if (!cardSecret) throw new Refusal('请输入卡密')
   const s = sql(ctx)
-  return ctx.db.transaction(() => {
+  return cardGuess(ctx, uid, ip, ctx.db.transaction(() => {
     const card = cardNumber.length <= 64 ? s.card.get(cardNumber) : undefined
     // the same answer for an unknown number and a wrong secret
-    if (!card || !sameHash(card.secret_hash, sha256(cardSecret))) throw new Refusal('卡号或卡密错误')
+    if (!card || !sameHash(card.secret_hash, sha256(cardSecret))) throw new Refusal(WRONG_CARD)
     if (s.useCard.run(uid, ctx.now(), card.card_number).changes !== 1) throw new Refusal('该礼品卡已被使用')
     s.credit[card.kind].run(card.money, card.money, uid)
     s.insertBill.run({ uid, kind: 'gift_card_money', title: `${CARD_NAMES[card.kind]}礼品卡充值`, amount: card.money, link_id: card.card_number, add_time: ctx.now() })
     return { kind: card.kind, money: card.money }
-  })()
+  }))
 }
 
 /** The two gift cards of a user, as the personal centre's summary shows them. */
