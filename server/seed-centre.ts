@@ -2,6 +2,7 @@
 // the users the demo account has promoted (with their orders and places in the fund-pool
 // queue), the demo account's red packets in both states, and a non-member account that
 // buys or exchanges its membership in the demo. Runs inside the demo shop's seeding.
+import { makeRepos } from './context.ts'
 import type { DB } from './db/schema.ts'
 import { ordersRepo } from './db/orders.ts'
 import { usersRepo } from './db/users.ts'
@@ -52,7 +53,7 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
   const { demoUid, secondUid, passwordHash, now } = options
   const users = usersRepo(db)
   const orders = ordersRepo(db)
-  const ctx = { db }
+  const ctx = { repos: makeRepos(db) }
 
   setVipPrice(ctx, toCents(VIP_PRICE))
   insertVipCard(ctx, VIP_CARD.card_number, VIP_CARD.carmine)
