@@ -83,7 +83,7 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
       order_id, uid, real_name: '', user_phone: '', user_address: '', total_num: 1, total_price: cents, pay_postage: 0,
       pay_price: cents, stop_time_s: Math.floor(t / 1000) + 1800, add_time: t,
     })
-    db.prepare("UPDATE orders SET paid = 1, status = 4, pay_type = 'yue', pay_time = ? WHERE id = ?").run(t + 60_000, ref)
+    orders.settle(ref, 4, 'yue', t + 60_000)
     return order_id
   }
   PROMOTED.forEach((p, i) => {
@@ -104,17 +104,13 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
   })
 
   // the second customer's newer order waits in the queue too
-  const second = db.prepare<[number], { order_id: string }>('SELECT order_id FROM orders WHERE uid = ? AND paid = 1 ORDER BY id DESC LIMIT 1').get(secondUid)
+  const second = orders.paidOf(secondUid).at(-1)
   if (second) insertRedPacket(ctx, { uid: secondUid, order_id: second.order_id, money: 1280, esteem_cashback: 40, lachine_cashback: 60, is_lachine: 0, effective_at: null, add_time: now - 2 * DAY })
 
   // the demo account's red packets, oldest first, on the orders that have left the
   // warehouse (an order awaiting shipment cannot be reviewed yet): the completed order's is
   // in effect; the others wait with their tasks done or open
-  const demoOrders = db
-    .prepare<[number], { order_id: string; status: number; add_time: number; pay_price: number }>(
-      'SELECT order_id, status, add_time, pay_price FROM orders WHERE uid = ? AND paid = 1 AND status >= 2 ORDER BY id',
-    )
-    .all(demoUid)
+  const demoOrders = orders.paidOf(demoUid).filter((o) => o.status >= 2)
   demoOrders.forEach((o, i) => {
     const money = Math.max(100, Math.round(o.pay_price / 10))
     const inEffect = o.status === 4

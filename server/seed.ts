@@ -306,7 +306,7 @@ const REVIEWS: Record<number, Array<{ nickname: string; comment: string; star: n
 }
 
 export function isSeeded(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n > 0
+  return catalogRepo(db).productCount() > 0
 }
 
 export function seed(db: DB, options: { password: string; now: number }): boolean {
@@ -452,7 +452,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
  */
 export function seedFeedCopies(db: DB, total: number): void {
   const catalog = catalogRepo(db)
-  const originals = (db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+  const originals = catalogRepo(db).shownProductIds()
   let count = originals.length
   if (!count) return
   db.transaction(() => {

@@ -58,7 +58,17 @@ export function usersRepo(db: DB) {
   const makeMember = db.prepare<[number]>('UPDATE users SET is_vip = 1 WHERE uid = ?')
   const shown = db.prepare<[number], { nickname: string; phone: string }>('SELECT nickname, phone FROM users WHERE uid = ?')
 
+  const makeTeamLeader = db.prepare<[number, number, number]>('UPDATE users SET is_team_leader = 1, team_money = ?, team_money_commission = ? WHERE uid = ?')
+  const makeChannelPartner = db.prepare<[{ uid: number; company_name: string; company_unique: string; agent_address: string }]>(
+    `UPDATE users SET is_company_leader = 1, is_city_agent = 1, company_name = @company_name, company_unique = @company_unique,
+     agent_address = @agent_address WHERE uid = @uid`,
+  )
+
   return {
+    makeTeamLeader: (uid: number, teamMoney: number, commission: number) => makeTeamLeader.run(teamMoney, commission, uid),
+    /** Makes an account a channel (company leader) and a partner (city agent) of its organisation. */
+    makeChannelPartner: (uid: number, org: { company_name: string; company_unique: string; agent_address: string }) =>
+      makeChannelPartner.run({ uid, ...org }),
     /** A new account of the code sign-in, with its inviter and red packet. */
     insertNew: (u: { im_id: string; phone: string; password_hash: string; nickname: string; spread_uid: number; fund_pool_id: number; add_time: number }) =>
       Number(insertNew.run(u).lastInsertRowid),
