@@ -6,6 +6,15 @@ import { contentRepo } from './db/content.ts'
 import { cartRepo } from './db/cart.ts'
 import { addressesRepo } from './db/addresses.ts'
 import { ordersRepo } from './db/orders.ts'
+import { refundsRepo } from './db/refunds.ts'
+import { logisticsRepo } from './db/logistics.ts'
+import { rolesRepo } from './db/roles.ts'
+import { regionsRepo } from './db/regions.ts'
+import { uploadsRepo } from './db/uploads.ts'
+import { walletRepo } from './db/wallet.ts'
+import { codesRepo } from './db/codes.ts'
+import { membershipRepo } from './db/membership.ts'
+import { centreRepo } from './db/centre.ts'
 import type { Limiter } from './limits.ts'
 
 export function makeRepos(db: DB) {
@@ -17,6 +26,15 @@ export function makeRepos(db: DB) {
     cart: cartRepo(db),
     addresses: addressesRepo(db),
     orders: ordersRepo(db),
+    refunds: refundsRepo(db),
+    logistics: logisticsRepo(db),
+    roles: rolesRepo(db),
+    regions: regionsRepo(),
+    uploads: uploadsRepo(db),
+    wallet: walletRepo(db),
+    codes: codesRepo(db),
+    membership: membershipRepo(db),
+    centre: centreRepo(db),
   }
 }
 

@@ -7,7 +7,7 @@ export interface Limit {
   failures: number
   /** how far back failures count */
   windowMs: number
-  /** how long the lock lasts */
+  /** how long the lock lasts; 0 for a quota: no lock, at most `failures` within any `windowMs` */
   lockMs: number
 }
 
@@ -22,6 +22,14 @@ export const LIMITS = {
   codePerPhone: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   /** SMS-code checks, per client address over all phone numbers */
   codePerAddress: { failures: 50, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** SMS codes sent, per client address over all phone numbers: 10 an hour */
+  smsPerAddress: { failures: 10, windowMs: 60 * MINUTE, lockMs: 0 },
+  /** SMS codes sent, per phone number: 10 a day */
+  smsPerPhone: { failures: 10, windowMs: 24 * 60 * MINUTE, lockMs: 0 },
+  /** gift-card and membership-card secrets, per account over both kinds of card */
+  cardPerAccount: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** card secrets, per client address over all accounts */
+  cardPerAddress: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   /** the shop console's operator password, per client address */
   consolePerAddress: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   /** the shop console's operator password, over all addresses (there is one password to guess) */
@@ -87,7 +95,11 @@ export function createLimiter(now: () => number, limits: Record<Purpose, Limit> 
       entries.set(id, entry)
       if (entry.lockedUntil > t) return { admitted: false, waitMs: entry.lockedUntil - t }
       entry.failures = live(entry, rule, t)
-      if (entry.failures.length + entry.pending >= rule.failures) return { admitted: false, waitMs: BUSY_WAIT_MS }
+      if (entry.failures.length + entry.pending >= rule.failures) {
+        // a full quota frees a place when its oldest attempt leaves the window
+        const full = rule.lockMs === 0 && entry.failures.length >= rule.failures
+        return { admitted: false, waitMs: full ? entry.failures[0]! + rule.windowMs - t : BUSY_WAIT_MS }
+      }
       entry.pending++
       let settled = false
       const settle = (failed: boolean) => {
@@ -98,7 +110,7 @@ export function createLimiter(now: () => number, limits: Record<Purpose, Limit> 
         const at = now()
         entry.failures = live(entry, rule, at)
         entry.failures.push(at)
-        if (entry.failures.length >= rule.failures) {
+        if (rule.lockMs > 0 && entry.failures.length >= rule.failures) {
           entry.lockedUntil = at + rule.lockMs
           entry.failures = []
         }
@@ -108,6 +120,42 @@ export function createLimiter(now: () => number, limits: Record<Purpose, Limit> 
     clear(purpose, key) {
       const entry = entries.get(`${purpose}:${key}`)
       if (entry) entry.failures = []
+    },
+  }
+}
+
+/** "N小时" for a wait of an hour or more, else "N分钟", rounded up. */
+export function waitText(ms: number): string {
+  return ms > 60 * MINUTE ? `${Math.ceil(ms / (60 * MINUTE))}小时` : minutesText(ms)
+}
+
+/**
+ * Admits an attempt that must pass two limits at once (per account or number, and per
+ * address), or refuses it with the message of the first limit that holds it back.
+ */
+export function admitBoth(
+  limits: Limiter,
+  first: { purpose: Purpose; key: string; refusal: (waitMs: number) => string },
+  second: { purpose: Purpose; key: string; refusal: (waitMs: number) => string },
+): { admitted: true; attempt: Attempt } | { admitted: false; message: string } {
+  const a = limits.begin(first.purpose, first.key)
+  if (!a.admitted) return { admitted: false, message: first.refusal(a.waitMs) }
+  const b = limits.begin(second.purpose, second.key)
+  if (!b.admitted) {
+    a.attempt.passed()
+    return { admitted: false, message: second.refusal(b.waitMs) }
+  }
+  return {
+    admitted: true,
+    attempt: {
+      failed() {
+        a.attempt.failed()
+        b.attempt.failed()
+      },
+      passed() {
+        a.attempt.passed()
+        b.attempt.passed()
+      },
     },
   }
 }

@@ -2,6 +2,7 @@
 // the users the demo account has promoted (with their orders and places in the fund-pool
 // queue), the demo account's red packets in both states, and a non-member account that
 // buys or exchanges its membership in the demo. Runs inside the demo shop's seeding.
+import { makeRepos } from './context.ts'
 import type { DB } from './db/schema.ts'
 import { ordersRepo } from './db/orders.ts'
 import { usersRepo } from './db/users.ts'
@@ -48,11 +49,11 @@ const PROMOTED: { real_name: string; nickname: string; phone: string; daysAgo: n
   { real_name: '卫东', nickname: '卫东', phone: '13512340010', daysAgo: 60, orders: 4 },
 ]
 
-export function seedCentre(db: DB, options: { demoUid: number; secondUid: number; passwordHash: string; now: number }): void {
+export function seedCentre(db: DB, options: { demoUid: number; secondUid: number; passwordHash: () => string; now: number }): void {
   const { demoUid, secondUid, passwordHash, now } = options
   const users = usersRepo(db)
   const orders = ordersRepo(db)
-  const ctx = { db }
+  const ctx = { repos: makeRepos(db) }
 
   setVipPrice(ctx, toCents(VIP_PRICE))
   insertVipCard(ctx, VIP_CARD.card_number, VIP_CARD.carmine)
@@ -67,7 +68,7 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
   })
 
   users.insert({
-    im_id: 'tsy-trial', phone: TRIAL_PHONE, password_hash: passwordHash, nickname: '悦享健康', real_name: '陈悦',
+    im_id: 'tsy-trial', phone: TRIAL_PHONE, password_hash: passwordHash(), nickname: '悦享健康', real_name: '陈悦',
     avatar: DEFAULT_AVATAR, is_vip: 0, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, isshow: 1,
     now_money: toCents('200.00'), gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
     company_unique: '', agent_address: '', spread_uid: 0, add_time: now - 5 * DAY,
@@ -82,13 +83,13 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
       order_id, uid, real_name: '', user_phone: '', user_address: '', total_num: 1, total_price: cents, pay_postage: 0,
       pay_price: cents, stop_time_s: Math.floor(t / 1000) + 1800, add_time: t,
     })
-    db.prepare("UPDATE orders SET paid = 1, status = 4, pay_type = 'yue', pay_time = ? WHERE id = ?").run(t + 60_000, ref)
+    orders.settle(ref, 4, 'yue', t + 60_000)
     return order_id
   }
   PROMOTED.forEach((p, i) => {
     const joined = now - p.daysAgo * DAY
     const uid = users.insert({
-      im_id: `tsy-p${i + 1}`, phone: p.phone, password_hash: passwordHash, nickname: p.nickname, real_name: p.real_name,
+      im_id: `tsy-p${i + 1}`, phone: p.phone, password_hash: passwordHash(), nickname: p.nickname, real_name: p.real_name,
       avatar: i % 3 === 1 ? '' : DEFAULT_AVATAR, is_vip: i % 2, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0,
       isshow: 1, now_money: 0, gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
       company_unique: '', agent_address: '', spread_uid: demoUid, add_time: joined,
@@ -103,17 +104,13 @@ export function seedCentre(db: DB, options: { demoUid: number; secondUid: number
   })
 
   // the second customer's newer order waits in the queue too
-  const second = db.prepare<[number], { order_id: string }>('SELECT order_id FROM orders WHERE uid = ? AND paid = 1 ORDER BY id DESC LIMIT 1').get(secondUid)
+  const second = orders.paidOf(secondUid).at(-1)
   if (second) insertRedPacket(ctx, { uid: secondUid, order_id: second.order_id, money: 1280, esteem_cashback: 40, lachine_cashback: 60, is_lachine: 0, effective_at: null, add_time: now - 2 * DAY })
 
   // the demo account's red packets, oldest first, on the orders that have left the
   // warehouse (an order awaiting shipment cannot be reviewed yet): the completed order's is
   // in effect; the others wait with their tasks done or open
-  const demoOrders = db
-    .prepare<[number], { order_id: string; status: number; add_time: number; pay_price: number }>(
-      'SELECT order_id, status, add_time, pay_price FROM orders WHERE uid = ? AND paid = 1 AND status >= 2 ORDER BY id',
-    )
-    .all(demoUid)
+  const demoOrders = orders.paidOf(demoUid).filter((o) => o.status >= 2)
   demoOrders.forEach((o, i) => {
     const money = Math.max(100, Math.round(o.pay_price / 10))
     const inEffect = o.status === 4

@@ -2,7 +2,7 @@
 // warehouse (received, reviewed and refunded ones included). Runs after the orders are seeded.
 import type { DB } from './db/schema.ts'
 import { logisticsRepo } from './db/logistics.ts'
-import type { OrderRow } from './db/orders.ts'
+import { ordersRepo, type OrderRow } from './db/orders.ts'
 
 export const CARRIERS = [
   { code: 'SF', name: '顺丰速运' },
@@ -33,7 +33,7 @@ function traceFor(carrier: string, order: OrderRow): { after: number; context: s
 /** Seeds the carriers and the parcels of the shipped orders; `now` bounds the traces. */
 export function seedLogistics(db: DB, options: { now: number }): void {
   const repo = logisticsRepo(db)
-  const shipped = db.prepare<[], OrderRow>('SELECT * FROM orders WHERE paid = 1 AND (status >= 2 AND status <= 4 OR status < 0) ORDER BY id').all()
+  const shipped = ordersRepo(db).leftWarehouse()
   db.transaction(() => {
     if (repo.carriers().length === 0) CARRIERS.forEach((c, i) => repo.insertCarrier({ ...c, sort: CARRIERS.length - i }))
     shipped.forEach((order, k) => {

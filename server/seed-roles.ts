@@ -4,6 +4,7 @@
 // months of earnings in each role: the last two not settled yet, the older ones settled.
 import type { DB } from './db/schema.ts'
 import { rolesRepo } from './db/roles.ts'
+import { usersRepo } from './db/users.ts'
 import { dateTimeText } from './clock.ts'
 import { toCents } from './money.ts'
 import { PRODUCTS } from './seed.ts'
@@ -50,15 +51,9 @@ export function monthBefore(now: number, back: number): string {
 export function seedRoles(db: DB, options: { demoUid: number; secondUid: number; now: number }): void {
   const repo = rolesRepo(db)
   const { now, demoUid, secondUid } = options
-  db.prepare('UPDATE users SET is_team_leader = 1, team_money = ?, team_money_commission = ? WHERE uid = ?').run(
-    toCents(DEMO_TEAM_MONEY),
-    DEMO_COMMISSION_RATE,
-    demoUid,
-  )
-  db.prepare(
-    `UPDATE users SET is_company_leader = 1, is_city_agent = 1, company_name = ?, company_unique = ?, agent_address = ?
-      WHERE uid = ?`,
-  ).run('宁波康源健康科技有限公司', 'NB2026017', '浙江省宁波市鄞州区', secondUid)
+  const users = usersRepo(db)
+  users.makeTeamLeader(demoUid, toCents(DEMO_TEAM_MONEY), DEMO_COMMISSION_RATE)
+  users.makeChannelPartner(secondUid, { company_name: '宁波康源健康科技有限公司', company_unique: 'NB2026017', agent_address: '浙江省宁波市鄞州区' })
 
   TEAM_ORDERS.forEach(([daysAgo, buyer, product, pieces], i) => {
     const p = PRODUCTS[product - 1]!

@@ -5,6 +5,7 @@
 // A gift card's secret is kept as its hash only. The seeded cards' secrets follow from
 // a setting, DEMO_CARD_KEY (the demo password unless set), so the demo can hand them
 // out; `npx tsx server/seed-wallet.ts` prints them for the current settings.
+import { makeRepos } from './context.ts'
 import { createHmac } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import type { DB } from './db/schema.ts'
@@ -86,7 +87,7 @@ export interface WalletSeedOptions {
 
 export function seedWallet(db: DB, options: WalletSeedOptions): void {
   const { demoUid, secondUid, now, cardKey } = options
-  const ctx = { db }
+  const ctx = { repos: makeRepos(db) }
 
   const account = db.prepare<[{ uid: number; wechat_openid: string; cash_weixin: string; cash_alipay_code: string; cash_name: string }]>(
     `INSERT INTO payout_accounts (uid, wechat_openid, cash_weixin, cash_alipay_code, cash_name)

@@ -22,6 +22,17 @@ export const SECOND_PHONE = '13900139000'
 export const NEWCOMER_PHONE = '13600136000'
 
 /** The demo accounts' password: env DEMO_PASSWORD, or the built-in default. */
+// Every seeded account gets its own salt. Hashing a dozen passwords takes half a second,
+// so a process that seeds many throw-away shops (the tests) hashes them once per password:
+// the n-th account of every such shop shares a hash, no two accounts of one shop do.
+const hashPools = new Map<string, string[]>()
+function accountHashes(password: string): () => string {
+  const pool = hashPools.get(password) ?? []
+  hashPools.set(password, pool)
+  let next = 0
+  return () => (pool[next] ??= hashPassword(password), pool[next++]!)
+}
+
 export function demoPassword(): string {
   return process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 }
@@ -295,7 +306,7 @@ const REVIEWS: Record<number, Array<{ nickname: string; comment: string; star: n
 }
 
 export function isSeeded(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n > 0
+  return catalogRepo(db).productCount() > 0
 }
 
 export function seed(db: DB, options: { password: string; now: number }): boolean {
@@ -395,22 +406,22 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
     for (const a of AGREEMENTS) content.insertAgreement(a)
     content.insertAgent({ id: 'tsykf001', name: '健康顾问小禾', avatar: '/seed/kefu.webp' })
 
-    const hash = hashPassword(options.password)
+    const passwordHash = accountHashes(options.password)
     const demo = users.insert({
-      uid: 10001, im_id: 'tsy10001', phone: DEMO_PHONE, password_hash: hash, nickname: '健康生活家', real_name: '李明',
+      uid: 10001, im_id: 'tsy10001', phone: DEMO_PHONE, password_hash: passwordHash(), nickname: '健康生活家', real_name: '李明',
       avatar: DEFAULT_AVATAR, is_vip: 1, is_team_leader: 1, is_company_leader: 0, is_city_agent: 0, isshow: 1,
       now_money: toCents('5000.00'), gift_card_money: toCents('300.00'), team_money: toCents('1286.50'),
       team_money_commission: toCents('5.00'), company_name: '杭州禾康健康管理有限公司', company_unique: 'HK2026001',
       agent_address: '浙江省杭州市西湖区', spread_uid: 0, add_time: now - 120 * day,
     })
     users.insert({
-      uid: 10002, im_id: 'tsy10002', phone: SECOND_PHONE, password_hash: hashPassword(options.password), nickname: '小王同学',
+      uid: 10002, im_id: 'tsy10002', phone: SECOND_PHONE, password_hash: passwordHash(), nickname: '小王同学',
       real_name: '王芳', avatar: DEFAULT_AVATAR, is_vip: 0, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, isshow: 1,
       now_money: toCents('10.00'), gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
       company_unique: '', agent_address: '', spread_uid: demo, add_time: now - 30 * day,
     })
     users.insert({
-      uid: 10003, im_id: 'tsy10003', phone: NEWCOMER_PHONE, password_hash: hashPassword(options.password), nickname: '新朋友',
+      uid: 10003, im_id: 'tsy10003', phone: NEWCOMER_PHONE, password_hash: passwordHash(), nickname: '新朋友',
       real_name: '赵新禾', avatar: DEFAULT_AVATAR, is_vip: 0, is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, isshow: 1,
       now_money: toCents('1000.00'), gift_card_money: 0, team_money: 0, team_money_commission: 0, company_name: '',
       company_unique: '', agent_address: '', spread_uid: demo, add_time: now - 2 * day,
@@ -427,7 +438,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
     seedOrders(db, { demoUid: demo, secondUid: 10002, now })
     seedLogistics(db, { now })
     seedRefunds(db, { demoUid: demo, secondUid: 10002, now })
-    seedCentre(db, { demoUid: demo, secondUid: 10002, passwordHash: hash, now })
+    seedCentre(db, { demoUid: demo, secondUid: 10002, passwordHash, now })
     seedRoles(db, { demoUid: demo, secondUid: 10002, now })
     seedWallet(db, { demoUid: demo, secondUid: 10002, now, cardKey: demoCardKey(options.password) })
   })()
@@ -441,7 +452,7 @@ export function seed(db: DB, options: { password: string; now: number }): boolea
  */
 export function seedFeedCopies(db: DB, total: number): void {
   const catalog = catalogRepo(db)
-  const originals = (db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+  const originals = catalogRepo(db).shownProductIds()
   let count = originals.length
   if (!count) return
   db.transaction(() => {

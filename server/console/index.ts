@@ -62,8 +62,10 @@ function crossSite(request: FastifyRequest): boolean {
   if (request.headers['sec-fetch-site'] === 'cross-site') return true
   const origin = request.headers.origin
   if (origin === undefined) return false
-  if (!URL.canParse(origin)) return true
-  return new URL(origin).host !== request.headers.host
+  // the same site is the same scheme, host and port as the console was asked on
+  const own = `${request.protocol}://${request.headers.host ?? ''}`
+  if (!URL.canParse(origin) || !URL.canParse(own)) return true
+  return new URL(origin).origin !== new URL(own).origin
 }
 
 /** A form body as text fields: the first value of each name. */

@@ -74,7 +74,12 @@ export function catalogRepo(db: DB) {
   const insertReply = db.prepare(`INSERT INTO replies (product_id, uid, nickname, avatar, star, comment, pics, suk, add_time)
     VALUES (@product_id, @uid, @nickname, @avatar, @star, @comment, @pics, @suk, @add_time)`)
 
+  const productCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM products')
+  const shownProductIds = db.prepare<[], { id: number }>('SELECT id FROM products WHERE is_show = 1 ORDER BY id')
+
   return {
+    productCount: () => productCount.get()!.n,
+    shownProductIds: () => shownProductIds.all().map((r) => r.id),
     categories: () => categories.all(),
     feed: (limit: number, offset: number) => feed.all(limit, offset),
     ofCategory: (cateId: number) => ofCategory.all(cateId),

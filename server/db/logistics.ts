@@ -63,7 +63,13 @@ export function logisticsRepo(db: DB) {
   const unreplied = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_items WHERE order_ref = ? AND is_reply = 0')
   const complete = db.prepare<[number]>('UPDATE orders SET status = 4 WHERE id = ? AND status = 3')
 
+  const lastStep = db.prepare<[number], { time: number; context: string }>(
+    'SELECT time, context FROM delivery_steps WHERE order_ref = ? ORDER BY time DESC, id DESC LIMIT 1',
+  )
+
   return {
+    /** The newest step of an order's trace. */
+    lastStep: (orderRef: number) => lastStep.get(orderRef),
     carriers: () => carriers.all(),
     carrier: (code: string) => carrier.get(code),
     insertCarrier: (c: Omit<CarrierRow, 'id'>) => insertCarrier.run(c),

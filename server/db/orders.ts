@@ -1,5 +1,6 @@
 import type { DB } from './schema.ts'
 import { digest } from '../security.ts'
+import type { DeliveryRow } from './logistics.ts'
 
 export interface OrderRow {
   id: number
@@ -119,7 +120,47 @@ export function ordersRepo(db: DB) {
       SELECT SUM(cart_num) FROM order_items WHERE order_ref = ? AND product_attr_unique = product_units."unique")
     WHERE "unique" IN (SELECT product_attr_unique FROM order_items WHERE order_ref = ?)`)
 
+  const stateCounts = db.prepare<[number], Record<'order_count' | 'unpaid_count' | 'unshipped_count' | 'received_count' | 'evaluated_count' | 'complete_count', number>>(
+    `SELECT
+      COUNT(*) AS order_count,
+      COALESCE(SUM(status = 0 AND paid = 0), 0) AS unpaid_count,
+      COALESCE(SUM(status = 1), 0) AS unshipped_count,
+      COALESCE(SUM(status = 2), 0) AS received_count,
+      COALESCE(SUM(status = 3), 0) AS evaluated_count,
+      COALESCE(SUM(status = 4), 0) AS complete_count
+    FROM orders WHERE uid = ? AND status <> 5`,
+  )
+  const markReceived = db.prepare<[number]>('UPDATE orders SET status = 3 WHERE id = ? AND status = 2')
+  // the shop's own view, over every user's orders
+  const anyById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  // paid and awaiting shipment, oldest payment first: the first to go out
+  const awaitingShipment = db.prepare<[number], OrderRow>(`SELECT o.* FROM orders o
+    WHERE o.status = 1 AND o.paid = 1 AND NOT EXISTS (SELECT 1 FROM order_deliveries d WHERE d.order_ref = o.id)
+    ORDER BY o.pay_time, o.id LIMIT ?`)
+  const shipped = db.prepare<[number], OrderRow & DeliveryRow>(`SELECT o.*, d.carrier_code, d.delivery_name, d.delivery_id,
+      d.add_time AS shipped_time FROM orders o JOIN order_deliveries d ON d.order_ref = o.id
+    WHERE o.status = 2 ORDER BY d.add_time DESC, o.id DESC LIMIT ?`)
+  const paidOf = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE uid = ? AND paid = 1 ORDER BY id')
+  const leftWarehouse = db.prepare<[], OrderRow>('SELECT * FROM orders WHERE paid = 1 AND (status >= 2 AND status <= 4 OR status < 0) ORDER BY id')
+  const settle = db.prepare<[number, string, number, number]>('UPDATE orders SET paid = 1, status = ?, pay_type = ?, pay_time = ? WHERE id = ?')
+
   return {
+    /** The user's orders counted by state, cancelled ones left out. */
+    stateCounts: (uid: number) => stateCounts.get(uid)!,
+    /** Shipped (2) → awaiting review (3); false when it was not shipped. */
+    markReceived: (orderRef: number) => markReceived.run(orderRef).changes === 1,
+    /** For the shop: any user's order by its internal id. */
+    anyById: (id: number) => anyById.get(id),
+    /** For the shop: paid orders not shipped yet, oldest payment first. */
+    awaitingShipment: (limit = 100) => awaitingShipment.all(limit),
+    /** For the shop: shipped orders not yet received, newest parcel first. */
+    shipped: (limit = 30) => shipped.all(limit),
+    /** A user's paid orders, oldest first (for the seeds). */
+    paidOf: (uid: number) => paidOf.all(uid),
+    /** Every paid order that has left the warehouse, oldest first (for the seeds). */
+    leftWarehouse: () => leftWarehouse.all(),
+    /** Marks an order paid in a state, for the seeds. */
+    settle: (orderRef: number, status: number, payType: string, payTime: number) => settle.run(status, payType, payTime, orderRef),
     /** Keeps a confirmation under its key's digest; unused keys past their time are dropped. */
     insertKey(k: string, uid: number, lines: ConfirmedLine[], total: number, isNew: boolean, expiresAt: number, now: number) {
       purgeKeys.run(now)

@@ -1,4 +1,5 @@
 import type { DB } from './schema.ts'
+import type { OrderItemRow } from './orders.ts'
 
 export interface RefundRow {
   id: number
@@ -20,6 +21,9 @@ export interface RefundItemRow {
   item_ref: number
   pieces: number
 }
+
+/** An order item with the pieces one application holds of it. */
+export type AppliedItemRow = OrderItemRow & { pieces: number }
 
 /** The states the list's `refund_status` asks for: 1 under way, 2 refunded. */
 const UNDER_WAY = '1, 2, 4, 5'
@@ -54,7 +58,24 @@ export function refundsRepo(db: DB) {
     gift_card_money: db.prepare<[number, number]>('UPDATE users SET gift_card_money = gift_card_money + ? WHERE uid = ?'),
   }
 
+  const openCount = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM refunds WHERE uid = ? AND refund_type IN (${UNDER_WAY})`)
+  // the shop's own view, over every user's applications
+  const openApplications = db.prepare<[number], RefundRow>(`SELECT * FROM refunds WHERE refund_type IN (${UNDER_WAY}) ORDER BY add_time, id LIMIT ?`)
+  const decided = db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE refund_type IN (3, 6) ORDER BY id DESC LIMIT ?')
+  const openOfOrder = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM refunds WHERE order_ref = ? AND refund_type IN (${UNDER_WAY})`)
+  const appliedItems = db.prepare<[number], AppliedItemRow>(`SELECT i.*, ri.pieces FROM refund_items ri
+    JOIN order_items i ON i.id = ri.item_ref WHERE ri.refund_ref = ? ORDER BY i.id`)
+
   return {
+    /** How many of the user's applications are under way: applied for, return awaited or returned. */
+    openCount: (uid: number) => openCount.get(uid)!.n,
+    /** For the shop: applications still to act on (1, 2, 4, 5), oldest first. */
+    openApplications: (limit = 100) => openApplications.all(limit),
+    /** For the shop: applications refused (3) or refunded (6), newest first. */
+    decided: (limit = 20) => decided.all(limit),
+    openApplicationsOf: (orderRef: number) => openOfOrder.get(orderRef)!.n,
+    /** The order items an application takes, with the pieces it holds of each. */
+    appliedItems: (refundRef: number) => appliedItems.all(refundRef),
     /** A new open application (its state is its kind); the caller holds its pieces with `hold`. */
     insert: (r: Omit<RefundRow, 'id' | 'refund_type'>) => Number(insert.run(r).lastInsertRowid),
     insertItem: (refundRef: number, itemRef: number, pieces: number) => insertItem.run(refundRef, itemRef, pieces),

@@ -56,3 +56,12 @@ export function findRegion(cityId: number, province: string, city: string, distr
   }
   return false
 }
+
+/** The region tree, reached like every other store of the shop's data. */
+export function regionsRepo() {
+  return {
+    tree: () => REGIONS,
+    /** Whether the city number names a city of the tree with those province, city and district names. */
+    find: findRegion,
+  }
+}

@@ -9,7 +9,14 @@ export function sessionsRepo(db: DB) {
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
 
+  const endAll = db.prepare<[number]>('DELETE FROM sessions WHERE uid = ?')
+  const endOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?')
+
   return {
+    /** Ends every session of an account. */
+    endAll: (uid: number) => endAll.run(uid),
+    /** Ends every session of an account but the one of `token`. */
+    endOthers: (uid: number, token: string) => endOthers.run(uid, digest(token)),
     /** Opens a session and hands back the token; only its digest is kept. */
     open(uid: number, expiresAt: number, now: number): string {
       purge.run(now)

@@ -44,7 +44,43 @@ export function usersRepo(db: DB) {
     'UPDATE users SET gift_card_money = gift_card_money - ? WHERE uid = ? AND gift_card_money >= ?',
   )
 
+  const insertNew = db.prepare<[{ im_id: string; phone: string; password_hash: string; nickname: string; spread_uid: number; fund_pool_id: number; add_time: number }]>(
+    `INSERT INTO users (im_id, phone, password_hash, nickname, spread_uid, fund_pool_id, add_time)
+     VALUES (@im_id, @phone, @password_hash, @nickname, @spread_uid, @fund_pool_id, @add_time)`,
+  )
+  const setImId = db.prepare<[string, number]>('UPDATE users SET im_id = ? WHERE uid = ?')
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE uid = ?')
+  const setPhone = db.prepare<[string, number]>('UPDATE users SET phone = ? WHERE uid = ?')
+  const editProfile = db.prepare<[{ uid: number; avatar: string | null; real_name: string | null; nickname: string | null; company_unique: string | null }]>(
+    `UPDATE users SET avatar = COALESCE(@avatar, avatar), real_name = COALESCE(@real_name, real_name), nickname = COALESCE(@nickname, nickname),
+     company_unique = COALESCE(@company_unique, company_unique) WHERE uid = @uid`,
+  )
+  const makeMember = db.prepare<[number]>('UPDATE users SET is_vip = 1 WHERE uid = ?')
+  const shown = db.prepare<[number], { nickname: string; phone: string }>('SELECT nickname, phone FROM users WHERE uid = ?')
+
+  const makeTeamLeader = db.prepare<[number, number, number]>('UPDATE users SET is_team_leader = 1, team_money = ?, team_money_commission = ? WHERE uid = ?')
+  const makeChannelPartner = db.prepare<[{ uid: number; company_name: string; company_unique: string; agent_address: string }]>(
+    `UPDATE users SET is_company_leader = 1, is_city_agent = 1, company_name = @company_name, company_unique = @company_unique,
+     agent_address = @agent_address WHERE uid = @uid`,
+  )
+
   return {
+    makeTeamLeader: (uid: number, teamMoney: number, commission: number) => makeTeamLeader.run(teamMoney, commission, uid),
+    /** Makes an account a channel (company leader) and a partner (city agent) of its organisation. */
+    makeChannelPartner: (uid: number, org: { company_name: string; company_unique: string; agent_address: string }) =>
+      makeChannelPartner.run({ uid, ...org }),
+    /** A new account of the code sign-in, with its inviter and red packet. */
+    insertNew: (u: { im_id: string; phone: string; password_hash: string; nickname: string; spread_uid: number; fund_pool_id: number; add_time: number }) =>
+      Number(insertNew.run(u).lastInsertRowid),
+    setImId: (uid: number, imId: string) => setImId.run(imId, uid),
+    setPassword: (uid: number, hash: string) => setPassword.run(hash, uid),
+    setPhone: (uid: number, phone: string) => setPhone.run(phone, uid),
+    /** Saves the profile's fields; a null one stays as it was. */
+    editProfile: (p: { uid: number; avatar: string | null; real_name: string | null; nickname: string | null; company_unique: string | null }) =>
+      editProfile.run(p),
+    makeMember: (uid: number) => makeMember.run(uid),
+    /** The name and phone an account is shown by. */
+    shown: (uid: number) => shown.get(uid),
     byPhone: (phone: string) => byPhone.get(phone),
     byUid: (uid: number) => byUid.get(uid),
     insert: (u: NewUser) => Number(insert.run({ uid: null, ...u }).lastInsertRowid),

@@ -13,7 +13,7 @@ export default function accountRoutes(app: App, ctx: Ctx) {
   linkOutbox(ctx, app.server)
 
   serve(app, operations.sendMsg, async (request) => {
-    sendCode(ctx, request.body.phone, request.body.type)
+    sendCode(ctx, request.body.phone, request.body.type, request.ip)
     return ok({}, '验证码发送成功')
   })
 

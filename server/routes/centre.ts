@@ -42,7 +42,7 @@ export default function centreRoutes(app: App, ctx: Ctx) {
   })
 
   serve(app, operations.kaitongvip, async (request) => {
-    exchangeVipCard(ctx, request.uid, request.body.card_number, request.body.carmine)
+    exchangeVipCard(ctx, request.uid, request.ip, request.body.card_number, request.body.carmine)
     return ok({}, '开通成功')
   })
 

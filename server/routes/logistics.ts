@@ -2,13 +2,12 @@ import type { Ctx } from '../context.ts'
 import { ok } from '../errors.ts'
 import { operations } from '../../src/api/contract.ts'
 import { serve, type App } from '../serve.ts'
-import { refundsRepo } from '../db/refunds.ts'
 import { parcels, submitReturnParcel, trackingOf } from '../services/logistics.ts'
 
 // "/api/logistics", "/api/order/express/..." and "/api/order/refund/express": the carriers,
 // an order's parcel trace and the return parcel of an after-sales application.
 export default function logisticsRoutes(app: App, ctx: Ctx) {
-  const applications = refundsRepo(ctx.db)
+  const applications = ctx.repos.refunds
 
   serve(app, operations.logisticList, async () => ok(parcels(ctx).carriers().map(({ id, name, code }) => ({ id, name, code }))))
 

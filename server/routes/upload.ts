@@ -7,7 +7,6 @@ import { imageSizeFromFile } from 'image-size/fromFile'
 import { Type } from 'typebox'
 import { dateTimeText } from '../clock.ts'
 import type { Ctx } from '../context.ts'
-import { uploadsRepo } from '../db/uploads.ts'
 import { ok, Refusal } from '../errors.ts'
 import { randomToken } from '../security.ts'
 import type { App } from '../serve.ts'
@@ -54,8 +53,8 @@ function byteLimit(limit: number, refusal: string): Transform & { bytes: number 
 // "/api/upload/image": one picture in the multipart field "file". It is streamed to a
 // file of its own under a name of our making, kept only if it decodes as a picture and
 // fits the user's quota, and answered with its address.
-export default function uploadRoutes(app: App, { db, uploadDir, now }: Ctx) {
-  const usage = uploadsRepo(db)
+export default function uploadRoutes(app: App, { repos, uploadDir, now }: Ctx) {
+  const usage = repos.uploads
   const incoming = join(uploadDir, '.incoming')
 
   app.post(

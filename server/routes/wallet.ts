@@ -35,7 +35,7 @@ export default function walletRoutes(app: App, ctx: Ctx) {
   })
 
   serve(app, operations.chongzhicard, async (request) => {
-    redeemCard(ctx, request.uid, request.body.car_number, request.body.car_password)
+    redeemCard(ctx, request.uid, request.ip, request.body.car_number, request.body.car_password)
     return ok({}, '充值成功')
   })
 

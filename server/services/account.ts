@@ -9,9 +9,10 @@
 import { createHmac, randomInt, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context.ts'
 import { Refusal } from '../errors.ts'
-import { minutesText } from '../limits.ts'
-import { digest, hashPasswordAsync, NO_PASSWORD, randomToken, verifyPassword } from '../security.ts'
+import { admitBoth, minutesText, waitText } from '../limits.ts'
+import { hashPasswordAsync, NO_PASSWORD, randomToken, verifyPassword } from '../security.ts'
 import { smsOutboxOf } from '../sms.ts'
+import type { CodePurpose } from '../db/codes.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -22,65 +23,20 @@ export const NAME_MAX = 30
 export const COMPANY_CODE_MAX = 64
 export const AVATAR_MAX = 500
 
-/** "reset" for a password reset; "verify" for the code sign-in and the phone binding. */
-export type CodePurpose = 'verify' | 'reset'
+export type { CodePurpose } from '../db/codes.ts'
 
 const PHONE = /^1[3-9][0-9]{9}$/
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  wrong_tries: number
-  used: number
-}
-
-function statements(ctx: Ctx) {
-  const { db } = ctx
-  return {
-    lastSent: db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
-    insertCode: db.prepare<[string, CodePurpose, string, number, number]>(
-      'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    purgeCodes: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?'),
-    latestCode: db.prepare<[string, CodePurpose], CodeRow>(
-      'SELECT id, code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-    ),
-    wrongTry: db.prepare<[number]>('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? AND wrong_tries < 5'),
-    useCode: db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0'),
-    newUser: db.prepare<{ im_id: string; phone: string; password_hash: string; nickname: string; spread_uid: number; fund_pool_id: number; add_time: number }>(
-      `INSERT INTO users (im_id, phone, password_hash, nickname, spread_uid, fund_pool_id, add_time)
-       VALUES (@im_id, @phone, @password_hash, @nickname, @spread_uid, @fund_pool_id, @add_time)`,
-    ),
-    setImId: db.prepare<[string, number]>('UPDATE users SET im_id = ? WHERE uid = ?'),
-    // the owner of the red packet has now recommended a new user
-    packetShared: db.prepare<[number, number]>('UPDATE fund_pool_packets SET is_lachine = 1 WHERE id = ? AND uid = ?'),
-    setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE uid = ?'),
-    endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE uid = ?'),
-    endOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?'),
-    setPhone: db.prepare<[string, number]>('UPDATE users SET phone = ? WHERE uid = ?'),
-    editProfile: db.prepare<{ uid: number; avatar: string | null; real_name: string | null; nickname: string | null; company_unique: string | null }>(
-      `UPDATE users SET avatar = COALESCE(@avatar, avatar), real_name = COALESCE(@real_name, real_name), nickname = COALESCE(@nickname, nickname),
-       company_unique = COALESCE(@company_unique, company_unique) WHERE uid = @uid`,
-    ),
-  }
-}
-
-interface Shop {
-  sql: ReturnType<typeof statements>
-  /** the key of the codes' hashes; a restart makes the codes sent before it unusable */
-  codeKey: Buffer
-}
-
-const shops = new WeakMap<Ctx, Shop>()
-function shop(ctx: Ctx): Shop {
-  let s = shops.get(ctx)
-  if (!s) shops.set(ctx, (s = { sql: statements(ctx), codeKey: randomBytes(32) }))
-  return s
+// the key of the codes' hashes, per shop; a restart makes the codes sent before it unusable
+const codeKeys = new WeakMap<Ctx, Buffer>()
+function codeKey(ctx: Ctx): Buffer {
+  let key = codeKeys.get(ctx)
+  if (!key) codeKeys.set(ctx, (key = randomBytes(32)))
+  return key
 }
 
 function codeHash(ctx: Ctx, purpose: CodePurpose, phone: string, code: string): Buffer {
-  return createHmac('sha256', shop(ctx).codeKey).update(`${purpose}:${phone}:${code}`).digest()
+  return createHmac('sha256', codeKey(ctx)).update(`${purpose}:${phone}:${code}`).digest()
 }
 
 /** The phone number as the forms send it: blanks around it do not count. */
@@ -102,21 +58,30 @@ function checkNewPassword(password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal(`密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
 }
 
-/** Sends a code to `phone`: one per phone number per minute; a reset only to a registered number. */
-export function sendCode(ctx: Ctx, phoneText: string, type: string | undefined): void {
+/**
+ * Sends a code to `phone`: one per phone number per minute, at most 10 an hour from one
+ * client address and 10 a day to one number; a reset only to a registered number.
+ */
+export function sendCode(ctx: Ctx, phoneText: string, type: string | undefined, ip: string): void {
   const phone = phoneOf(phoneText)
   const purpose: CodePurpose = type === 'reset' ? 'reset' : 'verify'
   if (purpose === 'reset' && !ctx.repos.users.byPhone(phone)) throw new Refusal('该手机号未注册')
-  const { sql } = shop(ctx)
   const now = ctx.now()
-  const last = sql.lastSent.get(phone)
-  if (last && now - last.sent_at < RESEND_MS) {
-    throw new Refusal(`验证码发送过于频繁，请${Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)}秒后再试`)
+  const last = ctx.repos.codes.lastSentAt(phone)
+  if (last !== undefined && now - last < RESEND_MS) {
+    throw new Refusal(`验证码发送过于频繁，请${Math.ceil((RESEND_MS - (now - last)) / 1000)}秒后再试`)
   }
+  const quota = admitBoth(
+    ctx.limits,
+    { purpose: 'smsPerAddress', key: ip, refusal: (ms) => `获取验证码过于频繁，请${waitText(ms)}后再试` },
+    { purpose: 'smsPerPhone', key: phone, refusal: (ms) => `该手机号获取验证码次数过多，请${waitText(ms)}后再试` },
+  )
+  if (!quota.admitted) throw new Refusal(quota.message)
+  // every code sent counts against both quotas
+  quota.attempt.failed()
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   // a day's worth of old codes stays, so the resend check still sees the last one
-  sql.purgeCodes.run(now - 24 * 60 * 60 * 1000)
-  sql.insertCode.run(phone, purpose, codeHash(ctx, purpose, phone, code).toString('hex'), now, now + CODE_TTL_MS)
+  ctx.repos.codes.insert(phone, purpose, codeHash(ctx, purpose, phone, code).toString('hex'), now, now + CODE_TTL_MS, now - 24 * 60 * 60 * 1000)
   const text =
     purpose === 'reset'
       ? `【Tessaryn】您正在重置密码，验证码${code}，5分钟内有效。如非本人操作，请忽略本短信。`
@@ -151,19 +116,18 @@ function admitCodeCheck(ctx: Ctx, phone: string, ip: string) {
  * used, out of tries, or wrong (which costs one of its five tries).
  */
 function spendCode(ctx: Ctx, phone: string, purpose: CodePurpose, code: string): void {
-  const { sql } = shop(ctx)
-  const row = sql.latestCode.get(phone, purpose)
+  const row = ctx.repos.codes.latest(phone, purpose)
   if (!row) throw new Refusal('请先获取验证码')
   if (row.used === 1) throw new Refusal('验证码已失效，请重新获取')
   if (row.expires_at <= ctx.now()) throw new Refusal('验证码已过期，请重新获取')
   if (row.wrong_tries >= MAX_WRONG_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   const right = /^[0-9]{6}$/.test(code) && timingSafeEqual(codeHash(ctx, purpose, phone, code), Buffer.from(row.code_hash, 'hex'))
   if (!right) {
-    sql.wrongTry.run(row.id)
+    ctx.repos.codes.wrongTry(row.id, MAX_WRONG_TRIES)
     throw new Refusal(row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // spent before anything else happens, so the same code cannot pass twice
-  if (sql.useCode.run(row.id).changes !== 1) throw new Refusal('验证码已失效，请重新获取')
+  if (!ctx.repos.codes.use(row.id)) throw new Refusal('验证码已失效，请重新获取')
 }
 
 /**
@@ -192,7 +156,6 @@ export interface CodeSignIn {
 export async function signInWithCode(ctx: Ctx, body: CodeSignIn, ip: string): Promise<{ token: string; expiresAt: number }> {
   const phone = phoneOf(body.phone)
   const code = captchaOf(body.captcha)
-  const { sql } = shop(ctx)
   spendChecked(ctx, ip, phone, 'verify', code)
   return ctx.db.transaction(() => {
     const now = ctx.now()
@@ -200,8 +163,7 @@ export async function signInWithCode(ctx: Ctx, body: CodeSignIn, ip: string): Pr
     if (!user) {
       const inviter = typeof body.spread === 'number' && body.spread > 0 ? ctx.repos.users.byUid(body.spread) : undefined
       const packet = typeof body.fund_pool_id === 'number' && body.fund_pool_id > 0 ? body.fund_pool_id : 0
-      const uid = Number(
-        sql.newUser.run({
+      const uid = ctx.repos.users.insertNew({
           im_id: `tsy-new-${randomToken(8)}`,
           phone,
           // no password yet: the account signs in by code until one is set through the reset
@@ -210,10 +172,10 @@ export async function signInWithCode(ctx: Ctx, body: CodeSignIn, ip: string): Pr
           spread_uid: inviter?.uid ?? 0,
           fund_pool_id: packet,
           add_time: now,
-        }).lastInsertRowid,
-      )
-      sql.setImId.run(`tsy${uid}`, uid)
-      if (inviter && packet) sql.packetShared.run(packet, inviter.uid)
+        })
+      ctx.repos.users.setImId(uid, `tsy${uid}`)
+      // the owner of the red packet has now recommended a new user
+      if (inviter && packet) ctx.repos.centre.packetShared(packet, inviter.uid)
       user = ctx.repos.users.byUid(uid)!
     }
     const expiresAt = now + ctx.tokenTtlMs
@@ -231,10 +193,9 @@ export async function resetPassword(ctx: Ctx, body: { account: string; captcha: 
   if (!user) throw new Refusal('该手机号未注册')
   spendChecked(ctx, ip, phone, 'reset', code)
   const hash = await hashPasswordAsync(body.password)
-  const { sql } = shop(ctx)
   ctx.db.transaction(() => {
-    sql.setPassword.run(hash, user.uid)
-    sql.endSessions.run(user.uid)
+    ctx.repos.users.setPassword(user.uid, hash)
+    ctx.repos.sessions.endAll(user.uid)
   })()
 }
 
@@ -267,10 +228,9 @@ export async function changePassword(
   }
   if (!right) throw new Refusal('原密码错误')
   const hash = await hashPasswordAsync(body.password)
-  const { sql } = shop(ctx)
   ctx.db.transaction(() => {
-    sql.setPassword.run(hash, uid)
-    sql.endOtherSessions.run(uid, digest(token))
+    ctx.repos.users.setPassword(uid, hash)
+    ctx.repos.sessions.endOthers(uid, token)
   })()
 }
 
@@ -278,11 +238,10 @@ export async function changePassword(
 export function bindPhone(ctx: Ctx, uid: number, body: { phone: string; captcha: string }, ip: string): void {
   const phone = phoneOf(body.phone)
   const code = captchaOf(body.captcha)
-  const { sql } = shop(ctx)
   const owner = ctx.repos.users.byPhone(phone)
   if (owner && owner.uid !== uid) throw new Refusal('该手机号已被其他账号绑定')
   spendChecked(ctx, ip, phone, 'verify', code)
-  if (!owner) sql.setPhone.run(phone, uid)
+  if (!owner) ctx.repos.users.setPhone(uid, phone)
 }
 
 /** A picture address the profile may keep: one of the shop's or the client's own, or an http(s) address. */
@@ -306,5 +265,5 @@ export function editProfile(ctx: Ctx, uid: number, body: { avatar?: string; real
   if (companyCode !== null && companyCode.length > COMPANY_CODE_MAX) throw new Refusal(`机构码不能超过${COMPANY_CODE_MAX}个字符`)
   // the name edited as "昵称" is the one every screen and the chat show; a blank one keeps the shown name
   const nickname = realName !== null && realName.trim() !== '' ? realName.trim() : null
-  shop(ctx).sql.editProfile.run({ uid, avatar, real_name: realName, nickname, company_unique: companyCode })
+  ctx.repos.users.editProfile({ uid, avatar, real_name: realName, nickname, company_unique: companyCode })
 }

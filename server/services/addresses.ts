@@ -1,7 +1,6 @@
 import type { Static } from 'typebox'
 import type { Ctx } from '../context.ts'
 import { Refusal } from '../errors.ts'
-import { findRegion } from '../db/regions.ts'
 import type { operations } from '../../src/api/contract.ts'
 
 /** The address form as its schema lets it in. */
@@ -15,7 +14,7 @@ export function isSet(flag: unknown): boolean {
 /** Adds an address (empty id) or edits one of the caller's own; answers its id. */
 export function saveAddress({ db, repos, now }: Ctx, uid: number, form: AddressForm): { id: number; added: boolean } {
   const { province, city, district, city_id } = form.address
-  if (!findRegion(city_id, province, city, district)) throw new Refusal('请选择正确的省市区')
+  if (!repos.regions.find(city_id, province, city, district)) throw new Refusal('请选择正确的省市区')
   const fields = {
     real_name: form.real_name.trim(),
     phone: form.phone,

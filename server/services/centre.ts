@@ -24,22 +24,9 @@ export function personInfo(ctx: Ctx, uid: number): R.PersonInfo {
   if (!user) throw new Refusal('用户不存在')
   // an unpaid order past its deadline is cancelled before it is counted
   cancelExpired(ctx, uid)
-  const counts = ctx.db
-    .prepare<[number], Record<string, number>>(
-      `SELECT
-        COUNT(*) AS order_count,
-        COALESCE(SUM(status = 0 AND paid = 0), 0) AS unpaid_count,
-        COALESCE(SUM(status = 1), 0) AS unshipped_count,
-        COALESCE(SUM(status = 2), 0) AS received_count,
-        COALESCE(SUM(status = 3), 0) AS evaluated_count,
-        COALESCE(SUM(status = 4), 0) AS complete_count
-      FROM orders WHERE uid = ? AND status <> 5`,
-    )
-    .get(uid)!
+  const counts = ctx.repos.orders.stateCounts(uid)
   // after-sales applications under way: applied for, return awaited or returned
-  const refunding = ctx.db
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM refunds WHERE uid = ? AND refund_type IN (1, 2, 4, 5)')
-    .get(uid)!.n
+  const refunding = ctx.repos.refunds.openCount(uid)
   return {
     uid,
     now_money: formatCents(user.now_money),
@@ -60,33 +47,20 @@ export function personInfo(ctx: Ctx, uid: number): R.PersonInfo {
 
 // ---- notices --------------------------------------------------------------------------
 
-/** The notices meant for the user: their own and those to everyone. */
-const MINE = 'FROM user_messages m WHERE (m.uid = 0 OR m.uid = @uid)'
-
 /** A page of the user's notices, newest first; the notices on it count as read from now on. */
 export function messagePage(ctx: Ctx, uid: number, args: PageArgs): R.UserMessage[] {
-  const rows = ctx.db
-    .prepare<[{ uid: number; limit: number; offset: number }], { id: number; title: string; content: string; add_time: number }>(
-      `SELECT m.id, m.title, m.content, m.add_time ${MINE} ORDER BY m.add_time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ uid, limit: args.limit, offset: offset(args) })
-  const read = ctx.db.prepare('INSERT OR IGNORE INTO user_message_reads (uid, message_ref) VALUES (?, ?)')
-  ctx.db.transaction(() => rows.forEach((r) => read.run(uid, r.id)))()
+  const rows = ctx.repos.centre.readMessages({ uid, limit: args.limit, offset: offset(args) })
   return rows.map((r) => ({ id: r.id, title: r.title, content: r.content, add_time: dateTimeText(r.add_time) }))
 }
 
 /** How many of the user's notices they have not seen on a page of the list yet. */
 export function unreadCount(ctx: Ctx, uid: number): number {
-  return ctx.db
-    .prepare<[{ uid: number }], { n: number }>(
-      `SELECT COUNT(*) AS n ${MINE} AND NOT EXISTS (SELECT 1 FROM user_message_reads r WHERE r.uid = @uid AND r.message_ref = m.id)`,
-    )
-    .get({ uid })!.n
+  return ctx.repos.centre.unreadCount(uid)
 }
 
 /** A notice for the seeds and the shop's own use; `uid` 0 sends it to everyone. */
-export function insertMessage(ctx: Pick<Ctx, 'db'>, m: { uid: number; title: string; content: string; add_time: number }): number {
-  return Number(ctx.db.prepare('INSERT INTO user_messages (uid, title, content, add_time) VALUES (@uid, @title, @content, @add_time)').run(m).lastInsertRowid)
+export function insertMessage(ctx: Pick<Ctx, 'repos'>, m: { uid: number; title: string; content: string; add_time: number }): number {
+  return ctx.repos.centre.insertMessage(m)
 }
 
 // ---- feedback -------------------------------------------------------------------------
@@ -98,7 +72,7 @@ export function saveFeedback(ctx: Ctx, uid: number, content: string, images: str
   if (!new RegExp(FILLED).test(text)) throw new Refusal('内容不能为空')
   const pictures = pictureList(images)
   if (!pictures.length) throw new Refusal('请上传附件')
-  ctx.db.prepare('INSERT INTO feedback (uid, content, images, add_time) VALUES (?, ?, ?, ?)').run(uid, text, JSON.stringify(pictures), ctx.now())
+  ctx.repos.centre.insertFeedback(uid, text, pictures, ctx.now())
 }
 
 // ---- promotion and the fund-pool queue ------------------------------------------------
@@ -108,26 +82,11 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? phone.slice(0, 3) + '****' + phone.slice(7) : phone.replace(/.(?=.{2})/g, '*')
 }
 
-/** The place of each packet that still waits, counted over the whole queue from 1. */
-const QUEUE = `SELECT id, ROW_NUMBER() OVER (ORDER BY id) AS place FROM fund_pool_packets WHERE effective_at IS NULL`
-
 const queueText = (place: number | null) => (place ? `排队中·第${place}位` : '')
 
 /** The users whom `uid` has promoted, newest first, with their queue place and paid orders. */
 export function promotedPage(ctx: Ctx, uid: number, args: PageArgs): R.PromotedUser[] {
-  const rows = ctx.db
-    .prepare<
-      [{ uid: number; limit: number; offset: number }],
-      { uid: number; avatar: string; real_name: string; nickname: string; phone: string; add_time: number; place: number | null; order_num: number }
-    >(
-      `WITH queue AS (${QUEUE})
-      SELECT u.uid, u.avatar, u.real_name, u.nickname, u.phone, u.add_time,
-        (SELECT MIN(q.place) FROM fund_pool_packets p JOIN queue q ON q.id = p.id WHERE p.uid = u.uid) AS place,
-        (SELECT COUNT(*) FROM orders o WHERE o.uid = u.uid AND o.paid = 1) AS order_num
-      FROM users u WHERE u.spread_uid = @uid
-      ORDER BY u.add_time DESC, u.uid DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ uid, limit: args.limit, offset: offset(args) })
+  const rows = ctx.repos.centre.promoted({ uid, limit: args.limit, offset: offset(args) })
   return rows.map((r) => ({
     uid: r.uid,
     avatar: r.avatar,
@@ -148,30 +107,7 @@ export const EFFECTIVE = 2
  * progress is the share released by the tasks done, all of it once in effect.
  */
 export function redPacketPage(ctx: Ctx, uid: number, type: number, args: PageArgs): R.RedPacket[] {
-  const rows = ctx.db
-    .prepare<
-      [{ uid: number; effective: number; limit: number; offset: number }],
-      {
-        id: number
-        money: number
-        esteem_cashback: number
-        lachine_cashback: number
-        is_lachine: number
-        effective_at: number | null
-        order_id: string
-        reviewed: number
-        place: number | null
-      }
-    >(
-      `WITH queue AS (${QUEUE})
-      SELECT p.id, p.money, p.esteem_cashback, p.lachine_cashback, p.is_lachine, p.effective_at, o.order_id,
-        (NOT EXISTS (SELECT 1 FROM order_items i WHERE i.order_ref = o.id AND i.is_reply = 0)) AS reviewed,
-        q.place
-      FROM fund_pool_packets p JOIN orders o ON o.id = p.order_ref LEFT JOIN queue q ON q.id = p.id
-      WHERE p.uid = @uid AND (p.effective_at IS NOT NULL) = (@effective = 1)
-      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ uid, effective: type === EFFECTIVE ? 1 : 0, limit: args.limit, offset: offset(args) })
+  const rows = ctx.repos.centre.redPackets({ uid, limit: args.limit, offset: offset(args) }, type === EFFECTIVE)
   return rows.map((r) => {
     const isEsteem = r.reviewed ? 1 : 0
     const inEffect = r.effective_at !== null
@@ -192,18 +128,11 @@ export function redPacketPage(ctx: Ctx, uid: number, type: number, args: PageArg
 
 /** A red packet for the seeds: one of the user's orders, by its order number. */
 export function insertRedPacket(
-  ctx: Pick<Ctx, 'db'>,
+  ctx: Pick<Ctx, 'repos'>,
   p: { uid: number; order_id: string; money: number; esteem_cashback: number; lachine_cashback: number; is_lachine: 0 | 1; effective_at: number | null; add_time: number },
 ): number {
-  const order = ctx.db.prepare<[number, string], { id: number }>('SELECT id FROM orders WHERE uid = ? AND order_id = ?').get(p.uid, p.order_id)
+  const order = ctx.repos.orders.byOrderId(p.uid, p.order_id)
   if (!order) throw new Error(`no order ${p.order_id} of user ${p.uid}`)
-  return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO fund_pool_packets (uid, order_ref, money, esteem_cashback, lachine_cashback, is_lachine, effective_at, add_time)
-        VALUES (@uid, @order_ref, @money, @esteem_cashback, @lachine_cashback, @is_lachine, @effective_at, @add_time)`,
-      )
-      .run({ uid: p.uid, order_ref: order.id, money: p.money, esteem_cashback: p.esteem_cashback, lachine_cashback: p.lachine_cashback, is_lachine: p.is_lachine, effective_at: p.effective_at, add_time: p.add_time })
-      .lastInsertRowid,
-  )
+  const { order_id: _, ...packet } = p
+  return ctx.repos.centre.insertRedPacket({ ...packet, order_ref: order.id })
 }

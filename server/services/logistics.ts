@@ -8,16 +8,11 @@ import { dateTimeText } from '../clock.ts'
 import type * as R from '../../src/api/records.ts'
 import type { operations } from '../../src/api/contract.ts'
 import { CANCELLED } from '../db/orders.ts'
-import { logisticsRepo, type DeliveryRow, type LogisticsRepo } from '../db/logistics.ts'
+import type { DeliveryRow, LogisticsRepo } from '../db/logistics.ts'
 import { ownOrder } from './orders.ts'
 
-const repos = new WeakMap<Ctx, LogisticsRepo>()
-/** The parcels' statements on the shop's database, prepared once per shop. */
-export function parcels(ctx: Ctx): LogisticsRepo {
-  let repo = repos.get(ctx)
-  if (!repo) repos.set(ctx, (repo = logisticsRepo(ctx.db)))
-  return repo
-}
+/** The parcels' statements on the shop's database. */
+export const parcels = (ctx: Pick<Ctx, 'repos'>): LogisticsRepo => ctx.repos.logistics
 
 /** The order states a parcel and a review move between. */
 export const AWAITING_SHIPMENT = 1

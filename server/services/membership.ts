@@ -7,15 +7,17 @@ import { formatCents } from '../money.ts'
 import { compactStamp } from '../clock.ts'
 import { digest, randomToken } from '../security.ts'
 import { timingSafeEqual } from 'node:crypto'
+import type { VipOrderRow } from '../db/membership.ts'
+import { cardGuess, WRONG_CARD } from './wallet.ts'
 
 /** The membership's price in cents; 0 while none is set. */
-export function vipPriceCents({ db }: Pick<Ctx, 'db'>): number {
-  return db.prepare<[], { price: number }>('SELECT price FROM vip_price WHERE id = 1').get()?.price ?? 0
+export function vipPriceCents(ctx: Pick<Ctx, 'repos'>): number {
+  return ctx.repos.membership.price()
 }
 
 /** Sets the membership's price (cents). */
-export function setVipPrice({ db }: Pick<Ctx, 'db'>, cents: number): void {
-  db.prepare('INSERT INTO vip_price (id, price) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET price = excluded.price').run(cents)
+export function setVipPrice(ctx: Pick<Ctx, 'repos'>, cents: number): void {
+  ctx.repos.membership.setPrice(cents)
 }
 
 /** How long a membership payment descriptor stays good. */
@@ -25,19 +27,8 @@ export type VipPayment =
   | { kind: 'settled'; order_id: string }
   | { kind: 'external'; order_id: string; jsConfig: Record<string, unknown> }
 
-interface VipOrderRow {
-  id: number
-  order_id: string
-  uid: number
-  pay_type: string
-  price: number
-  ticket_hash: string | null
-  expires_at: number
-  paid: number
-}
-
 function makeMember(ctx: Ctx, uid: number): void {
-  ctx.db.prepare('UPDATE users SET is_vip = 1 WHERE uid = ?').run(uid)
+  ctx.repos.users.makeMember(uid)
 }
 
 function assertNotMember(ctx: Ctx, uid: number): void {
@@ -61,18 +52,15 @@ export function payVip(ctx: Ctx, uid: number, payType: '' | 'weixin' | 'alipay' 
     const price = vipPriceCents(ctx)
     const t = now()
     const order_id = orderNumber(t)
-    const insert = db.prepare(
-      'INSERT INTO vip_orders (order_id, uid, pay_type, price, ticket_hash, expires_at, paid, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
     if (price === 0) {
-      insert.run(order_id, uid, 'free', 0, null, t, 1, t)
+      ctx.repos.membership.insertOrder({ order_id, uid, pay_type: 'free', price: 0, ticket_hash: null, expires_at: t, paid: 1, add_time: t })
       makeMember(ctx, uid)
       return { kind: 'settled', order_id }
     }
     if (!payType) throw new Refusal('请选择支付方式')
     const ticket = randomToken(24)
     const expiresAt = t + TICKET_TTL_MS
-    insert.run(order_id, uid, payType, price, digest(ticket), expiresAt, 0, t)
+    ctx.repos.membership.insertOrder({ order_id, uid, pay_type: payType, price, ticket_hash: digest(ticket), expires_at: expiresAt, paid: 0, add_time: t })
     return {
       kind: 'external',
       order_id,
@@ -94,19 +82,17 @@ export function payVip(ctx: Ctx, uid: number, payType: '' | 'weixin' | 'alipay' 
 export function confirmVipPayment(ctx: Ctx, uid: number, ticket: string): VipOrderRow {
   const { db, now } = ctx
   return db.transaction(() => {
-    const order = db
-      .prepare<[number, string], VipOrderRow>('SELECT * FROM vip_orders WHERE uid = ? AND ticket_hash = ?')
-      .get(uid, digest(ticket))
+    const order = ctx.repos.membership.orderByTicket(uid, digest(ticket))
     if (!order || order.paid || order.expires_at <= now()) throw new Refusal('支付凭证无效或已过期')
-    db.prepare('UPDATE vip_orders SET paid = 1 WHERE id = ?').run(order.id)
+    ctx.repos.membership.markPaid(order.id)
     makeMember(ctx, uid)
     return { ...order, paid: 1 }
   })()
 }
 
 /** A membership card for the seeds: its number and the hash of its secret. */
-export function insertVipCard(ctx: Pick<Ctx, 'db'>, cardNumber: string, carmine: string): void {
-  ctx.db.prepare('INSERT INTO vip_cards (card_number, carmine_hash) VALUES (?, ?)').run(cardNumber, digest(carmine))
+export function insertVipCard(ctx: Pick<Ctx, 'repos'>, cardNumber: string, carmine: string): void {
+  ctx.repos.membership.insertCard(cardNumber, digest(carmine))
 }
 
 const sameDigest = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
@@ -116,20 +102,17 @@ const sameDigest = (a: string, b: string) => a.length === b.length && timingSafe
  * A wrong number and a wrong secret are refused alike, so the refusal tells nothing
  * about which cards exist.
  */
-export function exchangeVipCard(ctx: Ctx, uid: number, cardNumber: string, carmine: string): void {
+export function exchangeVipCard(ctx: Ctx, uid: number, ip: string, cardNumber: string, carmine: string): void {
   const { db, now } = ctx
   const number = cardNumber.trim()
   const secret = carmine.trim()
   if (!number) throw new Refusal('请输入卡号')
   if (!secret) throw new Refusal('请输入卡密')
-  db.transaction(() => {
+  cardGuess(ctx, uid, ip, db.transaction(() => {
     assertNotMember(ctx, uid)
-    const card = db
-      .prepare<[string], { carmine_hash: string; used_by: number | null }>('SELECT carmine_hash, used_by FROM vip_cards WHERE card_number = ?')
-      .get(number)
-    if (!card || !sameDigest(card.carmine_hash, digest(secret))) throw new Refusal('卡号或卡密错误')
-    const taken = db.prepare('UPDATE vip_cards SET used_by = ?, used_at = ? WHERE card_number = ? AND used_by IS NULL').run(uid, now(), number)
-    if (taken.changes !== 1) throw new Refusal('该会员卡已被使用')
+    const card = ctx.repos.membership.card(number)
+    if (!card || !sameDigest(card.carmine_hash, digest(secret))) throw new Refusal(WRONG_CARD)
+    if (!ctx.repos.membership.useCard(number, uid, now())) throw new Refusal('该会员卡已被使用')
     makeMember(ctx, uid)
-  })()
+  }))
 }

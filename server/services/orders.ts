@@ -257,6 +257,5 @@ export function takeOwnOrder(ctx: Ctx, uid: number, orderId: string): void {
   if (order.status === 0 || order.status === 1) throw new Refusal('订单尚未发货，无法确认收货')
   if (order.status < 0) throw new Refusal('订单已退款，无法确认收货')
   if (order.status !== 2) throw new Refusal('订单已确认收货')
-  const moved = ctx.db.prepare<[number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = 2').run(RECEIVED, order.id)
-  if (moved.changes !== 1) throw new Refusal('订单已确认收货')
+  if (!ctx.repos.orders.markReceived(order.id)) throw new Refusal('订单已确认收货')
 }

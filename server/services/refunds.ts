@@ -9,7 +9,7 @@ import { formatCents, toCents } from '../money.ts'
 import type * as R from '../../src/api/records.ts'
 import type { operations } from '../../src/api/contract.ts'
 import { CANCELLED, type OrderItemRow, type OrderRow } from '../db/orders.ts'
-import { refundsRepo, type RefundRow, type RefundsRepo } from '../db/refunds.ts'
+import type { RefundRow, RefundsRepo } from '../db/refunds.ts'
 import { orderItemView, orderView } from '../views.ts'
 import type { ReturnApplications } from './logistics.ts'
 
@@ -27,13 +27,8 @@ export const ORDER_REFUNDED = -2
 /** The reasons a shopper chooses from, in the order offered. */
 export const REFUND_REASONS = ['不想要了/拍错了', '商品质量问题', '商品与描述不符', '收到商品破损或少件', '未按约定时间发货', '其他原因']
 
-const repos = new WeakMap<Ctx, RefundsRepo>()
-/** The after-sales statements on the shop's database, prepared once per shop. */
-export function refunds(ctx: Ctx): RefundsRepo {
-  let repo = repos.get(ctx)
-  if (!repo) repos.set(ctx, (repo = refundsRepo(ctx.db)))
-  return repo
-}
+/** The after-sales statements on the shop's database. */
+export const refunds = (ctx: Pick<Ctx, 'repos'>): RefundsRepo => ctx.repos.refunds
 
 export type RefundForm = Static<(typeof operations)['applyRefund']['request']>
 

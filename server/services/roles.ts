@@ -7,20 +7,15 @@ import { Refusal } from '../errors.ts'
 import { dateTimeText } from '../clock.ts'
 import { formatCents } from '../money.ts'
 import type * as R from '../../src/api/records.ts'
-import { rolesRepo, type MonthSpan, type RoleIncomeRow, type RolesRepo, type Span, type TeamRecordRow } from '../db/roles.ts'
+import type { MonthSpan, RoleIncomeRow, RolesRepo, Span, TeamRecordRow } from '../db/roles.ts'
 
 export type RoleType = 1 | 2
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const CST_OFFSET_MS = 8 * 60 * 60 * 1000
 
-const repos = new WeakMap<Ctx, RolesRepo>()
-/** The roles' statements on the shop's database, prepared once per shop. */
-export function roles(ctx: Ctx): RolesRepo {
-  let repo = repos.get(ctx)
-  if (!repo) repos.set(ctx, (repo = rolesRepo(ctx.db)))
-  return repo
-}
+/** The roles' statements on the shop's database. */
+export const roles = (ctx: Pick<Ctx, 'repos'>): RolesRepo => ctx.repos.roles
 
 export interface DayFilter {
   start_time?: string

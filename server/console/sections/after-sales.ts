@@ -15,7 +15,6 @@ import {
   RETURNED,
 } from '../../services/refunds.ts'
 import { html, type Markup } from '../html.ts'
-import { queries } from '../queries.ts'
 import type { PageInput, Section } from '../section.ts'
 import { buyerFacts, empty, facts, idField, isLocalPicture, itemList, money, thumb, time } from '../ui.ts'
 
@@ -57,7 +56,7 @@ function decisions(r: RefundRow, form: PageInput['form']): Markup {
 }
 
 function returnParcel(ctx: Ctx, r: RefundRow): Markup {
-  const p = queries(ctx).returnParcel(r.id)
+  const p = ctx.repos.logistics.returnParcel(r.id)
   if (!p) return html``
   const photos = (JSON.parse(p.refund_img) as string[])
     .filter(isLocalPicture)
@@ -71,14 +70,13 @@ function returnParcel(ctx: Ctx, r: RefundRow): Markup {
 }
 
 function application(ctx: Ctx, r: RefundRow, form?: PageInput['form']): Markup {
-  const q = queries(ctx)
-  const order = q.order(r.order_ref)!
-  const items = q.appliedItems(r.id)
+  const order = ctx.repos.orders.anyById(r.order_ref)!
+  const items = ctx.repos.refunds.appliedItems(r.id)
   return html`<article class="record" data-refund="${r.id}">
 <header><strong>售后单 #${r.id}</strong>${badge(r.refund_type)}<span class="amount">${money(r.refund_price)}</span></header>
 ${facts([
   ['订单号', html`<span class="mono">${order.order_id}</span>`],
-  ...buyerFacts(q.account(order.uid), order),
+  ...buyerFacts(ctx.repos.users.shown(order.uid), order),
   ['类型', KIND[r.kind] ?? ''],
   ['原因', r.reason],
   ['说明', r.explain || '—'],
@@ -95,9 +93,8 @@ const afterSales: Section = {
   title: '售后处理',
 
   render({ ctx, form }) {
-    const q = queries(ctx)
-    const open = q.openApplications()
-    const decided = q.decided()
+    const open = ctx.repos.refunds.openApplications()
+    const decided = ctx.repos.refunds.decided()
     return html`<section class="card">
 <h2>待处理 <span class="count">${open.length}</span></h2>
 ${open.length === 0 ? empty('暂无待处理的售后申请') : ''}

@@ -4,7 +4,6 @@ import { Refusal } from '../../errors.ts'
 import { CANCELLED } from '../../db/orders.ts'
 import { addTraceStep, parcels, shipOrder, SHIPPED } from '../../services/logistics.ts'
 import { html } from '../html.ts'
-import { queries } from '../queries.ts'
 import type { Section } from '../section.ts'
 import { buyerFacts, empty, facts, idField, itemList, money, time } from '../ui.ts'
 
@@ -15,10 +14,9 @@ const orders: Section = {
   title: '订单发货',
 
   render({ ctx, form }) {
-    const q = queries(ctx)
     const carriers = parcels(ctx).carriers()
-    const waiting = q.awaitingShipment()
-    const onTheWay = q.shipped()
+    const waiting = ctx.repos.orders.awaitingShipment()
+    const onTheWay = ctx.repos.orders.shipped()
     const picker = html`<label class="field"><span>快递公司</span><select name="carrier" required>${carriers.map(
       (c) => html`<option value="${c.code}">${c.name}</option>`,
     )}</select></label>`
@@ -27,15 +25,15 @@ const orders: Section = {
 <h2>待发货 <span class="count">${waiting.length}</span></h2>
 ${waiting.length === 0 ? empty('暂无待发货的订单') : ''}
 ${waiting.map((o) => {
-  const open = q.openApplicationsOf(o.id)
+  const open = ctx.repos.refunds.openApplicationsOf(o.id)
   return html`<article class="record" data-order="${o.order_id}">
 <header><strong class="mono">${o.order_id}</strong><span class="amount">${money(o.pay_price)}</span></header>
 ${facts([
-  ...buyerFacts(q.account(o.uid), o),
+  ...buyerFacts(ctx.repos.users.shown(o.uid), o),
   ['收货地址', o.user_address],
   ['支付时间', time(o.pay_time)],
 ])}
-${itemList(q.items(o.id))}
+${itemList(ctx.repos.orders.items(o.id))}
 ${open > 0 ? html`<p class="note">该订单有 ${open} 个售后申请待处理</p>` : ''}
 ${form(
   'ship',
@@ -49,11 +47,11 @@ ${form(
 <h2>运输中 <span class="count">${onTheWay.length}</span></h2>
 ${onTheWay.length === 0 ? empty('暂无运输中的包裹') : ''}
 ${onTheWay.map((o) => {
-  const last = q.lastStep(o.id)
+  const last = ctx.repos.logistics.lastStep(o.id)
   return html`<article class="record" data-order="${o.order_id}">
 <header><strong class="mono">${o.order_id}</strong></header>
 ${facts([
-  ...buyerFacts(q.account(o.uid), o),
+  ...buyerFacts(ctx.repos.users.shown(o.uid), o),
   ['物流', html`${o.delivery_name} <span class="mono">${o.delivery_id}</span>`],
   ['最新轨迹', last ? html`${last.context} <small class="muted">${time(last.time)}</small>` : '—'],
 ])}
@@ -71,7 +69,7 @@ ${form(
     ship({ ctx, fields }) {
       const ref = idField(fields, 'order', '订单不存在')
       const delivery = shipOrder(ctx, ref, { carrierCode: fields.carrier ?? '', deliveryId: fields.delivery_id ?? '' })
-      const order = queries(ctx).order(ref)!
+      const order = ctx.repos.orders.anyById(ref)!
       return `订单 ${order.order_id} 已发货：${delivery.delivery_name} ${delivery.delivery_id}`
     },
     step({ ctx, fields }) {
@@ -79,7 +77,7 @@ ${form(
       const context = (fields.context ?? '').trim()
       if (!context) throw new Refusal('请填写物流轨迹')
       if (context.length > MAX_STEP) throw new Refusal(`物流轨迹不能超过${MAX_STEP}字`)
-      const order = queries(ctx).order(ref)
+      const order = ctx.repos.orders.anyById(ref)
       if (!order || order.status === CANCELLED) throw new Refusal('订单不存在')
       // a parcel signed for takes no further scans
       if (order.status !== SHIPPED && parcels(ctx).delivery(ref)) throw new Refusal('只有运输中的订单可以添加物流轨迹')

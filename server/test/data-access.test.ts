@@ -1,0 +1,25 @@
+// Every SQL statement lives in a repository of server/db/, so a reader finds all that
+// touches a table in one file. The seeds that still fill tables by hand are listed.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const SERVER = join(import.meta.dirname, '..')
+// the chat keeps its own store; these seeds still write some rows directly
+const NOT_YET = new Set(['im/service.ts', 'im/store.ts', 'seed-orders.ts', 'seed-refunds.ts', 'seed-wallet.ts'])
+const SQL = /\bprepare\s*[<(]|\.exec\s*\(\s*['"`]|\b(SELECT\s+[\w*]|INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM)\b/
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return ['db', 'test', 'assets'].includes(e.name) && dir === SERVER ? [] : sources(path)
+    return e.name.endsWith('.ts') ? [relative(SERVER, path)] : []
+  })
+}
+
+describe('data access', () => {
+  it('keeps every SQL statement inside server/db/', () => {
+    const holding = sources(SERVER).filter((f) => !NOT_YET.has(f) && SQL.test(readFileSync(join(SERVER, f), 'utf8')))
+    expect(holding).toEqual([])
+  })
+})
