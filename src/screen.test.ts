@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { defineScreen, openScreen, type Busy } from './screen'
 import { deferred, flush, mountScreen, okReply, testEnv } from './test/screen'
 
@@ -185,6 +186,90 @@ describe('screen helpers', () => {
     await actions.refresh(request)
     expect(platform.nav.badges).toEqual(badges)
     expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([request])
+  })
+})
+
+describe('the running state and the once form', () => {
+  const form = defineScreen((ctx) => {
+    const state = ctx.state({ sends: 0 })
+    const send = ctx.once(async (text: string) => {
+      if (text === '') {
+        ctx.toast('内容不能为空')
+        return false
+      }
+      state.sends++
+      await ctx.api.setFeedback({ content: text })
+    })
+    const choose = ctx.once(() => void state.sends++)
+    return {
+      state,
+      actions: { send, choose, plain: async () => ctx.api.setFeedback({ content: 'x' }) },
+    }
+  })
+
+  async function open() {
+    const env = testEnv()
+    const replies: ReturnType<typeof deferred>[] = []
+    env.platform.http.on('POST', '/user/service/feedback', () => {
+      const d = deferred()
+      replies.push(d)
+      return d.promise
+    })
+    return { ...(await mountScreen(form, { env })), replies }
+  }
+
+  it('a view bound to an action follows its run, through the screen\'s own hold as well', async () => {
+    const m = await open()
+    const bound = computed(() => [m.actions.send.running, m.actions.plain.running])
+    expect(bound.value).toEqual([false, false])
+    const sending = m.actions.send('好')
+    const plain = m.actions.plain()
+    expect(bound.value).toEqual([true, true])
+    m.replies[0].resolve(okReply())
+    await sending
+    expect(bound.value).toEqual([false, true])
+    m.replies[1].resolve(okReply())
+    await plain
+    expect(bound.value).toEqual([false, false])
+  })
+
+  it('once: runs to success once, then nothing until the screen is shown again', async () => {
+    const m = await open()
+    const first = m.actions.send('好')
+    m.replies[0].resolve(okReply())
+    await first
+    expect(m.actions.send.done).toBe(true)
+    await m.actions.send('又一次')
+    expect(m.state.sends).toBe(1)
+    await m.screen.show()
+    expect(m.actions.send.done).toBe(false)
+    void m.actions.send('又一次')
+    await flush()
+    expect(m.state.sends).toBe(2)
+    expect(m.platform.http.sent('/user/service/feedback').map((r) => r.data)).toEqual([{ content: '好' }, { content: '又一次' }])
+  })
+
+  it('once: a refusal or a failed request does not count, and a failure frees the run', async () => {
+    const m = await open()
+    await m.actions.send('')
+    expect([m.actions.send.done, m.state.sends]).toEqual([false, 0])
+    const refused = m.actions.send('好')
+    m.replies[0].resolve({ status: 400, msg: '提交失败', data: {} })
+    await refused
+    expect([m.actions.send.done, m.actions.send.running]).toEqual([false, false])
+    void m.actions.send('好')
+    await flush()
+    expect(m.state.sends).toBe(2)
+  })
+
+  it('once: a choice that ends at once is taken once, the second tap of the same moment included', async () => {
+    const m = await open()
+    void m.actions.choose()
+    void m.actions.choose()
+    expect(m.state.sends).toBe(1)
+    await m.screen.show()
+    void m.actions.choose()
+    expect(m.state.sends).toBe(2)
   })
 })
 

@@ -3,7 +3,7 @@
 // fields, hooks and actions under clear names of their own. It reads no
 // globals, so a test builds it in Node against fake platform facilities; its view binds
 // `state` and calls `actions`.
-import { inject, reactive, type Component, type InjectionKey } from 'vue'
+import { inject, reactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import type { Address, ShopApi } from './api'
 import { isReportedFailure } from './api/request'
 import type { Settings } from './config'
@@ -58,11 +58,18 @@ export interface ScreenContext {
   toastThen(title: string, next: () => unknown, options?: Omit<ToastOptions, 'title'>): void
   /**
    * Wraps a function so that it runs one at a time: a call while the previous run is
-   * still on its way does nothing. The wrapped function reports whether a run is on.
-   * Every action a screen returns is already held this way (see `openScreen`); `busy`
-   * serves a view that shows the run, or a step that is called from several actions.
+   * still on its way does nothing. `.running` tells whether a run is on, and a view may
+   * bind it (a button's `:loading`). Every action a screen returns is already held this
+   * way (see `openScreen`), and a held action keeps its `.running` there; `busy` serves a
+   * step that is called from several places, or a hook that a view shows the run of.
    */
   busy<A extends unknown[]>(fn: (...args: A) => unknown): Busy<A>
+  /**
+   * A held action that, once a run has succeeded, does nothing until the screen is shown
+   * again: a form sent, an order created, a choice handed back. A run that fails, or that
+   * ends by returning `false` (a refusal before anything was sent), does not count.
+   */
+  once<A extends unknown[]>(fn: (...args: A) => boolean | void | Promise<boolean | void>): Once<A>
   /** A one-shot delay. It still fires after the screen closed, for client-wide steps. */
   later(ms: number, fn: () => void): void
   /** A repeating timer, stopped by the returned function or when the screen closes. */
@@ -78,8 +85,17 @@ type Hook = () => unknown
 
 export interface Busy<A extends unknown[]> {
   (...args: A): Promise<void>
+  /** a run is on its way (reactive) */
   readonly running: boolean
 }
+
+export interface Once<A extends unknown[]> extends Busy<A> {
+  /** a run has succeeded since the screen was last shown (reactive) */
+  readonly done: boolean
+}
+
+/** A screen's actions as its view reaches them: each tells whether a run of it is on. */
+export type ScreenActions<A> = { [K in keyof A]: A[K] & { readonly running: boolean } }
 
 export interface ScreenParts {
   state: object
@@ -116,7 +132,7 @@ export interface ScreenEnv {
 
 export interface OpenScreen<P extends ScreenParts = ScreenParts> {
   readonly state: P['state']
-  readonly actions: NonNullable<P['actions']>
+  readonly actions: ScreenActions<NonNullable<P['actions']>>
   /** the run-time title, initially the registry's */
   readonly view: { title: string; pullingDown: boolean }
   /** the screen takes the pull-down refresh gesture */
@@ -157,6 +173,36 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null | undefined)?.then === 'function'
 }
 
+const BUSY = Symbol('busy')
+
+const isBusy = (fn: unknown): fn is Busy<unknown[]> => typeof fn === 'function' && BUSY in fn
+
+// One run at a time. A function that ends at once (no promise) is never held by itself,
+// so quick taps on a stepper or keys in a field all count.
+function holdRuns<A extends unknown[]>(fn: (...args: A) => unknown): Busy<A> {
+  const running = shallowRef(false)
+  const held = (...args: A): Promise<void> => {
+    if (running.value) return Promise.resolve()
+    let result: unknown
+    try {
+      result = fn(...args)
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    if (!isThenable(result)) return Promise.resolve()
+    running.value = true
+    const release = () => void (running.value = false)
+    return Promise.resolve(result).then(release, (error: unknown) => {
+      release()
+      throw error
+    })
+  }
+  return Object.defineProperties(held, {
+    running: { get: () => running.value },
+    [BUSY]: { value: true },
+  }) as Busy<A>
+}
+
 // A closed screen's state ignores writes, so a late reply or timer touches nothing of it.
 function guarded<T extends object>(target: T, isClosed: () => boolean, cache: WeakMap<object, object>): T {
   const hit = cache.get(target)
@@ -193,6 +239,8 @@ export function openScreen<P extends ScreenParts>(
   const view = reactive({ title, pullingDown: false })
   const { platform } = env
   const storage = typedStorage(platform.storage)
+  // the "once" actions' marks, cleared whenever the screen is shown
+  const onces: ShallowRef<boolean>[] = []
 
   // A second tap can come while the work of the first is still under way. While a run
   // of an action is on its way, a further call of that action does nothing; and while a
@@ -256,18 +304,20 @@ export function openScreen<P extends ScreenParts>(
       hold(new Promise<void>((resolve) => (done = resolve)))
       ctx.later(options.duration ?? TOAST_MS, () => settle(next).finally(done))
     },
-    busy(fn) {
-      let running = false
-      const wrapped = async (...args: Parameters<typeof fn>) => {
-        if (running) return
-        running = true
-        try {
-          await fn(...args)
-        } finally {
-          running = false
-        }
+    busy: holdRuns,
+    once(fn) {
+      const done = shallowRef(false)
+      onces.push(done)
+      const count = (result: unknown) => {
+        if (result !== false) done.value = true
       }
-      return Object.defineProperty(wrapped, 'running', { get: () => running }) as Busy<Parameters<typeof fn>>
+      const run = holdRuns((...args: Parameters<typeof fn>) => {
+        if (done.value) return undefined
+        const result = fn(...args)
+        if (!isThenable(result)) return count(result)
+        return Promise.resolve(result).then(count)
+      })
+      return Object.defineProperty(run, 'done', { get: () => done.value }) as Once<Parameters<typeof fn>>
     },
     later(ms, fn) {
       setTimeout(() => void settle(fn), ms)
@@ -291,30 +341,24 @@ export function openScreen<P extends ScreenParts>(
   }
 
   const parts = definition.setup(ctx)
-  const actions = {} as Record<string, (...args: unknown[]) => Promise<void>>
-  const running = new Set<string>()
+  // Each action is held by itself (one that is already, from `ctx.busy` or `ctx.once`,
+  // keeps its own hold, so its `.running` is the one the view sees), and none runs while
+  // the screen is held as a whole.
+  const actions: Record<string, Busy<unknown[]>> = {}
   for (const [name, fn] of Object.entries(parts.actions ?? {})) {
-    actions[name] = (...args) => {
-      if (holds > 0 || running.has(name)) return Promise.resolve()
-      let result: unknown
-      try {
-        result = fn(...args)
-      } catch (error) {
-        return settle(() => {
-          throw error
-        })
-      }
-      if (!isThenable(result)) return Promise.resolve()
-      running.add(name)
-      return settle(() => result).finally(() => running.delete(name))
-    }
+    const held = isBusy(fn) ? fn : holdRuns(fn)
+    const action = (...args: unknown[]) => (holds > 0 ? Promise.resolve() : settle(() => held(...args)))
+    actions[name] = Object.defineProperties(action, {
+      running: { get: () => held.running },
+      ...('done' in held ? { done: { get: () => (held as Once<unknown[]>).done } } : {}),
+    }) as Busy<unknown[]>
   }
   const run = (hook: Hook | undefined) => (hook && !closed ? settle(hook) : Promise.resolve())
   let loaded: Promise<unknown> = Promise.resolve()
 
   return {
     state: parts.state,
-    actions: actions as unknown as NonNullable<P['actions']>,
+    actions: actions as unknown as ScreenActions<NonNullable<P['actions']>>,
     view,
     pullsDown: typeof parts.onPullDownRefresh === 'function',
     get closed() {
@@ -325,7 +369,10 @@ export function openScreen<P extends ScreenParts>(
       loaded = result.catch(() => undefined)
       return result
     },
-    show: () => run(parts.onShow),
+    show() {
+      if (!closed) for (const done of onces) done.value = false
+      return run(parts.onShow)
+    },
     ready: () => run(parts.onReady),
     pullDownRefresh() {
       view.pullingDown = true

@@ -5,7 +5,7 @@ import { createRequest } from '@/api/request'
 import { settings as defaults, type Settings } from '@/config'
 import { createEventChannel, type EventChannel } from '@/platform/events'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type OpenScreen, type ScreenDefinition, type ScreenEnv, type ScreenParts } from '@/screen'
+import { openScreen, type OpenScreen, type ScreenActions, type ScreenDefinition, type ScreenEnv, type ScreenParts } from '@/screen'
 import type { Query } from '@/platform/types'
 
 export interface TestEnv extends ScreenEnv {
@@ -34,7 +34,7 @@ export function testEnv(
 export interface Mounted<P extends ScreenParts> {
   screen: OpenScreen<P>
   state: P['state']
-  actions: NonNullable<P['actions']>
+  actions: ScreenActions<NonNullable<P['actions']>>
   platform: FakePlatform
   env: TestEnv
 }

@@ -89,7 +89,7 @@ describe.each(REPORTS)('the %s report', (_, screen, path, type) => {
   it('sends an empty end when only the start is chosen; reset empties both and reloads from page 1', async () => {
     const m = await open()
     await m.state.dataList.loadMore()
-    expect(m.state.params.page).toBe(2)
+    expect(m.state.dataList.page).toBe(2)
     await m.actions.confirmStartDay(['2026', '01', '05'])
     await m.actions.query()
     await m.actions.reset()

@@ -6,12 +6,17 @@ import type { IncomeStatistics, MonthlyIncome, ShopApi, TeamRecord } from '@/api
 import type { Paging } from '@/components/PagedList/paging'
 import { defineScreen } from '@/screen'
 
-export interface ReportParams {
-  page: number
-  limit: number
+/** What the bar filters the report by. */
+export interface ReportFilter {
   start_time: string
   end_time: string
   type?: 1 | 2
+}
+
+/** One page's request: the filter, and the page and size the pager asks for. */
+export interface ReportParams extends ReportFilter {
+  page: number
+  limit: number
 }
 
 export interface ReportPage<Row, Stats> {
@@ -89,7 +94,7 @@ export function pickerColumns(day: string, today: Date): string[] {
 
 /** What the report's view binds, whichever report it is. */
 export interface ReportView<Row> {
-  state: { params: ReportParams; picking: '' | 'start' | 'end'; dataList: Paging<Row> }
+  state: { params: ReportFilter; picking: '' | 'start' | 'end'; dataList: Paging<Row> }
   actions: {
     openStartDay(): unknown
     openEndDay(): unknown
@@ -104,7 +109,7 @@ export interface ReportView<Row> {
 export function datedReportScreen<Row, Stats>(setup: ReportSetup<Row, Stats>) {
   return defineScreen((ctx) => {
     const state = ctx.state({
-      params: { page: 1, limit: 10, ...(setup.type ? { type: setup.type } : {}), start_time: '', end_time: '' } as ReportParams,
+      params: { ...(setup.type ? { type: setup.type } : {}), start_time: '', end_time: '' } as ReportFilter,
       shouyi: setup.statistics,
       /** which day picker is open */
       picking: '' as '' | 'start' | 'end',
@@ -119,21 +124,16 @@ export function datedReportScreen<Row, Stats>(setup: ReportSetup<Row, Stats>) {
 
     // Every page refreshes the statistics for the current filter; a failed one keeps them.
     async function queryList(page: number, limit: number): Promise<Row[]> {
-      state.params.page = page
-      state.params.limit = limit
       if (page === 1) listed = { start_time: state.params.start_time, end_time: state.params.end_time }
       const ticket = ++latest
-      const reply = await setup.load(ctx.api, { ...state.params, ...listed })
+      const reply = await setup.load(ctx.api, { ...state.params, ...listed, page, limit })
       if (ticket === latest && reply.statistics !== undefined) state.shouyi = reply.statistics
       return reply.rows ?? []
     }
 
     const dataList = ctx.paging<Row>(queryList)
 
-    function reload() {
-      state.params.page = 1
-      return dataList.reload()
-    }
+    const reload = () => dataList.reload()
 
     return {
       state: Object.assign(state, { dataList }),

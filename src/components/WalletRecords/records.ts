@@ -50,21 +50,20 @@ export type RecordList = 'tixian' | 'recordList' | 'xiaofei' | 'lipinjilu'
 /** The screen of one record list, by the operation it reads. */
 export function recordScreen(list: RecordList) {
   return defineScreen((ctx) => {
-    const state = ctx.state({ params: { page: 1, limit: 10, ...(list === 'lipinjilu' ? { type: '' } : {}) } as { page: number; limit: number; type?: string } })
+    // the gift cards' lists are told apart by their `type`: "1" spent, anything else topped up
+    const state = ctx.state({ params: { ...(list === 'lipinjilu' ? { type: '' } : {}) } as { type?: string } })
 
     async function queryList(page: number, limit: number): Promise<RecordRow[]> {
-      state.params.page = page
-      state.params.limit = limit
-      const { page: p, limit: l, type = '' } = state.params
+      const { type = '' } = state.params
       switch (list) {
         case 'tixian':
-          return ((await ctx.api.tixian({ page: p, limit: l })).data.list ?? []).map(rows.withdrawal)
+          return ((await ctx.api.tixian({ page, limit })).data.list ?? []).map(rows.withdrawal)
         case 'recordList':
-          return ((await ctx.api.recordList({ page: p, limit: l })).data.list ?? []).map(rows.exchange)
+          return ((await ctx.api.recordList({ page, limit })).data.list ?? []).map(rows.exchange)
         case 'xiaofei':
-          return ((await ctx.api.xiaofei({ page: p, limit: l })).data.list ?? []).map(rows.consumption)
+          return ((await ctx.api.xiaofei({ page, limit })).data.list ?? []).map(rows.consumption)
         case 'lipinjilu':
-          return ((await ctx.api.lipinjilu({ page: p, limit: l, type })).data.list ?? []).map(rows.giftCard(type))
+          return ((await ctx.api.lipinjilu({ page, limit, type })).data.list ?? []).map(rows.giftCard(type))
       }
     }
 

@@ -51,21 +51,14 @@ export default defineScreen((ctx) => {
     state.payment.paytype = method.value
   }
 
-  // A paid order keeps "确认支付" taken while the screen moves on to the home tab.
-  let paid = false
-
-  // One payment per tap: a second "确认支付" while the first is on its way sends nothing.
-  // A refused or failed payment frees the button.
-  const pay = ctx.busy(async () => {
-    if (paid) return
+  // One payment per tap: a second "确认支付" while the first is on its way sends nothing,
+  // and a paid order keeps it taken while the screen moves on to the home tab. A refused
+  // or failed payment frees the button.
+  const pay = ctx.once(async () => {
     const { paytype } = state.payment
     const res = await ctx.api.payOrder({ uni: state.payment.uni, paytype })
-    if (!isOnline(paytype)) {
-      paid = true
-      paySucceeded(ctx)
-    } else if (await handOffPayment(ctx, paytype, res.data?.result?.jsConfig)) {
-      paid = true
-    }
+    if (isOnline(paytype)) return handOffPayment(ctx, paytype, res.data?.result?.jsConfig)
+    paySucceeded(ctx)
   })
 
   return {

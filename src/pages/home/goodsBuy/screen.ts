@@ -19,9 +19,6 @@ export default defineScreen((ctx) => {
   // second checkout further down the stack is still subscribed but did not ask. A
   // checkout opened afresh for a choice made after a reload takes the one handed to it.
   let choosing = false
-  // A created order keeps "提交订单" taken until this screen is shown again, back from
-  // the cashier.
-  let ordered = false
 
   function takeAddress(address: Address, handedBack: boolean) {
     if (!choosing && !handedBack) return
@@ -36,15 +33,14 @@ export default defineScreen((ctx) => {
   }
 
   // One order per tap: a second "提交订单" while the first is on its way sends nothing (the
-  // loading mask may already be down). A refusal frees the button.
-  const toPay = ctx.busy(async () => {
+  // loading mask may already be down), and a created order keeps it taken until this
+  // screen is shown again, back from the cashier. A refusal frees the button.
+  const toPay = ctx.once(async () => {
     if (state.order.addressId === '' || state.order.addressId === undefined) {
       ctx.toast('请选择收货地址')
-      return
+      return false
     }
-    if (ordered) return
     const res = await ctx.api.createOrder({ key: state.order.key, addressId: state.order.addressId })
-    ordered = true
     ctx.nav.push(route('/pages/home/cashier', { id: res.data?.result?.orderId }))
   })
 
@@ -65,7 +61,6 @@ export default defineScreen((ctx) => {
       // Back from the address list (chosen or not), this screen is no longer waiting.
       ctx.on('getAddress', takeAddress)
       choosing = false
-      ordered = false
     },
     actions: { toAddressList, toPay },
   }

@@ -41,16 +41,14 @@ export default defineScreen((ctx) => {
     state.nowMoney = String(res.data?.money ?? '0')
   }
 
-  // A free purchase that went through keeps the bar taken while the screen moves on.
-  let bought = false
-  const toPay = ctx.busy(async () => {
-    if (bought) return
+  // A free purchase that went through keeps the bar taken while the screen moves on; back
+  // from the membership cashier, the bar is free again.
+  const toPay = ctx.once(async () => {
     if (paysAtCashier(state.nowMoney)) {
       ctx.nav.push(route('/pages/home/memberpay', { price: state.nowMoney }))
       return
     }
     await ctx.api.vip_pay({})
-    bought = true
     ctx.toastThen('支付成功', () => ctx.nav.switchTab(tabs.home.path))
   })
 

@@ -30,13 +30,12 @@ export default defineScreen((ctx) => {
     state.params.pay_type = method.value
   }
 
-  // Paid once: "确认支付" stays taken while the screen moves to the home tab.
-  let paid = false
-  const toPay = ctx.busy(async () => {
-    if (paid) return
+  // Paid once: "确认支付" stays taken while the screen moves to the home tab. A failed or
+  // cancelled payment frees it.
+  const toPay = ctx.once(async () => {
     const method = state.params.pay_type
     const res = await ctx.api.vip_pay({ pay_type: method })
-    if (await handOffPayment(ctx, method, res.data?.result?.jsConfig)) paid = true
+    return handOffPayment(ctx, method, res.data?.result?.jsConfig)
   })
 
   return {

@@ -3,19 +3,15 @@ import type { UserMessage } from '@/api'
 import { defineScreen } from '@/screen'
 
 export default defineScreen((ctx) => {
-  const state = ctx.state({ params: { page: 1, limit: 10 } })
-
   async function queryList(page: number, limit: number): Promise<UserMessage[]> {
-    state.params.page = page
-    state.params.limit = limit
-    const res = await ctx.api.messageList({ ...state.params })
+    const res = await ctx.api.messageList({ page, limit })
     return res.data?.list ?? []
   }
 
   const dataList = ctx.paging<UserMessage>(queryList)
 
   return {
-    state: Object.assign(state, { dataList }),
+    state: { dataList },
     onShow: () => dataList.reload(),
   }
 })

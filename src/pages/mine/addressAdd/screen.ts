@@ -124,13 +124,9 @@ export default defineScreen((ctx) => {
     state.form.is_default = !state.form.is_default
   }
 
-  // A saved address keeps "保存" taken until the screen goes back.
-  let saved = false
-
-  // One save per tap: a second "保存" while the first is on its way sends nothing. A
-  // refusal frees the button.
-  const save = ctx.busy(async () => {
-    if (saved) return
+  // One save per tap: a second "保存" while the first is on its way sends nothing, and a
+  // saved address keeps it taken until the screen goes back. A refusal frees the button.
+  const save = ctx.once(async () => {
     const f = state.form
     // The checks run in this order; the first that fails is shown and nothing is sent.
     const checks: [failed: boolean, toast: string][] = [
@@ -143,11 +139,10 @@ export default defineScreen((ctx) => {
     const refusal = checks.find(([failed]) => failed)?.[1]
     if (refusal) {
       ctx.toast(refusal)
-      return
+      return false
     }
     const editing = f.id !== '' && f.id !== undefined && f.id !== null
     await ctx.api.setAddress({ ...f, address: { ...f.address } })
-    saved = true
     ctx.toastThen(editing ? '编辑成功' : '添加成功', () => ctx.nav.back())
   })
 

@@ -18,14 +18,11 @@ export default defineScreen((ctx) => {
 
   // The chooser hands over one address only: a second tap while the list is on its way
   // back would otherwise close checkout too.
-  let chosen = false
-
-  function toOrderConfirm(row: Address) {
-    if (!state.choosing || chosen) return
-    chosen = true
+  const toOrderConfirm = ctx.once((row: Address) => {
+    if (!state.choosing) return false
     ctx.emit('getAddress', { ...toRaw(row) })
     ctx.nav.back()
-  }
+  })
 
   async function setDefault(id: number) {
     await ctx.api.defaultSet({ id })
@@ -59,7 +56,6 @@ export default defineScreen((ctx) => {
       state.choosing = query.isPage === 'order'
     },
     async onShow() {
-      chosen = false
       await addresses.reload()
     },
     actions: { toOrderConfirm, askDefault, askDelete, edit, add },

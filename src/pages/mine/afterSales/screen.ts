@@ -35,15 +35,13 @@ export default defineScreen((ctx) => {
   const state = ctx.state({
     tabsList: TABS,
     currentIndex: 0,
-    params: { refund_status: 0 as number, page: 1, limit: 10 },
+    params: { refund_status: 0 as number },
     /** the order number whose withdrawal dialog is open */
     uni: '',
   })
 
   async function queryList(page: number, limit: number): Promise<RefundRecord[]> {
-    state.params.page = page
-    state.params.limit = limit
-    const res = await ctx.api.refundList({ ...state.params })
+    const res = await ctx.api.refundList({ ...state.params, page, limit })
     return res.data?.list ?? []
   }
 

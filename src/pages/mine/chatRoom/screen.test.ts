@@ -71,6 +71,16 @@ describe('opening the room', () => {
     expect(im.readMarks).toHaveLength(1)
   })
 
+  it('asks one older page at a time, and shows it on its way', async () => {
+    const { actions, im } = await openRoom({ history: 20 })
+    const first = actions.loadHistoryMessage(false)
+    void actions.loadHistoryMessage(false)
+    expect(actions.loadHistoryMessage.running).toBe(true)
+    await first
+    expect(actions.loadHistoryMessage.running).toBe(false)
+    expect(im.historyQueries).toHaveLength(2)
+  })
+
   it('ends an empty conversation at once, neither scrolling nor marking read', async () => {
     const { state, im } = await openRoom()
     expect(state.history.allLoaded).toBe(true)
@@ -83,9 +93,10 @@ describe('opening the room', () => {
     env.platform.storage.set('userInfo', USER)
     env.platform.storage.set('kefuInfo', AGENT)
     env.platform.im.historyFails = true
-    const { state, screen: open } = await mountScreen(screen, { env })
+    const { state, actions, screen: open } = await mountScreen(screen, { env })
     await open.ready()
-    expect(state.history).toMatchObject({ loading: false, allLoaded: false, messages: [] })
+    expect(actions.loadHistoryMessage.running).toBe(false)
+    expect(state.history).toMatchObject({ allLoaded: false, messages: [] })
     expect(env.platform.feedback.toasts).toEqual([])
   })
 

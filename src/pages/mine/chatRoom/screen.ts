@@ -32,7 +32,7 @@ export default defineScreen((ctx) => {
     friend: undefined as KefuRecord | undefined,
     currentUser: undefined as Partial<UserRecord> | undefined,
     to: undefined as ImTarget | undefined,
-    history: { messages: [] as ImMessage[], allLoaded: false, loading: false },
+    history: { messages: [] as ImMessage[], allLoaded: false },
     orderList: { orders: [] as OrderSummary[], visible: false },
     params: { uid: '', page: 1, limit: ORDER_PAGE },
     actionPopup: { visible: false, recallable: false },
@@ -82,13 +82,12 @@ export default defineScreen((ctx) => {
     })
   }
 
-  async function loadHistoryMessage(scroll = false) {
-    if (!state.friend || state.history.loading) return
-    state.history.loading = true
+  // one page at a time; the view shows `.running` while a page is on its way
+  const loadHistoryMessage = ctx.busy(async (scroll = false) => {
+    if (!state.friend) return
     const oldest = state.history.messages[0]
     const lastTimestamp = oldest?.timestamp
     const outcome = await historyPage(state.friend.id, lastTimestamp)
-    state.history.loading = false
     if (!outcome.ok) return
     const page = outcome.value.content
     if (page.length === 0) {
@@ -106,7 +105,7 @@ export default defineScreen((ctx) => {
       scrollToBottom()
       void markPrivateMessageAsRead()
     }
-  }
+  })
 
   function show(message: ImMessage) {
     state.history.messages.push(message)
@@ -184,7 +183,7 @@ export default defineScreen((ctx) => {
   // Pushes sent while the connection was down never came: once it is back, the pages
   // newer than the last message the room holds are fetched and put in by time.
   async function onReconnected() {
-    if (!state.friend || state.history.loading) return
+    if (!state.friend || loadHistoryMessage.running) return
     if (state.history.messages.length === 0) return loadHistoryMessage(true)
     const delivered = held().filter((m) => m.status === 'success')
     const newest = delivered.length ? Math.max(...delivered.map((m) => m.timestamp)) : -Infinity

@@ -33,18 +33,14 @@ export default defineScreen((ctx) => {
   })
 
   // A sent review keeps "立即评价" taken until the screen goes back.
-  let sent = false
-
-  const pingjia = ctx.busy(async () => {
-    if (sent) return
+  const pingjia = ctx.once(async () => {
     const refusal = reviewRefusal(state.params)
     if (refusal) {
       ctx.toast(refusal, { duration: REVIEW_TOAST_MS })
-      return
+      return false
     }
     const { unique, comment, pics, product_score } = state.params
     await ctx.api.orderComment({ unique, comment, pics: [...pics], product_score })
-    sent = true
     ctx.toastThen('评价成功', () => ctx.nav.back(), { duration: REVIEW_TOAST_MS })
   })
 

@@ -18,16 +18,13 @@ export default defineScreen((ctx) => {
   const state = ctx.state({ formLine: { content: '', images: [] } as FeedbackForm })
 
   // A sent form keeps "提交" taken until the screen goes back.
-  let sent = false
-  const onSave = ctx.busy(async () => {
-    if (sent) return
+  const onSave = ctx.once(async () => {
     const refusal = feedbackRefusal(state.formLine)
     if (refusal) {
       ctx.toast(refusal)
-      return
+      return false
     }
     await ctx.api.setFeedback({ content: state.formLine.content, images: [...state.formLine.images] })
-    sent = true
     ctx.toastThen('提交成功', () => ctx.nav.back())
   })
 

@@ -49,19 +49,15 @@ export default defineScreen((ctx) => {
   })
 
   // A sent parcel keeps "提交" taken until the screen goes back.
-  let sent = false
-
-  const onSave = ctx.busy(async () => {
-    if (sent) return
+  const onSave = ctx.once(async () => {
     const f = state.formLine
     const refusal = parcelRefusal(f)
     if (refusal) {
       ctx.toast(refusal)
-      return
+      return false
     }
     f.refund_img = f.images.join(',')
     await ctx.api.refundExpress({ ...f, images: [...f.images] })
-    sent = true
     ctx.toastThen('填写成功', () => ctx.nav.back())
   })
 

@@ -31,7 +31,7 @@ export function tabIndex(value: string | undefined): number | undefined {
 export default defineScreen((ctx) => {
   const state = ctx.state({
     index: 0,
-    params: { type: '' as TabType, page: 1, limit: 10 },
+    params: { type: '' as TabType },
     /** the order a dialog is about: its number */
     payParams: { uni: '' },
     /** the time the count-downs are shown at, moved on once a second */
@@ -39,9 +39,7 @@ export default defineScreen((ctx) => {
   })
 
   async function queryList(page: number, limit: number): Promise<ShownOrder[]> {
-    state.params.page = page
-    state.params.limit = limit
-    const res = await ctx.api.orderList({ ...state.params })
+    const res = await ctx.api.orderList({ ...state.params, page, limit })
     const now = Date.now()
     return (res.data ?? []).map((order) => arrived(order, now))
   }

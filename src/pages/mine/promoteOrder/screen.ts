@@ -10,19 +10,15 @@ export function orderLine(user: Pick<PromotedUser, 'order_num'>): string {
 }
 
 export default defineScreen((ctx) => {
-  const state = ctx.state({ params: { page: 1, limit: 10 } })
-
   async function queryList(page: number, limit: number): Promise<PromotedUser[]> {
-    state.params.page = page
-    state.params.limit = limit
-    const res = await ctx.api.promotionList({ ...state.params })
+    const res = await ctx.api.promotionList({ page, limit })
     return res.data?.list ?? []
   }
 
   const dataList = ctx.paging<PromotedUser>(queryList)
 
   return {
-    state: Object.assign(state, { dataList }),
+    state: { dataList },
     onShow: () => dataList.reload(),
   }
 })

@@ -37,13 +37,11 @@ export default defineScreen((ctx) => {
     tabsList: TABS,
     currentIndex: 0,
     userInfo: {} as Partial<UserRecord>,
-    params: { page: 1, limit: 10, type: 1 as 1 | 2 },
+    params: { type: 1 as 1 | 2 },
   })
 
   async function queryList(page: number, limit: number): Promise<RedPacket[]> {
-    state.params.page = page
-    state.params.limit = limit
-    const res = await ctx.api.quanyiList({ ...state.params })
+    const res = await ctx.api.quanyiList({ ...state.params, page, limit })
     return res.data?.list ?? []
   }
 
