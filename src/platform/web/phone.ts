@@ -1,18 +1,11 @@
-// Phone services in a phone browser. Where the browser has no such facility, the
-// service fails the way its caller expects (the payment fails, the sign-in is
-// cancelled); in the demo's sandbox mode the payment and the WeChat sign-in open a dialog instead.
-import type { Settings } from '@/config'
+// The phone services that a browser carries out, loaded the first time one is used (see
+// services.ts). Where the browser has no such facility, the service fails the way its
+// caller expects (the payment fails, the sign-in is cancelled); in the demo's sandbox mode
+// the payment and the WeChat sign-in open a dialog instead.
 import { requestHeaders } from '@/api/headers'
-import type { DownloadTask, Feedback, Http, KeyValueStore, LocalFile, Outcome, PhoneServices } from '../types'
+import type { DownloadTask, Feedback, LocalFile, Outcome } from '../types'
 import { done, notOk, ok } from '../types'
-
-export interface ServiceDeps {
-  feedback: Feedback
-  http: Http
-  storage: KeyValueStore
-  settings: Settings
-  platform: 'android' | 'ios' | 'web'
-}
+import { isOpenable, type LoadedServices, type ServiceDeps } from './services'
 
 /**
  * The sandbox confirmation address: a path under the shop API, on the API's own host, so
@@ -27,11 +20,6 @@ export function sandboxConfirmUrl(baseURL: string, path: string, page: string): 
   } catch {
     return undefined
   }
-}
-
-/** Addresses from the server are opened only as web pages, files or pictures, never as script. */
-export function isOpenable(url: string): boolean {
-  return /^(https?:|blob:|data:image\/)/i.test(url.trim()) || (url.startsWith('/') && !url.startsWith('//'))
 }
 
 function saveAs(href: string, name: string) {
@@ -138,7 +126,7 @@ export function sandboxPaymentText(provider: string, orderInfo: unknown): string
   ].join('\n')
 }
 
-export function createWebServices({ feedback, http, storage, settings, platform }: ServiceDeps): PhoneServices {
+export function createPhoneServices({ feedback, http, storage, settings, platform }: ServiceDeps): LoadedServices {
   async function sandboxPay(provider: string, orderInfo: unknown) {
     const paid = await feedback.confirm({
       title: '沙箱支付',
@@ -249,28 +237,6 @@ export function createWebServices({ feedback, http, storage, settings, platform 
       // A browser cannot install a package: it hands the file to its own downloads.
       saveAs(file.path, file.name ?? 'tessaryn.apk')
       return done
-    },
-    openExternal(url) {
-      if (isOpenable(url)) window.open(url, '_blank', 'noopener')
-    },
-    playVideo(url) {
-      if (isOpenable(url)) window.open(url, '_blank', 'noopener')
-    },
-    createAudio() {
-      const audio = new Audio()
-      return {
-        play(src) {
-          audio.src = src
-          void audio.play().catch(() => undefined)
-        },
-        stop() {
-          audio.pause()
-          audio.currentTime = 0
-        },
-        onEnded(handler) {
-          audio.addEventListener('ended', handler)
-        },
-      }
     },
   }
 }

@@ -1,0 +1,112 @@
+// Phone services in a phone browser. A start uses none of them, so their code comes the
+// first time one is used (phone.ts); the few that must act within the tap that asked for
+// them (opening an address, playing a sound) are here. When the code does not come
+// (offline before it was kept), the service fails as its caller expects a failure, and
+// the next use asks for it again.
+import type { Settings } from '@/config'
+import type { DownloadTask, Feedback, Http, KeyValueStore, PhoneServices } from '../types'
+import { notOk } from '../types'
+
+export interface ServiceDeps {
+  feedback: Feedback
+  http: Http
+  storage: KeyValueStore
+  settings: Settings
+  platform: 'android' | 'ios' | 'web'
+}
+
+/** The services whose code comes when first used. */
+export type LoadedServices = Omit<PhoneServices, 'openExternal' | 'playVideo' | 'createAudio'>
+
+type ServicesCode = { createPhoneServices(deps: ServiceDeps): LoadedServices }
+
+/** Addresses from the server are opened only as web pages, files or pictures, never as script. */
+export function isOpenable(url: string): boolean {
+  return /^(https?:|blob:|data:image\/)/i.test(url.trim()) || (url.startsWith('/') && !url.startsWith('//'))
+}
+
+export function createWebServices(deps: ServiceDeps, load: () => Promise<ServicesCode> = () => import('./phone')): PhoneServices {
+  let loading: Promise<LoadedServices> | undefined
+  const loaded = () =>
+    (loading ??= load().then(
+      (code) => code.createPhoneServices(deps),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    ))
+  /** `call` on the services once their code is here, else what a failure answers */
+  const withServices = async <T>(failed: T, call: (services: LoadedServices) => Promise<T>): Promise<T> => {
+    let services: LoadedServices
+    try {
+      services = await loaded()
+    } catch {
+      return failed
+    }
+    return call(services)
+  }
+  const unloaded = notOk('failed', 'the service could not be loaded')
+
+  return {
+    pay: (provider, orderInfo) => withServices(unloaded, (s) => s.pay(provider, orderInfo)),
+    // a sign-in that could not start is one the shopper did not finish
+    wechatCode: () => withServices(notOk('cancelled', 'the service could not be loaded'), (s) => s.wechatCode()),
+    share: (options) => withServices(unloaded, (s) => s.share(options)),
+    copy: (text) => withServices(unloaded, (s) => s.copy(text)),
+    dial: (phoneNumber) => withServices(unloaded, (s) => s.dial(phoneNumber)),
+    pickImages: (options) => withServices(unloaded, (s) => s.pickImages(options)),
+    saveToAlbum: (url, name) => withServices(unloaded, (s) => s.saveToAlbum(url, name)),
+    install: (file) => withServices(unloaded, (s) => s.install(file)),
+    requestPermission: (kind, explanation, title) => withServices(false, (s) => s.requestPermission(kind, explanation, title)),
+    previewImages(urls, current, options) {
+      loaded().then((services) => services.previewImages(urls, current, options), () => undefined)
+    },
+    download(url) {
+      let task: DownloadTask | undefined
+      let aborted = false
+      const finished = loaded().then(
+        (services) => {
+          if (aborted) return { statusCode: 0 }
+          task = services.download(url)
+          return task.finished
+        },
+        () => ({ statusCode: 0 }),
+      )
+      return {
+        get written() {
+          return task?.written ?? 0
+        },
+        get total() {
+          return task?.total ?? 0
+        },
+        finished,
+        abort() {
+          aborted = true
+          task?.abort()
+        },
+      }
+    },
+    openExternal(url) {
+      if (isOpenable(url)) window.open(url, '_blank', 'noopener')
+    },
+    playVideo(url) {
+      if (isOpenable(url)) window.open(url, '_blank', 'noopener')
+    },
+    createAudio() {
+      const audio = new Audio()
+      return {
+        play(src) {
+          audio.src = src
+          void audio.play().catch(() => undefined)
+        },
+        stop() {
+          audio.pause()
+          audio.currentTime = 0
+        },
+        onEnded(handler) {
+          audio.addEventListener('ended', handler)
+        },
+      }
+    },
+  }
+}
