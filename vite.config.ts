@@ -33,8 +33,9 @@ export default defineConfig({
     // the client's build takes only the operations' methods and paths (build/contract.ts)
     contractTable(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    // the start address's screen is fetched with the entry, and with it its first public
-    // replies and the largest picture they name; Vant's icon font is a file of its own
+    // the start address's screen is fetched with the entry, and with it its first replies
+    // and the largest picture they name (build/startup.ts); Vant's icon font is a file of
+    // its own
     startup({
       early: {
         screens: {
@@ -43,11 +44,32 @@ export default defineConfig({
             { url: API_BASE + operations.banner.path, picture: [0, 'img'] },
             { url: API_BASE + operations.classfyList.path },
             { url: API_BASE + operations.config.path },
-            // the feed's first page, asked for last as home does, with its query as the
-            // request layer writes it (page, then limit), so the feed takes this reply
-            { url: API_BASE + operations.products.path + '?page=1&limit=10' },
+            // the feed's first page, asked for last as home does
+            { url: API_BASE + operations.products.path, query: { page: 1, limit: 10 } },
           ],
           '/pages/home/goodsDetail': [{ url: API_BASE + operations.goodsDetail.path, picture: ['storeInfo', 'slider_image', 0] }],
+          // the category tab: the categories (with the signed-in user's uid, which only the
+          // client knows, once signed in), then the first one's products
+          '/pages/classifiy/index': [
+            {
+              url: API_BASE + operations.categoryList.path,
+              session: 'signed out',
+              next: { url: API_BASE + operations.categoryprotList.path, from: { selectId: [0, 'id'] }, picture: [0, 'image'], small: true },
+            },
+          ],
+          '/pages/mine/allComments': [{ url: API_BASE + operations.replyList.path, query: { page: 1, limit: 10 } }],
+          '/pages/buyCar/index': [{ url: API_BASE + operations.carList.path, session: 'signed in', picture: ['valid', 0, 'productInfo', 'image'], small: true }],
+          // the whole list, the tab an order list opens on unless told
+          '/pages/mine/orderList': [
+            {
+              url: API_BASE + operations.orderList.path,
+              query: { type: '', page: 1, limit: 10 },
+              session: 'signed in',
+              route: { index: ['', '0'] },
+              picture: [0, 'cartInfo', 0, 'productInfo', 'image'],
+              small: true,
+            },
+          ],
         },
         twoRenditions: TWO_RENDITIONS,
       },

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { bootScript, dropWrittenSheets, externalIconFont, inlineStylesheets, screenFiles, type ChunkFacts } from './startup'
+import { bootScript, dropWrittenSheets, externalIconFont, iconWords, inlineStylesheets, screenFiles, usedGlyphs, type ChunkFacts, type EarlyReplies } from './startup'
 import { CACHED_REPLY_HEADER, requestHeaders } from '../src/api/headers.ts'
 
 const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({
@@ -118,11 +118,23 @@ describe('the boot script', () => {
 })
 
 describe('the boot script’s early replies', () => {
-  const screens = { '/pages/home/index': ['./index-H.js'], '/pages/home/goodsDetail': ['./goodsDetail-G.js'], '/pages/mine/orderList': ['./orderList-O.js'] }
-  const early = {
+  const screens = {
+    '/pages/home/index': ['./index-H.js'],
+    '/pages/home/goodsDetail': ['./goodsDetail-G.js'],
+    '/pages/mine/feedback': ['./feedback-F.js'],
+    '/pages/classifiy/index': ['./classifiy-C.js'],
+    '/pages/mine/orderList': ['./orderList-O.js'],
+  }
+  const early: EarlyReplies = {
     screens: {
       '/pages/home/index': [{ url: '/api/home/notice' }, { url: '/api/store_integral/index', picture: [0, 'img'] }],
       '/pages/home/goodsDetail': [{ url: '/api/product/detail/:id', picture: ['storeInfo', 'slider_image', 0] }],
+      '/pages/classifiy/index': [
+        { url: '/api/category', session: 'signed out', next: { url: '/api/products', from: { selectId: [0, 'id'] }, picture: [0, 'image'], small: true } },
+      ],
+      '/pages/mine/orderList': [
+        { url: '/api/order/list', query: { type: '', page: 1, limit: 10 }, session: 'signed in', route: { index: ['', '0'] }, picture: [0, 'image'], small: true },
+      ],
     },
     twoRenditions: /^([^?#]*\/seed\/[^?#]+?)(?<!@1x)\.webp$/,
   }
@@ -139,7 +151,16 @@ describe('the boot script’s early replies', () => {
     const window: Record<string, unknown> = {}
     const fetch = (url: string, init: { headers: unknown }) => {
       asked.push({ url, headers: init.headers })
-      const data = url === '/api/store_integral/index' ? banners : url.startsWith('/api/product/') ? product : []
+      const data =
+        url === '/api/store_integral/index'
+          ? banners
+          : url.startsWith('/api/product/')
+            ? product
+            : url === '/api/category'
+              ? [{ id: 7 }, { id: 8 }]
+              : url.startsWith('/api/products') || url.startsWith('/api/order/list')
+                ? [{ image: '/seed/products/p01.webp' }]
+                : []
       const body = JSON.stringify({ status: 200, data })
       // the service worker's copy of the notices: the shop could not be reached
       const headers = new Headers(url === '/api/home/notice' ? { [CACHED_REPLY_HEADER]: '1' } : {})
@@ -150,10 +171,13 @@ describe('the boot script’s early replies', () => {
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
     }
-    runInNewContext(bootScript(screens, '/pages/home/index', early), { document, location: { hash }, URL, fetch, window, localStorage })
+    runInNewContext(bootScript(screens, '/pages/home/index', early), { document, location: { hash }, URL, URLSearchParams, fetch, window, localStorage })
     const table = window.__tessarynEarly as Record<string, { session: string; reply: Promise<unknown> }> | undefined
-    if (table) await Promise.all(Object.values(table).map((entry) => entry.reply))
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    // a reply's next request goes out once the reply is in
+    for (let round = 0; round < 2; round++) {
+      if (table) await Promise.all(Object.values(table).map((entry) => entry.reply))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
     return { asked, table, pictures: links.filter((link) => link.as === 'image') }
   }
 
@@ -206,10 +230,30 @@ describe('the boot script’s early replies', () => {
   it.each([
     ['a product without a whole-number id', '#/pages/home/goodsDetail?id=1%2F..'],
     ['a product without an id', '#/pages/home/goodsDetail'],
-    ['a screen with no early replies', '#/pages/mine/orderList'],
-  ])('asks for nothing for %s', async (_, hash) => {
-    const { asked } = await boot(hash, [])
+    ['a screen with no early replies', '#/pages/mine/feedback'],
+    ['a reply for the signed-in only, without a session', '#/pages/mine/orderList'],
+    ['a reply for another tab than the route opens', '#/pages/mine/orderList?index=2', { token: '"t"' }],
+    ['a reply for the signed-out only, with a session', '#/pages/classifiy/index', { token: '"t"' }],
+  ])('asks for nothing for %s', async (_, hash, items: Record<string, string> = {}) => {
+    const { asked } = await boot(hash, [], {}, storage(items))
     expect(asked).toEqual([])
+  })
+
+  it('writes the query in the order of its keys, which the page looks it up in, and preloads a thumbnail at its small size', async () => {
+    for (const hash of ['#/pages/mine/orderList', '#/pages/mine/orderList?index=0']) {
+      const { asked, table, pictures } = await boot(hash, [], {}, storage({ token: '"t"' }))
+      expect(asked.map((a) => a.url)).toEqual(['/api/order/list?limit=10&page=1&type='])
+      // as the page looks it up (platform/web/early.ts)
+      expect(Object.keys(table ?? {})).toEqual(['/api/order/list?limit=10&page=1&type='])
+      expect(pictures.map(({ href, imageSrcset }) => ({ href, imageSrcset }))).toEqual([{ href: '/seed/products/p01@1x.webp', imageSrcset: undefined }])
+    }
+  })
+
+  it('asks for the next reply with a field of the first, as the screen does once the first is in', async () => {
+    const { asked, table, pictures } = await boot('#/pages/classifiy/index', [])
+    expect(asked.map((a) => a.url)).toEqual(['/api/category', '/api/products?selectId=7'])
+    expect(Object.keys(table ?? {})).toEqual(['/api/category', '/api/products?selectId=7'])
+    expect(pictures.map((link) => link.href)).toEqual(['/seed/products/p01@1x.webp'])
   })
 })
 
@@ -289,5 +333,23 @@ describe('the stylesheets written into the page', () => {
     ['a sheet of that name elsewhere', table(['../other/index-E.css']) + '__vite__mapDeps([0])'],
   ])('leave %s as it is', (_, code) => {
     expect(dropWrittenSheets(code, 'assets/home-H.js', written)).toBe(code)
+  })
+})
+
+describe('the icon glyphs that some code names', () => {
+  const sheet = ['arrow', 'arrow-down', 'arrow-left', 'cross', 'wechat', 'star-o'].map((name) => `.van-icon-${name}:before{content:"\\e600"}`).join('')
+  const kept = (code: string) => [...usedGlyphs('.van-icon{}' + sheet, iconWords(code)).matchAll(/van-icon-([a-z-]+):before/g)].map((m) => m[1])
+
+  it.each([
+    ['a template’s literal name', 'h(Icon,{name:"cross"})', ['cross']],
+    ['a name put together from a stem', 'const n=`arrow-${d}`', ['arrow-down', 'arrow-left']],
+    ['single quotes and a plain literal', "x('star-o');y='arrow'", ['arrow', 'star-o']],
+    ['no name at all', 'const a=1', []],
+  ])('keeps the glyphs of %s', (_, code, names) => {
+    expect(kept(code)).toEqual(names)
+  })
+
+  it('keeps the rules that are not glyphs', () => {
+    expect(usedGlyphs('.van-icon{font:14px vant-icon}' + sheet + '.van-icon__image{width:1em}', new Set())).toBe('.van-icon{font:14px vant-icon}.van-icon__image{width:1em}')
   })
 })

@@ -15,6 +15,9 @@
 //   data address, which every screen with an icon had to download before it could
 //   render; the font becomes a hashed file of its own, which the browser fetches only
 //   when an icon is drawn. The remote copy that the stylesheet names after it is dropped.
+//   Of its 250-odd glyph rules only those of icons that some code of the bundle names are
+//   kept: the first screen's stylesheet carries the icon sheet, and the others are bytes
+//   no screen can draw.
 // - The entry's own stylesheet is written into index.html, so the launch colour is drawn
 //   as soon as the page has come, without waiting for a stylesheet to come after it.
 //   What the first screens share (the icon stylesheet among it) is part of the entry.
@@ -48,8 +51,18 @@ export interface EarlyReply {
    * the reply is not asked for without one
    */
   url: string
+  /** the rest of the query the screen sends, as the request layer writes each value */
+  query?: Record<string, string | number>
+  /** asked for only with a stored session, or only without one */
+  session?: 'signed in' | 'signed out'
+  /** asked for only when each of these route query keys has one of its values ('' where the route lacks it) */
+  route?: Record<string, string[]>
   /** where the picture to preload sits in the reply's `data`, as keys ("storeInfo", "slider_image", 0) */
   picture?: (string | number)[]
+  /** the picture is shown as a thumbnail: only its small rendition is preloaded */
+  small?: boolean
+  /** the request the screen sends once this reply is in: each query field taken from this reply's `data` by its keys */
+  next?: Omit<EarlyReply, 'query' | 'session' | 'route'> & { from: Record<string, (string | number)[]> }
 }
 
 export interface EarlyReplies {
@@ -142,15 +155,23 @@ ${earlyPart(early, home)}  })();
 `
 }
 
+// The part of the boot script that asks for the first replies. Each goes out with the
+// request layer's headers and the stored token as the client reads it (JSON, else the raw
+// text), at the address the request layer writes (its query in the key order of
+// `earlyAddress`, which the page's side compares in), and is taken only by a request
+// carrying the same session; one that fails and is never taken stays quiet, and the page
+// asks again when it takes it. "cached" marks the service worker's copy, answered because
+// the shop could not be reached. A reply's `next` goes out once the reply is in, with
+// fields of its data; a picture it names is preloaded at high priority, at both sizes
+// or, for a thumbnail, at the small one alone.
 function earlyPart(early: EarlyReplies, home: string): string {
   const pattern = early.twoRenditions ? `new RegExp(${JSON.stringify(early.twoRenditions.source)})` : 'null'
-  // the replies go out in the order their screen asks for them
-  const screens = early.screens
-  return `  var early = ${JSON.stringify(screens)};
+  return `  var early = ${JSON.stringify(early.screens)};
   var asked = early[screens[path] ? path : ${JSON.stringify(home)}];
-  if (!asked || typeof fetch !== "function") return;
-  var id = (/[?&]id=(\\d+)(?:&|$)/.exec(route) || [])[1];
-  // the request layer's headers, with the stored token as the client reads it
+  if (!asked || typeof fetch !== "function" || typeof URLSearchParams !== "function") return;
+  var routeQuery = new URLSearchParams(route.split("?")[1] || "");
+  var id = routeQuery.get("id");
+  if (!/^\\d+$/.test(id || "")) id = null;
   var token = "";
   try {
     var stored = localStorage.getItem(${JSON.stringify(TOKEN_KEY)});
@@ -162,34 +183,57 @@ function earlyPart(early: EarlyReplies, home: string): string {
   var headers = ${JSON.stringify(requestHeaders(''))};
   headers[${JSON.stringify(SESSION_HEADER)}] += token;
   var replies = window.${EARLY_GLOBAL} = {};
-  for (var j = 0; j < asked.length; j++) (function (reply) {
+  var dig = function (value, keys) {
+    for (var k = 0; k < keys.length && value !== null && value !== undefined; k++) value = value[keys[k]];
+    return value;
+  };
+  var preload = function (value, small) {
+    if (typeof value !== "string" || !value) return;
+    var link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "image";
+    link.fetchPriority = "high";
+    var m = ${pattern};
+    m = m && m.exec(value);
+    if (m && small) value = m[1] + "@1x.webp";
+    else if (m) link.imageSrcset = m[1] + "@1x.webp 1x, " + value + " 2x";
+    link.href = value;
+    document.head.appendChild(link);
+  };
+  var ask = function (reply, fields) {
     var url = reply.url;
+    var query = new URLSearchParams();
     if (url.indexOf(":id") >= 0) {
       if (!id) return;
-      url = url.replace(":id", id) + "?id=" + id;
+      url = url.replace(":id", id);
+      query.append("id", id);
     }
+    for (var key in fields) query.append(key, String(fields[key]));
+    query.sort();
+    if (String(query)) url += "?" + query;
     var sent = fetch(url, { headers: headers }).then(function (response) {
-      // "cached": the service worker's copy, answered because the shop could not be reached
       return response.text().then(function (text) { return { statusCode: response.status, text: text, cached: response.headers.has(${JSON.stringify(CACHED_REPLY_HEADER)}) }; });
     });
-    // taken only by a request that carries the same session
     replies[url] = { session: headers[${JSON.stringify(SESSION_HEADER)}], reply: sent };
-    // one that fails and is never taken stays quiet; the page asks again when it takes it
     sent.catch(function () {});
-    if (reply.picture) sent.then(function (got) {
-      var value = JSON.parse(got.text).data;
-      for (var k = 0; k < reply.picture.length; k++) value = value[reply.picture[k]];
-      if (typeof value !== "string" || !value) return;
-      var link = document.createElement("link");
-      link.rel = "preload";
-      link.as = "image";
-      link.fetchPriority = "high";
-      var m = ${pattern};
-      m = m && m.exec(value);
-      if (m) link.imageSrcset = m[1] + "@1x.webp 1x, " + value + " 2x";
-      link.href = value;
-      document.head.appendChild(link);
+    if (reply.picture || reply.next) sent.then(function (got) {
+      var data = JSON.parse(got.text).data;
+      if (reply.picture) preload(dig(data, reply.picture), reply.small);
+      var next = reply.next;
+      if (!next) return;
+      var taken = {};
+      for (var key in next.from) {
+        var value = dig(data, next.from[key]);
+        if (typeof value !== "string" && typeof value !== "number") return;
+        taken[key] = value;
+      }
+      ask(next, taken);
     }).catch(function () {});
+  };
+  for (var j = 0; j < asked.length; j++) (function (reply) {
+    if (reply.session === "signed in" ? !token : reply.session === "signed out" ? token : false) return;
+    for (var key in reply.route || {}) if (reply.route[key].indexOf(routeQuery.get(key) || "") < 0) return;
+    ask(reply, reply.query || {});
   })(asked[j]);
 `
 }
@@ -208,6 +252,29 @@ export function externalIconFont(css: string, address: (font: Buffer) => string)
   const end = rest.search(/[;}]/)
   const tail = end < 0 ? rest : rest.slice(0, end).replace(REMOTE_FALLBACK, '') + rest.slice(end)
   return css.slice(0, found.index) + `url(${address(font)}) format("woff2")` + tail
+}
+
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
+
+/**
+ * The words that code may name an icon by: every string of lower-case letters, digits and
+ * dashes in quotes or at the start of a template, and such a string's stem before a
+ * template's placeholder (`arrow-${direction}` gives "arrow-").
+ */
+export function iconWords(code: string): Set<string> {
+  const words = new Set<string>()
+  for (const m of code.matchAll(/["'`]([a-z][a-z0-9-]*)(?=["'`]|\$\{)/g)) words.add(m[1])
+  return words
+}
+
+/**
+ * The stylesheet without the glyph rules of icons that no code names: a glyph stays when
+ * `words` holds its name or a stem that its name begins with ("arrow-" keeps
+ * "arrow-down"), so an icon whose name is put together from parts keeps its glyph.
+ */
+export function usedGlyphs(css: string, words: Set<string>): string {
+  const stems = [...words].filter((word) => word.endsWith('-'))
+  return css.replace(GLYPH_RULE, (rule, name: string) => (words.has(name) || stems.some((stem) => name.startsWith(stem)) ? rule : ''))
 }
 
 /**
@@ -259,6 +326,12 @@ export function dropWrittenSheets(code: string, fileName: string, written: (file
 }
 
 export function startup(options: { early?: EarlyReplies } = {}): Plugin {
+  for (const replies of Object.values(options.early?.screens ?? {})) {
+    for (const reply of replies) {
+      // the query is written by the boot script, in the order the page looks it up in
+      if (reply.url.includes('?') || reply.next?.url.includes('?')) throw new Error(`an early reply's query goes in its query, not its address: ${reply.url}`)
+    }
+  }
   return {
     name: 'tessaryn:startup',
     apply: 'build',
@@ -303,6 +376,14 @@ export function startup(options: { early?: EarlyReplies } = {}): Plugin {
         }
         const files = screenFiles(chunks)
         if (!files[HOME]) this.error(`no chunk holds the home screen (${HOME})`)
+        // the icons that any code of the bundle names, and of the sheets only their glyphs
+        const words = new Set<string>()
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') for (const word of iconWords(item.code)) words.add(word)
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'asset' && item.fileName.endsWith('.css') && typeof item.source === 'string' && item.source.includes('.van-icon-')) {
+            item.source = usedGlyphs(item.source, words)
+          }
+        }
         // the stylesheets written into a page, by their place in the bundle
         const written = new Set<string>()
         for (const item of Object.values(bundle)) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { requestHeaders } from '@/api/headers'
-import { takeEarlyReply } from './early'
+import { earlyAddress, takeEarlyReply } from './early'
 
 const sent = (session: string, statusCode: number, text: string) => ({ session, reply: Promise.resolve({ statusCode, text }) })
 
@@ -29,5 +29,12 @@ describe('early replies', () => {
     expect(takeEarlyReply('/api/a', headers, table)).toBeUndefined()
     // and it is gone, so a later request asks afresh too
     expect(takeEarlyReply('/api/a', signedIn, table)).toBeUndefined()
+  })
+
+  it('finds a reply whatever order the screen writes its query in', async () => {
+    const table = { [earlyAddress('/api/order/list?type=&page=1&limit=10')]: sent('Bearer t1', 200, '{"status":200,"data":[]}') }
+    expect(Object.keys(table)).toEqual(['/api/order/list?limit=10&page=1&type='])
+    await expect(takeEarlyReply('/api/order/list?page=1&limit=10&type=', signedIn, table)).resolves.toMatchObject({ statusCode: 200 })
+    expect(earlyAddress('/api/cart/list')).toBe('/api/cart/list')
   })
 })

@@ -21,6 +21,20 @@ interface EarlyRequest {
 type EarlyTable = Record<string, EarlyRequest | undefined>
 
 /**
+ * An address as the boot script writes it and as it is looked up here: the query's
+ * fields in the order of their keys, so the order a screen writes its record in does not
+ * matter.
+ */
+export function earlyAddress(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const query = new URLSearchParams(url.slice(at + 1))
+  query.sort()
+  const text = String(query)
+  return url.slice(0, at) + (text ? '?' + text : '')
+}
+
+/**
  * Takes the early reply for `url` asked for with the session of `headers`, if the boot
  * script left one; its body read as JSON where it is JSON.
  */
@@ -29,9 +43,11 @@ export function takeEarlyReply(
   headers: Record<string, string>,
   table: EarlyTable | undefined = (globalThis as { __tessarynEarly?: EarlyTable }).__tessarynEarly,
 ): Promise<HttpReply> | undefined {
-  const early = table?.[url]
+  if (!table) return undefined
+  const key = earlyAddress(url)
+  const early = table[key]
   if (!early) return undefined
-  delete table[url]
+  delete table[key]
   // the session changed since: that reply is not this request's
   if (early.session !== headers[SESSION_HEADER]) return undefined
   return early.reply.then(({ statusCode, text, cached }) => {

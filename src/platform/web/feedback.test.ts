@@ -18,13 +18,17 @@ vi.mock('vant', async (importOriginal) => {
 })
 // Node cannot load Vant's style sheets
 vi.mock('vant/es/style/base.css', () => ({}))
-vi.mock('vant/es/badge/index.css', () => ({}))
 vi.mock('vant/es/loading/index.css', () => ({}))
 vi.mock('vant/es/overlay/index.css', () => ({}))
 vi.mock('vant/es/popup/index.css', () => ({}))
 vi.mock('vant/es/toast/index.css', () => ({}))
 
-const { createWebFeedback } = await import('./feedback')
+const { createWebFeedback: createFeedback } = await import('./feedback')
+const toastCode = await import('./toast')
+// the toast's code as it is once it has come
+const createWebFeedback = () => createFeedback(() => Promise.resolve(toastCode))
+// a toast is shown once its code is here, a task later at the soonest
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const bodyBlocked = () => document.body.classList.contains('van-toast--unclickable')
 async function rendered() {
@@ -40,17 +44,18 @@ afterEach(async () => {
 })
 
 describe('web feedback: toasts and the loading indicator', () => {
-  it('never closes a showing toast when the loading indicator is hidden', () => {
+  it('never closes a showing toast when the loading indicator is hidden', async () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
     feedback.toast({ title: '库存不足' })
+    await settled()
     const toast = shown.find((s) => s.kind === 'toast')
     feedback.hideLoading()
     feedback.hideLoading()
     expect(toast?.close).not.toHaveBeenCalled()
   })
 
-  it('keeps one shared loading indicator, not one per caller, and a toast takes its place', () => {
+  it('keeps one shared loading indicator, not one per caller, and a toast takes its place', async () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
     feedback.showLoading('提交中')
@@ -61,14 +66,17 @@ describe('web feedback: toasts and the loading indicator', () => {
     feedback.showLoading('加载中...')
     feedback.toast({ title: '库存不足' })
     expect(feedback.loadingIndicator.text).toBeNull()
+    await settled()
     // showing the indicator opens no toast of its own
     expect(shown).toHaveLength(1)
   })
 
-  it('maps the toast options: text, icon and duration', () => {
+  it('maps the toast options: text, icon and duration', async () => {
     const feedback = createWebFeedback()
     feedback.toast({ title: '系统错误', icon: 'error', duration: 1500 })
+    await settled()
     feedback.toast({ title: '请输入手机号', mask: false })
+    await settled()
     const [error, plain] = shown
     expect(error.options).toMatchObject({ message: '系统错误', duration: 1500 })
     expect(String(error.options.icon)).toMatch(/^data:image\/svg\+xml/)
@@ -82,6 +90,7 @@ describe('web feedback: toasts and the loading indicator', () => {
   ])('%s', async (_name, options, blocked) => {
     const feedback = createWebFeedback()
     feedback.toast({ title: '添加成功', ...options })
+    await settled()
     await rendered()
     expect(document.querySelector('.van-toast')?.textContent).toContain('添加成功')
     expect(bodyBlocked()).toBe(blocked)
@@ -91,12 +100,37 @@ describe('web feedback: toasts and the loading indicator', () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')
     feedback.toast({ title: '删除成功' })
+    await settled()
     await rendered()
     expect(bodyBlocked()).toBe(true)
     shown.find((s) => s.kind === 'toast')?.close()
     feedback.showLoading('加载中...')
     await rendered()
     expect(bodyBlocked()).toBe(false)
+  })
+})
+
+describe('web feedback: the toast whose code comes with the first toast', () => {
+  it('shows only the latest of the toasts asked for before the code came', async () => {
+    let arrive!: (code: typeof toastCode) => void
+    const feedback = createFeedback(() => new Promise((resolve) => (arrive = resolve)))
+    feedback.toast({ title: '已加入购物车' })
+    feedback.toast({ title: '库存不足' })
+    arrive(toastCode)
+    await settled()
+    expect(shown.map((s) => s.options.message)).toEqual(['库存不足'])
+  })
+
+  it('asks for the code again with the next toast when it did not come', async () => {
+    const load = vi.fn<() => Promise<typeof toastCode>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(toastCode)
+    const feedback = createFeedback(load)
+    feedback.toast({ title: '当前无网络，请联网后再试' })
+    await settled()
+    expect(shown).toHaveLength(0)
+    feedback.toast({ title: '当前无网络，请联网后再试' })
+    await settled()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(shown.map((s) => s.options.message)).toEqual(['当前无网络，请联网后再试'])
   })
 })
 

@@ -5,16 +5,6 @@
 // that is showing. Only a toast with its mask on blocks touches: the loading indicator
 // shows its text and lets every tap and swipe through to the screen.
 import { reactive } from 'vue'
-import { allowMultipleToast, showToast } from 'vant'
-// The toast's styles without the icon font, which stays out of the first screen's load;
-// its two icons are drawn below instead.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './feedback.css'
 import type { Feedback } from '../types'
 
 type Handle = { close: () => void }
@@ -25,9 +15,15 @@ const svg = (body: string) =>
 const SUCCESS_ICON = svg('<path d="M14 24.5l7 7 13-14"/>')
 const ERROR_ICON = svg('<path d="M17 17l14 14M31 17L17 31"/>')
 
-export function createWebFeedback(): Feedback {
-  allowMultipleToast()
+type ToastModule = typeof import('./toast')
+
+export function createWebFeedback(load: () => Promise<ToastModule> = () => import('./toast')): Feedback {
   let toast: Handle | undefined
+  // The toast's code comes with the first toast. Only the latest toast asked for is shown
+  // once it is here; when it does not come (offline before it was kept), the next toast
+  // asks again.
+  let toastCode: Promise<ToastModule> | undefined
+  let latest = 0
   const loadingIndicator = reactive({ text: null as string | null })
   const offlineLine = reactive({ shown: false })
   let answer: ((index: number | null) => void) | undefined
@@ -49,18 +45,29 @@ export function createWebFeedback(): Feedback {
       offlineLine.shown = shown
     },
     toast({ title, icon = 'none', duration = 1500, mask = true }) {
-      toast?.close()
       // A toast takes the loading indicator's place, as on the phone.
       loadingIndicator.text = null
+      const ticket = ++latest
       const shown = icon === 'success' ? SUCCESS_ICON : icon === 'error' ? ERROR_ICON : undefined
-      toast = showToast({
-        message: title,
-        type: icon === 'loading' ? 'loading' : 'text',
-        ...(shown ? { icon: shown, className: 'toast-with-icon' } : {}),
-        duration,
-        forbidClick: mask,
-        wordBreak: 'break-word',
+      toastCode ??= load().catch((error: unknown) => {
+        toastCode = undefined
+        throw error
       })
+      toastCode.then(
+        ({ showToast }) => {
+          if (ticket !== latest) return
+          toast?.close()
+          toast = showToast({
+            message: title,
+            type: icon === 'loading' ? 'loading' : 'text',
+            ...(shown ? { icon: shown, className: 'toast-with-icon' } : {}),
+            duration,
+            forbidClick: mask,
+            wordBreak: 'break-word',
+          })
+        },
+        () => undefined,
+      )
     },
     showLoading(text) {
       loadingIndicator.text = text

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeFeedback } from '@/platform/fake'
 
 vi.mock('vant', () => ({}))
-const { sandboxWechatCode } = await import('./services')
+const { sandboxWechatCode } = await import('./phone')
 // what the demo shop server takes for a sandbox code
 const SANDBOX_CODE = /^sandbox-[0-9a-f]{32}$/
 

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { FakeFeedback, FakeHttp, FakeStorage } from '@/platform/fake'
+import type { DownloadTask } from '@/platform/types'
 
 vi.mock('vant', () => ({}))
-const { isOpenable, sandboxConfirmUrl, sandboxPaymentText } = await import('./services')
+const { createWebServices, isOpenable } = await import('./services')
+const { sandboxConfirmUrl, sandboxPaymentText } = await import('./phone')
 
 describe('addresses opened outside the client', () => {
   it.each([
@@ -40,5 +43,54 @@ describe('the sandbox payment dialog', () => {
     ['wxpay', undefined, '支付方式：微信支付\n演示环境的模拟支付，不会真实扣款。'],
   ])('names the method %s and the amount of %j', (provider, info, text) => {
     expect(sandboxPaymentText(provider, info)).toBe(text)
+  })
+})
+
+describe('the services whose code comes when first used', () => {
+  const deps = () => ({
+    feedback: new FakeFeedback(),
+    http: new FakeHttp(),
+    storage: new FakeStorage(),
+    settings: { payment: 'sandbox' } as never,
+    platform: 'web' as const,
+  })
+
+  it('fails as its caller expects while the code cannot come, and asks again on the next use', async () => {
+    const copy = vi.fn(async () => ({ ok: true as const, value: undefined }))
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ createPhoneServices: () => ({ copy }) })
+    const services = createWebServices(deps(), load)
+    await expect(services.copy('SF123')).resolves.toMatchObject({ ok: false, reason: 'failed' })
+    await expect(services.wechatCode()).resolves.toMatchObject({ ok: false, reason: 'cancelled' })
+    await expect(services.copy('SF123')).resolves.toMatchObject({ ok: true })
+    expect(copy).toHaveBeenCalledWith('SF123')
+    expect(load).toHaveBeenCalledTimes(3)
+  })
+
+  it('hands out a download at once, which reports the real one once the code is here', async () => {
+    let finish!: (result: { statusCode: number }) => void
+    const inner: DownloadTask = { written: 0, total: 0, abort: vi.fn(), finished: new Promise((resolve) => (finish = resolve)) }
+    const services = createWebServices(deps(), async () => ({ createPhoneServices: () => ({ download: () => inner }) as never }))
+    const task = services.download('/app.apk')
+    expect([task.written, task.total]).toEqual([0, 0])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    Object.assign(inner, { written: 512, total: 2048 })
+    expect([task.written, task.total]).toEqual([512, 2048])
+    task.abort()
+    expect(inner.abort).toHaveBeenCalled()
+    finish({ statusCode: 200 })
+    await expect(task.finished).resolves.toEqual({ statusCode: 200 })
+  })
+
+  it('does not start a download that was aborted before its code came', async () => {
+    const download = vi.fn()
+    const services = createWebServices(deps(), async () => ({ createPhoneServices: () => ({ download }) as never }))
+    const task = services.download('/app.apk')
+    task.abort()
+    await expect(task.finished).resolves.toEqual({ statusCode: 0 })
+    expect(download).not.toHaveBeenCalled()
   })
 })

@@ -1,10 +1,11 @@
-// Phone services in a phone browser. Where the browser has no such facility, the
-// service fails the way its caller expects (the payment fails, the sign-in is
-// cancelled); in the demo's sandbox mode the payment and the WeChat sign-in open a dialog instead.
+// Phone services in a phone browser. A start uses none of them, so their code comes the
+// first time one is used (phone.ts); the few that must act within the tap that asked for
+// them (opening an address, playing a sound) are here. When the code does not come
+// (offline before it was kept), the service fails as its caller expects a failure, and
+// the next use asks for it again.
 import type { Settings } from '@/config'
-import { requestHeaders } from '@/api/headers'
-import type { DownloadTask, Feedback, Http, KeyValueStore, LocalFile, Outcome, PhoneServices } from '../types'
-import { done, notOk, ok } from '../types'
+import type { DownloadTask, Feedback, Http, KeyValueStore, PhoneServices } from '../types'
+import { notOk } from '../types'
 
 export interface ServiceDeps {
   feedback: Feedback
@@ -14,241 +15,76 @@ export interface ServiceDeps {
   platform: 'android' | 'ios' | 'web'
 }
 
-/**
- * The sandbox confirmation address: a path under the shop API, on the API's own host, so
- * the session token it carries never goes anywhere else. Undefined for anything else.
- */
-export function sandboxConfirmUrl(baseURL: string, path: string, page: string): string | undefined {
-  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return undefined
-  try {
-    const api = new URL(baseURL || '/', page)
-    const url = new URL(baseURL + path, page)
-    return url.origin === api.origin && url.pathname.startsWith(api.pathname.replace(/\/$/, '') + '/') ? url.href : undefined
-  } catch {
-    return undefined
-  }
-}
+/** The services whose code comes when first used. */
+export type LoadedServices = Omit<PhoneServices, 'openExternal' | 'playVideo' | 'createAudio'>
+
+type ServicesCode = { createPhoneServices(deps: ServiceDeps): LoadedServices }
 
 /** Addresses from the server are opened only as web pages, files or pictures, never as script. */
 export function isOpenable(url: string): boolean {
   return /^(https?:|blob:|data:image\/)/i.test(url.trim()) || (url.startsWith('/') && !url.startsWith('//'))
 }
 
-function saveAs(href: string, name: string) {
-  if (!isOpenable(href)) return
-  const a = document.createElement('a')
-  a.href = href
-  a.download = name
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-}
-
-function fileName(url: string, fallback: string): string {
-  const last = url.split('?')[0].split('/').pop()
-  return last || fallback
-}
-
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text)
-    return true
-  } catch {
-    // older browsers and plain-http pages: the textarea route
-    const area = document.createElement('textarea')
-    area.value = text
-    area.setAttribute('readonly', '')
-    area.style.position = 'fixed'
-    area.style.opacity = '0'
-    document.body.appendChild(area)
-    area.select()
-    const copied = document.execCommand('copy')
-    area.remove()
-    return copied
-  }
-}
-
-function download(url: string, timeout: number): DownloadTask {
-  const controller = new AbortController()
-  // the time-out counts from the last chunk that arrived, so a slow download goes on
-  let timer = setTimeout(() => controller.abort(), timeout)
-  const task = {
-    written: 0,
-    total: 0,
-    abort: () => controller.abort(),
-    finished: Promise.resolve({ statusCode: 0 }) as DownloadTask['finished'],
-  }
-  task.finished = (async () => {
+export function createWebServices(deps: ServiceDeps, load: () => Promise<ServicesCode> = () => import('./phone')): PhoneServices {
+  let loading: Promise<LoadedServices> | undefined
+  const loaded = () =>
+    (loading ??= load().then(
+      (code) => code.createPhoneServices(deps),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    ))
+  /** `call` on the services once their code is here, else what a failure answers */
+  const withServices = async <T>(failed: T, call: (services: LoadedServices) => Promise<T>): Promise<T> => {
+    let services: LoadedServices
     try {
-      const response = await fetch(url, { signal: controller.signal })
-      task.total = Number(response.headers.get('content-length')) || 0
-      const chunks: Uint8Array[] = []
-      const reader = response.body?.getReader()
-      while (reader) {
-        const { done: end, value } = await reader.read()
-        if (end) break
-        chunks.push(value)
-        task.written += value.length
-        clearTimeout(timer)
-        timer = setTimeout(() => controller.abort(), timeout)
-      }
-      if (!task.total) task.total = task.written
-      const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
-      const file: LocalFile = { path: URL.createObjectURL(blob), name: fileName(url, 'download'), size: blob.size, blob }
-      return { statusCode: response.status, file }
+      services = await loaded()
     } catch {
-      return { statusCode: 0 }
-    } finally {
-      clearTimeout(timer)
+      return failed
     }
-  })()
-  return task
-}
-
-/**
- * The demo's WeChat sign-in: the user allows or refuses in a dialog, and an allowed
- * sign-in yields a one-time code the demo shop server takes for a WeChat account.
- */
-export async function sandboxWechatCode(feedback: Pick<Feedback, 'confirm'>): Promise<Outcome<string>> {
-  const allowed = await feedback.confirm({
-    title: '沙箱微信授权',
-    content: '这是演示环境的模拟微信授权，允许后将绑定一个演示微信账号。',
-    confirmText: '允许',
-    cancelText: '拒绝',
-  })
-  if (!allowed) return notOk('cancelled')
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return ok('sandbox-' + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''))
-}
-
-const PAYMENT_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付' }
-
-/**
- * What the sandbox payment dialog says: the method asked for and the amount the shop
- * server put in the payment's parameters, then that no money moves.
- */
-export function sandboxPaymentText(provider: string, orderInfo: unknown): string {
-  const info = typeof orderInfo === 'object' && orderInfo !== null ? (orderInfo as Record<string, unknown>) : {}
-  const amount = typeof info.amount === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(info.amount) ? info.amount : ''
-  return [
-    `支付方式：${PAYMENT_NAMES[provider] ?? provider}`,
-    ...(amount ? [`支付金额：￥${amount}`] : []),
-    '演示环境的模拟支付，不会真实扣款。',
-  ].join('\n')
-}
-
-export function createWebServices({ feedback, http, storage, settings, platform }: ServiceDeps): PhoneServices {
-  async function sandboxPay(provider: string, orderInfo: unknown) {
-    const paid = await feedback.confirm({
-      title: '沙箱支付',
-      content: sandboxPaymentText(provider, orderInfo),
-      confirmText: '完成支付',
-      cancelText: '取消支付',
-    })
-    if (!paid) return notOk('cancelled')
-    const confirmPath =
-      typeof orderInfo === 'object' && orderInfo !== null ? (orderInfo as Record<string, unknown>).sandbox_confirm : undefined
-    // Only a path on the shop server itself is followed, never an outside address.
-    if (typeof confirmPath === 'string') {
-      const url = sandboxConfirmUrl(settings.baseURL, confirmPath, window.location.href)
-      if (!url) return notOk('failed')
-      const token = storage.get<string>('token') ?? ''
-      try {
-        const reply = await http.request({
-          url,
-          method: 'POST',
-          headers: requestHeaders(token),
-          data: {},
-          timeout: 60000,
-        })
-        const body = reply.data as { status?: unknown } | undefined
-        if (Number(body?.status) !== 200) return notOk('failed')
-      } catch {
-        return notOk('failed')
-      }
-    }
-    return done
+    return call(services)
   }
+  const unloaded = notOk('failed', 'the service could not be loaded')
 
   return {
-    async pay(provider, orderInfo) {
-      if (settings.payment === 'sandbox') return sandboxPay(provider, orderInfo)
-      return notOk('unsupported', 'this browser cannot reach the payment service')
-    },
-    async wechatCode() {
-      if (settings.payment === 'sandbox') return sandboxWechatCode(feedback)
-      return notOk('cancelled')
-    },
-    async share({ title, summary, href }) {
-      if (typeof navigator.share === 'function') {
-        try {
-          await navigator.share({ title, text: summary, url: href })
-          return done
-        } catch {
-          return notOk('cancelled')
-        }
-      }
-      if (await copyText(href)) {
-        feedback.toast({ title: '链接已复制，快去分享吧', icon: 'none', duration: 1500 })
-        return done
-      }
-      return notOk('failed')
-    },
-    async copy(text) {
-      return (await copyText(text)) ? done : notOk('failed')
-    },
-    async requestPermission(_kind, explanation, title = '权限申请') {
-      // Only Android asks, after explaining why.
-      if (platform !== 'android') return true
-      return feedback.confirm({ title, content: explanation, confirmText: '允许', cancelText: '拒绝' })
-    },
-    async dial(phoneNumber) {
-      window.location.href = 'tel:' + phoneNumber.replace(/[^\d+]/g, '')
-      return done
-    },
-    pickImages({ count }) {
-      return new Promise((resolve) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = count > 1
-        input.style.display = 'none'
-        input.addEventListener('change', () => {
-          const files = [...(input.files ?? [])].slice(0, Math.max(1, count))
-          input.remove()
-          if (!files.length) return resolve(notOk('cancelled'))
-          resolve(ok(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, blob: f }))))
-        })
-        input.addEventListener('cancel', () => {
-          input.remove()
-          resolve(notOk('cancelled'))
-        })
-        document.body.appendChild(input)
-        input.click()
-      })
-    },
+    pay: (provider, orderInfo) => withServices(unloaded, (s) => s.pay(provider, orderInfo)),
+    // a sign-in that could not start is one the shopper did not finish
+    wechatCode: () => withServices(notOk('cancelled', 'the service could not be loaded'), (s) => s.wechatCode()),
+    share: (options) => withServices(unloaded, (s) => s.share(options)),
+    copy: (text) => withServices(unloaded, (s) => s.copy(text)),
+    dial: (phoneNumber) => withServices(unloaded, (s) => s.dial(phoneNumber)),
+    pickImages: (options) => withServices(unloaded, (s) => s.pickImages(options)),
+    saveToAlbum: (url, name) => withServices(unloaded, (s) => s.saveToAlbum(url, name)),
+    install: (file) => withServices(unloaded, (s) => s.install(file)),
+    requestPermission: (kind, explanation, title) => withServices(false, (s) => s.requestPermission(kind, explanation, title)),
     previewImages(urls, current, options) {
-      const menu = options?.longPressMenu ?? []
-      // the long-press menu is offered; nothing is done with the choice
-      const shown = {
-        images: urls,
-        startPosition: Math.max(0, current),
-        closeable: true,
-        onLongPress: menu.length ? () => void feedback.actionSheet(menu) : undefined,
+      loaded().then((services) => services.previewImages(urls, current, options), () => undefined)
+    },
+    download(url) {
+      let task: DownloadTask | undefined
+      let aborted = false
+      const finished = loaded().then(
+        (services) => {
+          if (aborted) return { statusCode: 0 }
+          task = services.download(url)
+          return task.finished
+        },
+        () => ({ statusCode: 0 }),
+      )
+      return {
+        get written() {
+          return task?.written ?? 0
+        },
+        get total() {
+          return task?.total ?? 0
+        },
+        finished,
+        abort() {
+          aborted = true
+          task?.abort()
+        },
       }
-      void import('./preview').then(({ showImagePreview }) => showImagePreview(shown))
-    },
-    async saveToAlbum(url, name) {
-      if (!isOpenable(url)) return notOk('failed')
-      saveAs(url, name || fileName(url, 'picture.jpg'))
-      return done
-    },
-    download: (url) => download(url, 60000),
-    async install(file) {
-      // A browser cannot install a package: it hands the file to its own downloads.
-      saveAs(file.path, file.name ?? 'tessaryn.apk')
-      return done
     },
     openExternal(url) {
       if (isOpenable(url)) window.open(url, '_blank', 'noopener')
