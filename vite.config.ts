@@ -9,6 +9,7 @@ import { startup } from './build/startup.ts'
 import { cachedReplyPlugin, catalogueRoute, firstVisitPrecache } from './build/worker.ts'
 import { firstScreenGroup } from './build/chunks.ts'
 import { contractTable } from './build/contract.ts'
+import { screenScripts } from './build/screens.ts'
 import { catalogue, operations } from './src/api/contract.ts'
 import { TWO_RENDITIONS } from './src/components/picture/index.ts'
 
@@ -32,6 +33,8 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     // the client's build takes only the operations' methods and paths (build/contract.ts)
     contractTable(),
+    // a screen's view module carries its script, so the registry loads a screen by one import
+    screenScripts(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // the start address's screen is fetched with the entry, and with it its first replies
     // and the largest picture they name (build/startup.ts); Vant's icon font is a file of

@@ -1,7 +1,6 @@
 // The screen registry, the tab bar and the window defaults: the static configuration
 // every screen relies on. Each screen is its own lazily loaded chunk.
-import type { Component } from 'vue'
-import type { ScreenDefinition, ScreenModule } from './screen'
+import type { ScreenModule } from './screen'
 import { asset } from './utils/asset'
 
 export const app = {
@@ -35,22 +34,13 @@ const WHITE: BarColor = '#fff'
 const DEFAULT: BarColor = '#F8F8F8'
 
 // A screen is the folder of its path under src/: its view index.vue and its script
-// screen.ts, loaded together on first use. Screens not written yet open the empty screen
-// under their registry title.
-const views = import.meta.glob<Component>('./pages/*/*/index.vue', { import: 'default' })
-const scripts = import.meta.glob<ScreenDefinition>('./pages/*/*/screen.ts', { import: 'default' })
-const emptyView = () => import('./pages/empty/index.vue').then((m) => m.default)
-const emptyScript = () => import('./pages/empty/screen').then((m) => m.default)
+// screen.ts, which the view module also exports as `screen` (build/screens.ts), so one
+// import loads both. Screens not written yet open the empty screen under their registry
+// title.
+const screens = import.meta.glob<ScreenModule>('./pages/*/*/index.vue')
+const emptyScreen = () => import('./pages/empty/index.vue') as unknown as Promise<ScreenModule>
 
-function loader(path: string): () => Promise<ScreenModule> {
-  const view: (() => Promise<Component>) | undefined = views['.' + path + '/index.vue']
-  const script: (() => Promise<ScreenDefinition>) | undefined = scripts['.' + path + '/screen.ts']
-  const [loadView, loadScript] = view !== undefined && script !== undefined ? [view, script] : [emptyView, emptyScript]
-  return async () => {
-    const [component, screen] = await Promise.all([loadView(), loadScript()])
-    return { default: component, screen }
-  }
-}
+const loader = (path: string): (() => Promise<ScreenModule>) => screens['.' + path + '/index.vue'] ?? emptyScreen
 
 function page<P extends string>(path: P, title: string, ownBar: boolean, bar: BarColor, tab?: number): PageEntry<P> {
   return { path, title, ownBar, bar, load: loader(path), ...(tab === undefined ? {} : { tab }) }
