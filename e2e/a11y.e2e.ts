@@ -52,8 +52,10 @@ test('home: the announcement and the tab bar are named, the first banner loads f
   await expect(announcement).toBeVisible()
   // both ways out are named controls: the close icon and the overlay behind
   await expect(announcement.getByRole('button', { name: '关闭' })).toBeVisible()
-  await expect(page.locator('.van-overlay:visible')).toHaveAttribute('aria-label', '关闭')
-  await announcement.getByRole('button', { name: '关闭' }).click()
+  await expect(home.locator('.modal-layer')).toHaveAttribute('aria-label', '关闭')
+  // it holds the focus, and Escape closes it too
+  await expect(announcement).toBeFocused()
+  await page.keyboard.press('Escape')
   await expect(announcement).toBeHidden()
 
   for (const name of ['首页', '分类', '购物车', '我的']) await expect(page.locator('.tab-bar').getByRole('button', { name })).toBeVisible()

@@ -92,6 +92,6 @@ export { expect }
 export async function closeAnnouncement(page: Page) {
   const pop = page.locator('.screen-frame[data-path="/pages/home/index"] .notice-pop')
   await expect(pop).toBeVisible()
-  await pop.locator('.van-popup__close-icon').click()
+  await pop.getByRole('button', { name: '关闭' }).click()
   await expect(pop).toBeHidden()
 }

@@ -22,6 +22,8 @@ vi.mock('vant/es/loading/index.css', () => ({}))
 vi.mock('vant/es/overlay/index.css', () => ({}))
 vi.mock('vant/es/popup/index.css', () => ({}))
 vi.mock('vant/es/toast/index.css', () => ({}))
+vi.mock('./shield.css', () => ({}))
+vi.mock('./feedback.css', () => ({}))
 
 const { createWebFeedback: createFeedback } = await import('./feedback')
 const toastCode = await import('./toast')
@@ -121,12 +123,29 @@ describe('web feedback: the toast whose code comes with the first toast', () => 
     expect(shown.map((s) => s.options.message)).toEqual(['库存不足'])
   })
 
+  it('blocks touches from the moment a masked toast is asked for, before its code has come', async () => {
+    let arrive!: (code: typeof toastCode) => void
+    const feedback = createFeedback(() => new Promise((resolve) => (arrive = resolve)))
+    feedback.toast({ title: '购物车添加成功' })
+    expect(document.body.classList.contains('toast-shield')).toBe(true)
+    arrive(toastCode)
+    await settled()
+    await rendered()
+    // the toast's own mask has taken over
+    expect(document.body.classList.contains('toast-shield')).toBe(false)
+    expect(bodyBlocked()).toBe(true)
+    feedback.toast({ title: '请输入手机号', mask: false })
+    expect(document.body.classList.contains('toast-shield')).toBe(false)
+  })
+
   it('asks for the code again with the next toast when it did not come', async () => {
     const load = vi.fn<() => Promise<typeof toastCode>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(toastCode)
     const feedback = createFeedback(load)
     feedback.toast({ title: '当前无网络，请联网后再试' })
     await settled()
     expect(shown).toHaveLength(0)
+    // a toast that could not come blocks nothing
+    expect(document.body.classList.contains('toast-shield')).toBe(false)
     feedback.toast({ title: '当前无网络，请联网后再试' })
     await settled()
     expect(load).toHaveBeenCalledTimes(2)

@@ -6,6 +6,7 @@
 // shows its text and lets every tap and swipe through to the screen.
 import { reactive } from 'vue'
 import type { Feedback } from '../types'
+import './shield.css'
 
 type Handle = { close: () => void }
 
@@ -24,6 +25,10 @@ export function createWebFeedback(load: () => Promise<ToastModule> = () => impor
   // asks again.
   let toastCode: Promise<ToastModule> | undefined
   let latest = 0
+  // A toast with its mask blocks touches from the moment it is asked for: until its code
+  // is here the page takes none (the second touch of a double tap lands in that time),
+  // then the toast's own mask does.
+  const shield = (on: boolean) => document.body.classList.toggle('toast-shield', on)
   const loadingIndicator = reactive({ text: null as string | null })
   const offlineLine = reactive({ shown: false })
   let answer: ((index: number | null) => void) | undefined
@@ -53,9 +58,11 @@ export function createWebFeedback(load: () => Promise<ToastModule> = () => impor
         toastCode = undefined
         throw error
       })
+      shield(mask)
       toastCode.then(
         ({ showToast }) => {
           if (ticket !== latest) return
+          shield(false)
           toast?.close()
           toast = showToast({
             message: title,
@@ -66,7 +73,9 @@ export function createWebFeedback(load: () => Promise<ToastModule> = () => impor
             wordBreak: 'break-word',
           })
         },
-        () => undefined,
+        () => {
+          if (ticket === latest) shield(false)
+        },
       )
     },
     showLoading(text) {
