@@ -21,6 +21,7 @@ declare module 'vue' {
     IncomeRole: typeof import('./components/RoleScreen/IncomeRole.vue')['default']
     ListPicture: typeof import('./components/picture/ListPicture.vue')['default']
     MenuRows: typeof import('./components/WalletLayout/MenuRows.vue')['default']
+    ModalDialog: typeof import('./components/ModalDialog/index.vue')['default']
     MonthRow: typeof import('./components/DatedReport/MonthRow.vue')['default']
     NetworkFailure: typeof import('./components/NetworkFailure/index.vue')['default']
     OrderGoods: typeof import('./components/OrderGoods/index.vue')['default']
