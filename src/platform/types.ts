@@ -133,9 +133,10 @@ export interface HttpReply {
 
 /** What a request rejects with when the device has no network at all. */
 export class NoNetworkError extends Error {
-  override name = 'NoNetworkError'
   constructor() {
     super('no network')
+    // set here, not as a field: the client's build would bring a helper into its entry for one
+    this.name = 'NoNetworkError'
   }
 }
 
