@@ -10,6 +10,7 @@ import { cachedReplyPlugin, catalogueRoute, firstVisitPrecache } from './build/w
 import { firstScreenGroup } from './build/chunks.ts'
 import { contractTable } from './build/contract.ts'
 import { screenScripts } from './build/screens.ts'
+import { vantTexts } from './build/locale.ts'
 import { catalogue, operations } from './src/api/contract.ts'
 import { TWO_RENDITIONS } from './src/components/picture/index.ts'
 
@@ -35,6 +36,8 @@ export default defineConfig({
     contractTable(),
     // a screen's view module carries its script, so the registry loads a screen by one import
     screenScripts(),
+    // of Vant's texts, those of the controls the client uses
+    vantTexts(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // the start address's screen is fetched with the entry, and with it its first replies
     // and the largest picture they name (build/startup.ts); Vant's icon font is a file of
