@@ -3,9 +3,9 @@
 // the drawn elements when they appear and again after every update of the control.
 import type { Directive } from 'vue'
 import type { OverlayProps } from 'vant'
+import { CLOSE } from './names'
 
-/** The name of a pop-up's close icon and of the overlay that closes it. */
-export const CLOSE = '关闭'
+export { CLOSE }
 
 function name(root: ParentNode, selector: string, label: string) {
   for (const el of root.querySelectorAll(selector)) {

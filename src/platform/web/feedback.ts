@@ -10,12 +10,6 @@ import './shield.css'
 
 type Handle = { close: () => void }
 
-const svg = (body: string) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"><circle cx="24" cy="24" r="20"/>${body}</svg>`)
-const SUCCESS_ICON = svg('<path d="M14 24.5l7 7 13-14"/>')
-const ERROR_ICON = svg('<path d="M17 17l14 14M31 17L17 31"/>')
-
 type ToastModule = typeof import('./toast')
 
 export function createWebFeedback(load: () => Promise<ToastModule> = () => import('./toast')): Feedback {
@@ -53,17 +47,17 @@ export function createWebFeedback(load: () => Promise<ToastModule> = () => impor
       // A toast takes the loading indicator's place, as on the phone.
       loadingIndicator.text = null
       const ticket = ++latest
-      const shown = icon === 'success' ? SUCCESS_ICON : icon === 'error' ? ERROR_ICON : undefined
       toastCode ??= load().catch((error: unknown) => {
         toastCode = undefined
         throw error
       })
       shield(mask)
       toastCode.then(
-        ({ showToast }) => {
+        ({ showToast, ICONS }) => {
           if (ticket !== latest) return
           shield(false)
           toast?.close()
+          const shown = ICONS[icon]
           toast = showToast({
             message: title,
             type: icon === 'loading' ? 'loading' : 'text',

@@ -35,29 +35,21 @@ export function createWebServices(deps: ServiceDeps, load: () => Promise<Service
         throw error
       },
     ))
-  /** `call` on the services once their code is here, else what a failure answers */
-  const withServices = async <T>(failed: T, call: (services: LoadedServices) => Promise<T>): Promise<T> => {
-    let services: LoadedServices
-    try {
-      services = await loaded()
-    } catch {
-      return failed
-    }
-    return call(services)
-  }
-  const unloaded = notOk('failed', 'the service could not be loaded')
+  // the services that answer an outcome, each handed to the loaded code once it is here
+  const later = Object.fromEntries(
+    (['pay', 'wechatCode', 'share', 'copy', 'dial', 'pickImages', 'saveToAlbum', 'install', 'requestPermission'] as const).map((name) => [
+      name,
+      (...args: unknown[]) =>
+        loaded().then(
+          (services) => (services[name] as (...a: unknown[]) => unknown)(...args),
+          // a permission that cannot be asked is not granted; a sign-in that cannot start is one the shopper did not finish
+          () => (name === 'requestPermission' ? false : notOk(name === 'wechatCode' ? 'cancelled' : 'failed', 'the service could not be loaded')),
+        ),
+    ]),
+  ) as unknown as Pick<LoadedServices, 'pay' | 'wechatCode' | 'share' | 'copy' | 'dial' | 'pickImages' | 'saveToAlbum' | 'install' | 'requestPermission'>
 
   return {
-    pay: (provider, orderInfo) => withServices(unloaded, (s) => s.pay(provider, orderInfo)),
-    // a sign-in that could not start is one the shopper did not finish
-    wechatCode: () => withServices(notOk('cancelled', 'the service could not be loaded'), (s) => s.wechatCode()),
-    share: (options) => withServices(unloaded, (s) => s.share(options)),
-    copy: (text) => withServices(unloaded, (s) => s.copy(text)),
-    dial: (phoneNumber) => withServices(unloaded, (s) => s.dial(phoneNumber)),
-    pickImages: (options) => withServices(unloaded, (s) => s.pickImages(options)),
-    saveToAlbum: (url, name) => withServices(unloaded, (s) => s.saveToAlbum(url, name)),
-    install: (file) => withServices(unloaded, (s) => s.install(file)),
-    requestPermission: (kind, explanation, title) => withServices(false, (s) => s.requestPermission(kind, explanation, title)),
+    ...later,
     previewImages(urls, current, options) {
       loaded().then((services) => services.previewImages(urls, current, options), () => undefined)
     },
