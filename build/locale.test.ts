@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { KEPT, keptTexts } from './locale'
@@ -33,13 +33,9 @@ function usedFolders(): Set<string> {
   const queue = [...folders]
   while (queue.length) {
     const folder = queue.pop() as string
-    let files: string[] = []
-    try {
-      files = readdirSync(join(VANT, folder)).filter((name) => name.endsWith('.mjs'))
-    } catch {
-      continue
-    }
-    for (const name of files) {
+    // a name that is no folder of Vant's (a helper such as allowMultipleToast) has none
+    if (!existsSync(join(VANT, folder))) continue
+    for (const name of readdirSync(join(VANT, folder)).filter((file) => file.endsWith('.mjs'))) {
       for (const m of readFileSync(join(VANT, folder, name), 'utf8').matchAll(/from "\.\.\/([a-z-]+)\//g)) {
         if (!folders.has(m[1])) {
           folders.add(m[1])
