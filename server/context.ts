@@ -6,6 +6,7 @@ import { contentRepo } from './db/content.ts'
 import { cartRepo } from './db/cart.ts'
 import { addressesRepo } from './db/addresses.ts'
 import { ordersRepo } from './db/orders.ts'
+import { imRepo } from './db/im.ts'
 import type { Limiter } from './limits.ts'
 
 export function makeRepos(db: DB) {
@@ -17,6 +18,7 @@ export function makeRepos(db: DB) {
     cart: cartRepo(db),
     addresses: addressesRepo(db),
     orders: ordersRepo(db),
+    im: imRepo(db),
   }
 }
 

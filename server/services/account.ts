@@ -10,7 +10,7 @@ import { createHmac, randomInt, randomBytes, timingSafeEqual } from 'node:crypto
 import type { Ctx } from '../context.ts'
 import { Refusal } from '../errors.ts'
 import { minutesText } from '../limits.ts'
-import { digest, hashPasswordAsync, NO_PASSWORD, randomToken, verifyPassword } from '../security.ts'
+import { hashPasswordAsync, NO_PASSWORD, randomToken, verifyPassword } from '../security.ts'
 import { smsOutboxOf } from '../sms.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -56,8 +56,6 @@ function statements(ctx: Ctx) {
     // the owner of the red packet has now recommended a new user
     packetShared: db.prepare<[number, number]>('UPDATE fund_pool_packets SET is_lachine = 1 WHERE id = ? AND uid = ?'),
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE uid = ?'),
-    endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE uid = ?'),
-    endOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?'),
     setPhone: db.prepare<[string, number]>('UPDATE users SET phone = ? WHERE uid = ?'),
     editProfile: db.prepare<{ uid: number; avatar: string | null; real_name: string | null; nickname: string | null; company_unique: string | null }>(
       `UPDATE users SET avatar = COALESCE(@avatar, avatar), real_name = COALESCE(@real_name, real_name), nickname = COALESCE(@nickname, nickname),
@@ -234,7 +232,7 @@ export async function resetPassword(ctx: Ctx, body: { account: string; captcha: 
   const { sql } = shop(ctx)
   ctx.db.transaction(() => {
     sql.setPassword.run(hash, user.uid)
-    sql.endSessions.run(user.uid)
+    ctx.repos.sessions.closeAll(user.uid)
   })()
 }
 
@@ -270,7 +268,7 @@ export async function changePassword(
   const { sql } = shop(ctx)
   ctx.db.transaction(() => {
     sql.setPassword.run(hash, uid)
-    sql.endOtherSessions.run(uid, digest(token))
+    ctx.repos.sessions.closeOthers(uid, token)
   })()
 }
 
