@@ -7,6 +7,7 @@ import { DEFAULT_IM_APPKEY } from '../im/index.ts'
 import { DEMO_PHONE, SECOND_PHONE } from '../seed.ts'
 import { smsOutboxOf } from '../sms.ts'
 import { PASSWORD, startShop, type Shop } from './helpers.ts'
+import WebSocket from 'ws'
 import { open, type Client } from './im-wire.ts'
 
 const AGENT = 'tsykf001'
@@ -163,5 +164,47 @@ describe('what a message holds', () => {
     const user = await asUser(await shop.signIn())
     expect(await user.request(op, fields)).toMatchObject({ ok: false, error: { code: 'bad-request' } })
     user.close()
+  })
+})
+
+describe('the web client', () => {
+  it('signs out once the service closes its socket for an ended session, and does not connect again', async () => {
+    const { createWebIm } = await import('../../src/platform/web/im.ts')
+    const token = await shop.signIn()
+    let signOuts = 0
+    const opened: WebSocket[] = []
+    const im = createWebIm(
+      { host: '', appKey: DEFAULT_IM_APPKEY, modules: ['im'] },
+      {
+        token: () => token,
+        page: { protocol: 'http:', host: new URL(shop.base).host },
+        open: (address) => (opened.push(new WebSocket(address)), opened.at(-1)!),
+        retryMs: 1,
+        sessionEnded: () => signOuts++,
+      },
+    )
+    expect((await im.connect('tsy10001', { name: '健康生活家' })).ok).toBe(true)
+    await shop.post('/logout', {}, token)
+    await new Promise<void>((resolve) => opened[0]!.once('close', () => setTimeout(resolve, 20)))
+    expect([signOuts, im.state(), opened.length]).toEqual([1, 'disconnected', 1])
+  })
+
+  it('hands the room the service’s code of a refused send', async () => {
+    const { createWebIm } = await import('../../src/platform/web/im.ts')
+    const token = await shop.signIn()
+    const im = createWebIm(
+      { host: '', appKey: DEFAULT_IM_APPKEY, modules: ['im'] },
+      { token: () => token, page: { protocol: 'http:', host: new URL(shop.base).host }, open: (address) => new WebSocket(address) },
+    )
+    expect((await im.connect('tsy10001', { name: '健康生活家' })).ok).toBe(true)
+    const to = { id: AGENT, type: 'private' as const }
+    const outcomes = await Promise.all(
+      Array.from({ length: SEND_BURST + 1 }, (_, i) => {
+        const created = im.createTextMessage({ text: `第${i}条`, to })
+        return created.ok ? im.send(created.value) : created
+      }),
+    )
+    expect(outcomes.at(-1)).toMatchObject({ ok: false, code: 'too-many' })
+    await im.disconnect()
   })
 })

@@ -84,7 +84,7 @@ const recordFields = {
 export const WireMessage = byKind(recordFields, OrderPayload)
 export type WireMessage = Static<typeof WireMessage>
 /** A message's kind and its payload, one of the six. */
-export type Content = Pick<WireMessage, 'type' | 'payload'>
+export type Content = { [K in MessageType]: Pick<Extract<WireMessage, { type: K }>, 'type' | 'payload'> }[MessageType]
 export type PayloadOf<K extends MessageType> = Extract<WireMessage, { type: K }>['payload']
 
 // ---- requests ---------------------------------------------------------------------------
