@@ -167,9 +167,20 @@ describe('what a message holds', () => {
   })
 })
 
+// the web client is loaded at run time (its types live on the client's side of the build)
+interface WebIm {
+  connect(userId: string, data: { name?: string }): Promise<{ ok: boolean }>
+  disconnect(): Promise<void>
+  state(): string
+  createTextMessage(o: { text: string; to: object }): { ok: true; value: object } | { ok: false }
+  send(message: object): Promise<{ ok: boolean; code?: string }>
+}
+const webIm = async () =>
+  ((await import(new URL('../../src/platform/web/im.ts', import.meta.url).href)) as { createWebIm(options: object, deps: object): WebIm }).createWebIm
+
 describe('the web client', () => {
   it('signs out once the service closes its socket for an ended session, and does not connect again', async () => {
-    const { createWebIm } = await import('../../src/platform/web/im.ts')
+    const createWebIm = await webIm()
     const token = await shop.signIn()
     let signOuts = 0
     const opened: WebSocket[] = []
@@ -178,7 +189,7 @@ describe('the web client', () => {
       {
         token: () => token,
         page: { protocol: 'http:', host: new URL(shop.base).host },
-        open: (address) => (opened.push(new WebSocket(address)), opened.at(-1)!),
+        open: (address: string) => (opened.push(new WebSocket(address)), opened.at(-1)!),
         retryMs: 1,
         sessionEnded: () => signOuts++,
       },
@@ -190,11 +201,11 @@ describe('the web client', () => {
   })
 
   it('hands the room the service’s code of a refused send', async () => {
-    const { createWebIm } = await import('../../src/platform/web/im.ts')
+    const createWebIm = await webIm()
     const token = await shop.signIn()
     const im = createWebIm(
       { host: '', appKey: DEFAULT_IM_APPKEY, modules: ['im'] },
-      { token: () => token, page: { protocol: 'http:', host: new URL(shop.base).host }, open: (address) => new WebSocket(address) },
+      { token: () => token, page: { protocol: 'http:', host: new URL(shop.base).host }, open: (address: string) => new WebSocket(address) },
     )
     expect((await im.connect('tsy10001', { name: '健康生活家' })).ok).toBe(true)
     const to = { id: AGENT, type: 'private' as const }
