@@ -120,4 +120,28 @@ test.describe('the customer-service chat', () => {
     await expect(agent.getByLabel('回复')).toHaveValue('好的，我查一下')
     await agentContext.close()
   })
+
+  test('a flood of sends is told in the room, and a sign-out elsewhere ends the room’s session', async ({ client, page }) => {
+    const token = await client.signIn(NEWCOMER)
+    await client.open()
+    await expect.poll(async () => (await client.storage()).kefuInfo).toBeTruthy()
+    await client.open(ROOM)
+    const room = frame(page, ROOM)
+    await expect(room.getByText('已经没有更多的历史消息')).toBeVisible()
+
+    // one socket may send a burst of 20, then 5 a second: typed faster, a send is refused and the room says so
+    const input = room.getByPlaceholder('发送消息')
+    const flood = page.locator('.van-toast').filter({ hasText: '发送太频繁，请稍后再试' })
+    for (let i = 1; i <= 80 && !(await flood.isVisible()); i++) {
+      await input.fill(`第${i}条`)
+      await input.press('Enter')
+    }
+    await expect(flood).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('flood.png') })
+
+    // the session ends elsewhere: the service closes the socket and the client signs out
+    expect((await client.api('/logout', { method: 'POST', body: {}, token })).status).toBe(200)
+    await expect.poll(() => client.shown()).toBe('/pages/home/login')
+    await expect.poll(async () => (await client.storage()).token).toBeFalsy()
+  })
 })

@@ -15,6 +15,7 @@ import { walletRepo } from './db/wallet.ts'
 import { codesRepo } from './db/codes.ts'
 import { membershipRepo } from './db/membership.ts'
 import { centreRepo } from './db/centre.ts'
+import { imRepo } from './db/im.ts'
 import type { Limiter } from './limits.ts'
 
 export function makeRepos(db: DB) {
@@ -35,6 +36,7 @@ export function makeRepos(db: DB) {
     codes: codesRepo(db),
     membership: membershipRepo(db),
     centre: centreRepo(db),
+    im: imRepo(db),
   }
 }
 

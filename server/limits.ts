@@ -34,6 +34,10 @@ export const LIMITS = {
   consolePerAddress: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   /** the shop console's operator password, over all addresses (there is one password to guess) */
   consoleOverall: { failures: 100, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** the chat agent's password at the socket's login, per client address: as the console's */
+  imAgentPerAddress: { failures: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** the chat agent's password, over all addresses */
+  imAgentOverall: { failures: 100, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
 } satisfies Record<string, Limit>
 
 export type Purpose = keyof typeof LIMITS

@@ -6,7 +6,7 @@ import App from './App.vue'
 import { settings } from './config'
 import { app as identity, findPage, networkTimeout } from './pages'
 import { createApi } from './api'
-import { createRequest } from './api/request'
+import { createRequest, createSessionEnd } from './api/request'
 import { createEventChannel } from './platform/events'
 import { createStack } from './platform/stack'
 import type { Platform } from './platform/types'
@@ -25,8 +25,9 @@ import './styles/base.css'
 // the chat service accepts the connection on the shop session token (read when connecting);
 // its client's code comes when the chat is first used, not with the first screen
 const imOptions = { host: settings.imHost, appKey: settings.imAppKey, modules: ['im'] }
+// a socket the service closes because the shop session has ended signs out as a refused request does
 const im = createLazyIm(imOptions, () =>
-  import('./platform/web/im').then(({ createWebIm }) => createWebIm(imOptions, { token: () => storage.get<string>('token') ?? '' })),
+  import('./platform/web/im').then(({ createWebIm }) => createWebIm(imOptions, { token: () => storage.get<string>('token') ?? '', sessionEnded: () => endSession() })),
 )
 createCallClient(im)
 
@@ -61,7 +62,8 @@ const platform: Platform = {
   services: createWebServices({ feedback, http, storage, settings, platform: system.platform }),
   im,
 }
-const api = createApi(createRequest({ http, storage, feedback, nav: stack, baseURL: settings.baseURL, timeout: networkTimeout }))
+const endSession = createSessionEnd(storage, stack)
+const api = createApi(createRequest({ http, storage, feedback, nav: stack, baseURL: settings.baseURL, timeout: networkTimeout, endSession }))
 env = { platform, api, settings, events }
 
 const application = createApp(App, { stack })

@@ -27,12 +27,16 @@ export function imOf(ctx: Ctx): ImService {
 
 export async function installIm(app: FastifyInstance, ctx: Ctx, settings: ImSettings): Promise<ImService> {
   const service = createImService({
-    db: ctx.db,
+    repo: ctx.repos.im,
     now: ctx.now,
+    limits: ctx.limits,
     appKey: settings.appKey ?? DEFAULT_IM_APPKEY,
     agentPasswordHash: hashPassword(settings.agentPassword),
   })
   services.set(ctx, service)
+  // a sign-out or a new password ends the user's sockets too
+  const stop = ctx.repos.sessions.onEnded((uid) => service.sessionsEnded(uid))
+  app.addHook('onClose', async () => stop())
   await app.register(async (scope) => {
     await scope.register(websocket, { options: { maxPayload: MAX_FRAME } })
     registerImSocket(scope, service)

@@ -195,7 +195,7 @@ export async function resetPassword(ctx: Ctx, body: { account: string; captcha: 
   const hash = await hashPasswordAsync(body.password)
   ctx.db.transaction(() => {
     ctx.repos.users.setPassword(user.uid, hash)
-    ctx.repos.sessions.endAll(user.uid)
+    ctx.repos.sessions.closeAll(user.uid)
   })()
 }
 
@@ -230,7 +230,7 @@ export async function changePassword(
   const hash = await hashPasswordAsync(body.password)
   ctx.db.transaction(() => {
     ctx.repos.users.setPassword(uid, hash)
-    ctx.repos.sessions.endOthers(uid, token)
+    ctx.repos.sessions.closeOthers(uid, token)
   })()
 }
 

@@ -70,15 +70,18 @@ export interface RequestDeps {
   nav: Pick<Navigator, 'restart'>
   baseURL: string
   timeout: number
+  /** what an ended session does; the one shared with the chat's client, in the app */
+  endSession?: () => void
 }
 
-export function createRequest({ http, storage, feedback, nav, baseURL, timeout }: RequestDeps): Request {
-  const hideLater = (ms: number) => setTimeout(() => feedback.hideLoading(), ms)
+/**
+ * The end of a session the server has ended (the token refused, the chat's socket closed
+ * for it): the session is wiped and the sign-in opens. Several ends at once end like one.
+ */
+export function createSessionEnd(storage: KeyValueStore, nav: Pick<Navigator, 'restart'>): () => void {
   const session = createSession(typedStorage(storage))
-  // Several calls that meet an expired session at once end like one.
   let expiring = false
-
-  function endSession() {
+  return function endSession() {
     // wipes only: this session has no operations to send, and the server has ended the token
     session.signOut()
     if (expiring) return
@@ -86,6 +89,11 @@ export function createRequest({ http, storage, feedback, nav, baseURL, timeout }
     nav.restart(LOGIN_PATH)
     setTimeout(() => (expiring = false), 1500)
   }
+}
+
+export function createRequest({ http, storage, feedback, nav, baseURL, timeout, endSession = createSessionEnd(storage, nav) }: RequestDeps): Request {
+  const hideLater = (ms: number) => setTimeout(() => feedback.hideLoading(), ms)
+  const session = createSession(typedStorage(storage))
 
   return function request(path, method = 'get', data = {}) {
     const quiet = QUIET.includes(path)

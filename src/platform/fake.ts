@@ -11,6 +11,7 @@ import type {
   HttpRequest,
   ImClient,
   ImEvents,
+  ImContent,
   ImMessage,
   ImNotification,
   ImScene,
@@ -280,6 +281,8 @@ export class FakeIm implements ImClient {
   createFails = false
   /** "success" or "fail" for the next sends; "sending" leaves them pending */
   sendResult: ImMessage['status'] = 'success'
+  /** the service's code of a refused send ("too-many"), with `sendResult` "fail" */
+  sendRefusal: string | undefined
   sent: ImMessage[] = []
   readMarks: { id: string; type: string }[] = []
   recalls: ImMessage[][] = []
@@ -326,7 +329,8 @@ export class FakeIm implements ImClient {
   /** A record as the service would hand it out; `from` the agent unless told. */
   message(fields: Partial<ImMessage> & { senderId?: string } = {}): ImMessage {
     this.seq++
-    return {
+    // a test names the kind and payload it needs; the fake takes them as given
+    return <ImMessage>{
       messageId: `fake-${this.seq}`,
       type: 'text',
       senderId: 'agent',
@@ -339,21 +343,21 @@ export class FakeIm implements ImClient {
       ...fields,
     }
   }
-  private created(type: string, payload: unknown, to: ImTarget, notification?: ImNotification): Outcome<ImMessage> {
+  private created(content: ImContent, to: ImTarget, notification?: ImNotification): Outcome<ImMessage> {
     if (this.createFails) return notOk('failed')
-    return ok(this.message({ type, payload, senderId: this.userId, receiverId: to.id, status: 'sending', ...(notification ? { notification } : {}) }))
+    return ok(this.message({ ...content, senderId: this.userId, receiverId: to.id, status: 'sending', ...(notification ? { notification } : {}) }))
   }
   createTextMessage(options: { text: string; to: ImTarget; notification?: ImNotification }) {
-    return this.created('text', { text: options.text }, options.to, options.notification)
+    return this.created({ type: 'text', payload: { text: options.text } }, options.to, options.notification)
   }
-  createCustomMessage(options: { type: string; payload: unknown; to: ImTarget }) {
-    return this.created(options.type, options.payload, options.to)
+  createCustomMessage({ to, ...content }: ImContent & { to: ImTarget }) {
+    return this.created(content as ImContent, to)
   }
   async send(message: ImMessage) {
     this.sent.push(message)
     message.status = this.sendResult
     if (this.sendResult === 'success') this.conversation.push(message)
-    return this.sendResult === 'fail' ? notOk('failed') : done
+    return this.sendResult === 'fail' ? notOk('failed', '', this.sendRefusal) : done
   }
   async markRead(target: { id: string; type: ImScene }) {
     this.readMarks.push(target)

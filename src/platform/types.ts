@@ -5,19 +5,22 @@
 /** What a facility that a device may lack reports instead of throwing. */
 export type Outcome<T = void> =
   | { ok: true; value: T }
-  | { ok: false; reason: 'cancelled' | 'failed' | 'unsupported'; message?: string }
+  | { ok: false; reason: 'cancelled' | 'failed' | 'unsupported'; message?: string; code?: string }
 
 export const ok = <T>(value: T): Outcome<T> => ({ ok: true, value })
 export const done: Outcome = { ok: true, value: undefined }
-export const notOk = (reason: 'cancelled' | 'failed' | 'unsupported', message?: string): Outcome<never> => ({
+/** `code`: the service's own word for a refusal, where it has one (the chat's "too-many"). */
+export const notOk = (reason: 'cancelled' | 'failed' | 'unsupported', message?: string, code?: string): Outcome<never> => ({
   ok: false,
   reason,
   message,
+  ...(code === undefined ? {} : { code }),
 })
 
 // ---- screen stack and moves -------------------------------------------------------
 
 import type { Route } from '@/pages'
+import type { Content, MessageType, Notification, WireMessage } from '@/api/im'
 
 export type Query = Record<string, string>
 
@@ -240,33 +243,20 @@ export interface ImTarget {
   data?: { name?: string; avatar?: string }
 }
 
-export type ImMessageType = 'text' | 'img' | 'order' | 'video' | 'audio' | 'file'
+export type ImMessageType = MessageType
 
 /** What a text message hands to the receiver's device as its push notification. */
-export interface ImNotification {
-  title: string
-  body: string
-  sound: string
-  badge: string
-}
+export type ImNotification = Notification
 
 /**
- * A message record. The client keeps `status`, `read` and `recalled` current on the very
- * object it handed out (and, in the web edition, that object is reactive).
+ * A message record: the protocol's record (its payload typed by `type`) and the client's
+ * `status`. The client keeps `status`, `read` and `recalled` current on the very object it
+ * handed out (and, in the web edition, that object is reactive).
  */
-export interface ImMessage {
-  messageId: string
-  type: ImMessageType | string
-  senderId: string
-  receiverId: string
-  timestamp: number
-  status: 'sending' | 'success' | 'fail'
-  read: boolean
-  recalled: boolean
-  recaller?: { id: string; data: { name?: string } }
-  payload: unknown
-  notification?: ImNotification
-}
+export type ImMessage = WireMessage & { status: 'sending' | 'success' | 'fail' }
+
+/** A message's kind and its payload, as a custom message is created. */
+export type ImContent = Content
 
 export interface ImEvents {
   /** an incoming one-to-one message (or one the user sent from another device) */
@@ -295,7 +285,7 @@ export interface ImClient {
   /** At most `limit` messages older than `lastTimestamp` (the newest without it), oldest first. */
   history(query: { id: string; type: ImScene; lastTimestamp?: number; limit: number }): Promise<Outcome<{ content: ImMessage[] }>>
   createTextMessage(options: { text: string; to: ImTarget; notification?: ImNotification }): Outcome<ImMessage>
-  createCustomMessage(options: { type: string; payload: unknown; to: ImTarget }): Outcome<ImMessage>
+  createCustomMessage(options: ImContent & { to: ImTarget }): Outcome<ImMessage>
   /** Sends a created record; its `status` turns "success" or "fail" on the record itself. */
   send(message: ImMessage): Promise<Outcome>
   markRead(target: { id: string; type: ImScene }): Promise<Outcome>

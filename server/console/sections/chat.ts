@@ -68,25 +68,21 @@ function asRefusal(err: unknown): never {
 }
 
 function content(message: WireMessage): Markup {
-  const p = message.payload as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
   switch (message.type) {
     case 'text':
-      return html`<p class="chat-text">${String(p?.text ?? '')}</p>`
+      return html`<p class="chat-text">${message.payload.text}</p>`
     case 'img':
-      return html`<div>${thumb(String(p ?? ''), '图片')}</div>`
+      return html`<div>${thumb(message.payload, '图片')}</div>`
     case 'order':
-      return html`<div class="chat-order"><strong class="mono">订单号：${String(p?.order_id ?? '')}</strong><ul class="items">${(Array.isArray(p?.cartInfo) ? p.cartInfo : []).map(
-        (line: Record<string, unknown>) =>
-          html`<li>${thumb(String(line.image ?? ''))}<span class="name">${String(line.store_name ?? '')}</span><span class="qty">￥${String(line.price ?? '')} × ${String(line.cart_num ?? '')}</span></li>`,
+      return html`<div class="chat-order"><strong class="mono">订单号：${message.payload.order_id}</strong><ul class="items">${message.payload.cartInfo.map(
+        (line) => html`<li>${thumb(line.image)}<span class="name">${line.store_name}</span><span class="qty">￥${line.price} × ${String(line.cart_num)}</span></li>`,
       )}</ul></div>`
     case 'video':
-      return html`<p>[视频] ${thumb(String(p?.thumbnail?.url ?? ''), '视频封面')}</p>`
+      return html`<p>[视频] ${thumb(message.payload.thumbnail.url, '视频封面')}</p>`
     case 'audio':
-      return html`<p>[语音] ${Math.max(1, Math.ceil(Number(p?.duration) || 0))}秒</p>`
+      return html`<p>[语音] ${Math.max(1, Math.ceil(message.payload.duration))}秒</p>`
     case 'file':
-      return html`<p>[文件] ${String(p?.name ?? '')}</p>`
-    default:
-      return html`<p class="muted">[不支持的消息]</p>`
+      return html`<p>[文件] ${message.payload.name}</p>`
   }
 }
 

@@ -4,6 +4,7 @@
 // their `status`, `read` and `recalled` current on the very objects it handed out, which
 // are reactive so that a view bound to them follows.
 import { reactive } from 'vue'
+import { SESSION_ENDED_CLOSE, type Content, type ErrorCode, type Op, type Push, type ReplyData, type RequestOf, type WireMessage } from '@/api/im'
 import type { ImClient, ImEvents, ImMessage, ImNotification, ImOptions, ImState, ImTarget, Outcome } from '../types'
 import { done, notOk, ok } from '../types'
 
@@ -29,25 +30,19 @@ export interface WebImDeps {
   disconnectTimeoutMs?: number
   /** the first delay before a dropped connection is opened again; it doubles up to 30 s */
   retryMs?: number
+  /** the service closed the connection because the shop session has ended: the client signs out */
+  sessionEnded?: () => void
 }
 
 const OPEN = 1
 const MAX_RETRY_MS = 30000
 
-interface Wire {
-  messageId: string
-  type: string
-  senderId: string
-  receiverId: string
-  timestamp: number
-  read: boolean
-  recalled: boolean
-  recaller?: { id: string; data: { name?: string } }
-  payload: unknown
-  notification?: ImNotification
-}
-
-type Reply = { ok: true; data: Record<string, unknown> } | { ok: false; code: string; message: string }
+/** A request's fields, without the frame's `id` and `op`. */
+type Fields<O extends Op> = Omit<RequestOf<O>, 'id' | 'op'>
+/** A reply as the client settles it: the operation's data, or why it was refused. */
+type Reply<O extends Op = Op> = { ok: true; data: ReplyData[O] } | { ok: false; code: ErrorCode | 'disconnected' | 'timeout' | 'failed'; message: string }
+/** A frame from the service: a reply to a request, or a push. */
+type Incoming = { id?: unknown; ok?: boolean; data?: unknown; error?: { code: ErrorCode; message: string }; push?: undefined } | Push
 
 /** The socket address of an IM host: a bare host takes the page's scheme; "" is the page's own host. */
 export function socketAddress(host: string, page: { protocol: string; host: string }): string {
@@ -83,7 +78,7 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
   let retryDelay = firstRetry
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let nextId = 1
-  const pending = new Map<number, { settle: (reply: Reply) => void; timer: ReturnType<typeof setTimeout> }>()
+  const pending = new Map<number, { settle: (reply: Reply<never>) => void; timer: ReturnType<typeof setTimeout> }>()
   const handlers: { [E in keyof ImEvents]: Set<ImEvents[E]> } = { messageReceived: new Set(), messageDeleted: new Set(), reconnected: new Set() }
   // the connection dropped and has not been logged in again since
   let dropped = false
@@ -98,10 +93,10 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
     }
   }
 
-  function request(op: string, fields: Record<string, unknown> = {}, on: SocketLike | undefined = socket): Promise<Reply> {
+  function request<O extends Op>(op: O, fields: Fields<O>, on: SocketLike | undefined = socket): Promise<Reply<O>> {
     if (!on || on.readyState !== OPEN) return Promise.resolve({ ok: false, code: 'disconnected', message: 'not connected' })
     const id = nextId++
-    return new Promise((resolve) => {
+    return new Promise<Reply<O>>((resolve) => {
       const timer = setTimeout(() => {
         pending.delete(id)
         resolve({ ok: false, code: 'timeout', message: 'the service did not answer' })
@@ -112,7 +107,7 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
   }
 
   /** The held record of a message from the service, updated; a new one when not held. */
-  function adopt(wire: Wire): ImMessage {
+  function adopt(wire: WireMessage): ImMessage {
     const known = held.get(wire.messageId)
     if (known) {
       Object.assign(known, { timestamp: wire.timestamp, read: wire.read, recalled: wire.recalled, status: 'success' })
@@ -124,22 +119,21 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
     return record
   }
 
-  function onPush(name: string, data: Record<string, unknown>) {
-    if (name === 'message') {
-      const wire = data as unknown as Wire
-      if (held.has(wire.messageId)) return
-      const record = adopt(wire)
+  function onPush(push: Push) {
+    if (push.push === 'message') {
+      if (held.has(push.data.messageId)) return
+      const record = adopt(push.data)
       for (const handler of handlers.messageReceived) handler(record)
-    } else if (name === 'read') {
-      for (const id of (data.messageIds as string[]) ?? []) {
+    } else if (push.push === 'read') {
+      for (const id of push.data.messageIds) {
         const record = held.get(id)
         if (record) record.read = true
       }
-    } else if (name === 'recalled') {
-      const record = held.get(data.messageId as string)
-      if (record) Object.assign(record, { recalled: true, recaller: data.recaller })
-    } else if (name === 'deleted') {
-      const records = ((data.messageIds as string[]) ?? []).map((id) => held.get(id)).filter((r): r is ImMessage => r !== undefined)
+    } else if (push.push === 'recalled') {
+      const record = held.get(push.data.messageId)
+      if (record) Object.assign(record, { recalled: true, recaller: push.data.recaller })
+    } else if (push.push === 'deleted') {
+      const records = push.data.messageIds.map((id) => held.get(id)).filter((r): r is ImMessage => r !== undefined)
       for (const record of records) held.delete(record.messageId)
       if (records.length) for (const handler of handlers.messageDeleted) handler(records)
     }
@@ -177,18 +171,18 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
         }
       }
       sock.onmessage = (event) => {
-        let frame: { id?: unknown; ok?: boolean; data?: Record<string, unknown>; error?: { code: string; message: string }; push?: string }
+        let frame: Incoming
         try {
-          frame = JSON.parse(String(event.data))
+          frame = JSON.parse(String(event.data)) as Incoming
         } catch {
           return
         }
-        if (typeof frame.push === 'string') return onPush(frame.push, frame.data ?? {})
+        if (frame.push !== undefined) return onPush(frame)
         const entry = typeof frame.id === 'number' ? pending.get(frame.id) : undefined
         if (!entry) return
         clearTimeout(entry.timer)
         pending.delete(frame.id as number)
-        entry.settle(frame.ok ? { ok: true, data: frame.data ?? {} } : { ok: false, code: frame.error?.code ?? 'failed', message: frame.error?.message ?? '' })
+        entry.settle((frame.ok ? { ok: true, data: frame.data ?? {} } : { ok: false, code: frame.error?.code ?? 'failed', message: frame.error?.message ?? '' }) as Reply<never>)
       }
       sock.onopen = async () => {
         const reply = await request('login', { appKey: options.appKey, userId, token: deps.token(), userData }, sock)
@@ -215,10 +209,20 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
         finish(notOk('failed', reply.message))
       }
       sock.onerror = () => undefined
-      sock.onclose = () => {
+      sock.onclose = (event) => {
         if (socket !== sock) return finish(notOk('failed', 'closed'))
         socket = undefined
         current = 'disconnected'
+        if ((event as { code?: number } | undefined)?.code === SESSION_ENDED_CLOSE) {
+          // the shop session has ended: no new attempt, and the client signs out as the request layer does
+          wanted = false
+          dropped = false
+          held.clear()
+          failPending('the session has ended')
+          finish(notOk('failed', 'the session has ended'))
+          deps.sessionEnded?.()
+          return
+        }
         // a logged-in connection dropped: pushes are missed until it is back
         if (loggedIn) dropped = true
         failPending('the connection closed')
@@ -299,25 +303,25 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
     })
   }
 
-  function created(type: string, payload: unknown, to: ImTarget, notification?: ImNotification): Outcome<ImMessage> {
+  function created(content: Content, to: ImTarget, notification?: ImNotification): Outcome<ImMessage> {
     if (!me) return notOk('failed', 'not connected')
     if (!to || typeof to.id !== 'string' || to.id === '') return notOk('failed', 'no target')
     const record = reactive<ImMessage>({
       messageId: newId(),
-      type,
+      ...content,
       senderId: me.id,
       receiverId: to.id,
       timestamp: Date.now(),
       status: 'sending',
       read: false,
       recalled: false,
-      payload,
       ...(notification ? { notification } : {}),
     }) as ImMessage
     return ok(record)
   }
 
-  const failure = (reply: Reply): Outcome<never> => notOk('failed', reply.ok ? '' : reply.message)
+  // a refusal keeps the service's code, so the room can tell a flood of sends apart
+  const failure = (reply: Reply): Outcome<never> => (reply.ok ? notOk('failed') : notOk('failed', reply.message, reply.code))
 
   return {
     options,
@@ -337,19 +341,19 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
     async history({ id, lastTimestamp, limit }) {
       const reply = await request('history', { targetId: id, limit, ...(lastTimestamp === undefined ? {} : { lastTimestamp }) })
       if (!reply.ok) return failure(reply)
-      return ok({ content: (reply.data.content as Wire[]).map(adopt) })
+      return ok({ content: reply.data.content.map(adopt) })
     },
-    createTextMessage: ({ text, to, notification }) => created('text', { text }, to, notification),
-    createCustomMessage: ({ type, payload, to }) => created(type, payload, to),
+    createTextMessage: ({ text, to, notification }) => created({ type: 'text', payload: { text } }, to, notification),
+    createCustomMessage: ({ to, ...content }) => created(content as Content, to),
     async send(message) {
       held.set(message.messageId, message)
       const { messageId, receiverId, type, payload, notification } = message
-      const reply = await request('send', { message: { messageId, receiverId, type, payload, notification } })
+      const reply = await request('send', { message: { messageId, receiverId, type, payload, notification } as RequestOf<'send'>['message'] })
       if (!reply.ok) {
         message.status = 'fail'
         return failure(reply)
       }
-      const stored = reply.data.message as Wire
+      const stored = reply.data.message
       Object.assign(message, { timestamp: stored.timestamp, read: stored.read, status: 'success' })
       return done
     },
@@ -360,7 +364,7 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
     async recall(messages) {
       const reply = await request('recall', { messageIds: messages.map((m) => m.messageId) })
       if (!reply.ok) return failure(reply)
-      for (const wire of reply.data.messages as Wire[]) {
+      for (const wire of reply.data.messages) {
         // the record the client handed out, whatever copy the caller holds
         const record = held.get(wire.messageId) ?? messages.find((m) => m.messageId === wire.messageId)
         if (record) Object.assign(record, { recalled: wire.recalled, recaller: wire.recaller })

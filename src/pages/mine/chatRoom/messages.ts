@@ -1,12 +1,13 @@
 // The chat room's rules for one message: what it shows and what may be done with it. Pure
 // functions, so the view and the script agree and the tests reach them directly.
 import type { OrderRecord } from '@/api'
+import { RECALL_WINDOW_MS, RE_EDIT_WINDOW_MS, type PayloadOf } from '@/api/im'
 import type { ImMessage, ImNotification } from '@/platform/types'
 
 /** A sender may recall a message for this long after it was sent. */
-export const RECALL_MS = 180000
+export const RECALL_MS = RECALL_WINDOW_MS
 /** A recalled text may be taken back into the composer for this long after it was sent. */
-export const RE_EDIT_MS = 60000
+export const RE_EDIT_MS = RE_EDIT_WINDOW_MS
 /** A time line shows above a message sent more than this long after the one before it. */
 export const TIME_GAP_MS = 300000
 /** History comes in pages of this many messages. */
@@ -21,17 +22,9 @@ export const EMOJI_MAP: Readonly<Record<string, string>> = {
   '[傲慢]': 'emoji_8@2x.png',
 }
 
-export interface OrderSummaryLine {
-  image: string
-  price: string
-  store_name: string
-  cart_num: number
-}
-
-export interface OrderSummary {
-  order_id: string
-  cartInfo: OrderSummaryLine[]
-}
+/** The order card's payload. */
+export type OrderSummary = PayloadOf<'order'>
+export type OrderSummaryLine = OrderSummary['cartInfo'][number]
 
 /** The order card's payload: the order number and its products, nothing else. */
 export function orderSummary(order: OrderRecord): OrderSummary {
@@ -136,8 +129,7 @@ export function textParts(text: string, base: string, map: Readonly<Record<strin
   return parts
 }
 
-/** The fields of each kind's payload the view reads, or safe blanks. */
+/** A text message's text; blank for any other kind. */
 export function payloadText(message: ImMessage): string {
-  const payload = message.payload as { text?: unknown } | undefined
-  return typeof payload?.text === 'string' ? payload.text : ''
+  return message.type === 'text' ? message.payload.text : ''
 }

@@ -34,7 +34,8 @@ async function openRoom(options: { history?: number; kefu?: boolean } = {}) {
   return { ...room, im }
 }
 
-const record = (fields: Partial<ImMessage>): ImMessage => ({
+// a record of the kind the case names (a text unless told)
+const record = (fields: Partial<ImMessage>): ImMessage => <ImMessage>{
   messageId: 'x',
   type: 'text',
   senderId: USER.id,
@@ -45,7 +46,7 @@ const record = (fields: Partial<ImMessage>): ImMessage => ({
   recalled: false,
   payload: { text: 'hi' },
   ...fields,
-})
+}
 
 describe('opening the room', () => {
   it('loads the newest page, scrolls, marks read and takes the agent’s name as title', async () => {
@@ -192,19 +193,24 @@ describe('sending', () => {
     expect(body).toBe(length < 50 ? text : '一'.repeat(30) + '...')
   })
 
-  it('keeps a failed send in the list, marked by its status', async () => {
-    const { state, actions, im } = await openRoom()
+  it.each([
+    ['on its way', undefined, []],
+    ['because too many went at once', 'too-many', ['发送太频繁，请稍后再试']],
+  ])('keeps a send that failed %s in the list, marked by its status', async (_name, refusal, toasts) => {
+    const { state, actions, im, platform } = await openRoom()
     im.sendResult = 'fail'
+    im.sendRefusal = refusal
     state.text = '在吗'
     await actions.sendTextMessage()
     expect(state.history.messages[0].status).toBe('fail')
     expect(state.history.messages).toHaveLength(1)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
   it('uploads a picture first and sends its address; a failed upload sends nothing', async () => {
     const { actions, im, platform, state } = await openRoom()
     platform.services.pickOutcome = { ok: true, value: [{ path: 'blob:1', name: 'a.jpg', size: 10 }] }
-    platform.http.uploadRoute = () => ({ status: 400, msg: 'bad', data: {} })
+    platform.http.uploadRoute = () => ({ status: 400, msg: 'bad', data: { name: '' } })
     await actions.sendImageMessage()
     expect(im.sent).toEqual([])
     platform.http.uploadRoute = () => JSON.stringify({ status: 200, msg: 'ok', data: { url: '/uploads/p.jpg' } })
@@ -318,10 +324,10 @@ describe('message actions', () => {
   })
 
   it.each([
-    ['own recalled text under a minute', record({ recalled: true, recaller: { id: USER.id, data: {} } }), 59999, true],
-    ['own recalled text at a minute', record({ recalled: true, recaller: { id: USER.id, data: {} } }), 60000, false],
-    ['own recalled picture', record({ type: 'img', recalled: true, recaller: { id: USER.id, data: {} } }), 10, false],
-    ['the agent’s recalled text', record({ senderId: AGENT.id, recalled: true, recaller: { id: AGENT.id, data: {} } }), 10, false],
+    ['own recalled text under a minute', record({ recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 59999, true],
+    ['own recalled text at a minute', record({ recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 60000, false],
+    ['own recalled picture', record({ type: 'img', recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 10, false],
+    ['the agent’s recalled text', record({ senderId: AGENT.id, recalled: true, recaller: { id: AGENT.id, data: { name: '' } } }), 10, false],
     ['a text not recalled', record({}), 10, false],
   ])('offers re-edit for %s: %s', (_name, message, now, expected) => {
     expect(mayReEdit(message, USER.id, now)).toBe(expected)

@@ -6,7 +6,7 @@
 import { markRaw, toRaw } from 'vue'
 import type { KefuRecord, UserRecord } from '@/api'
 import { replyUrl, sendPicture } from '@/components/UploadImgs/uploader'
-import type { AudioPlayer, ImMessage, ImTarget } from '@/platform/types'
+import type { AudioPlayer, ImContent, ImMessage, ImTarget } from '@/platform/types'
 import { defineScreen } from '@/screen'
 import { connectIm } from '@/session'
 import {
@@ -114,23 +114,23 @@ export default defineScreen((ctx) => {
 
   async function sendMessage(message: ImMessage) {
     show(message)
-    await ctx.im.send(message)
+    const sent = await ctx.im.send(message)
+    if (!sent.ok && sent.code === 'too-many') ctx.toast('发送太频繁，请稍后再试')
   }
 
   // A message the IM client could not even create (no connection at all) is shown as
   // failed, as one that failed on its way is: what the user wrote never just vanishes.
   let unsentCount = 0
-  function unsent(type: string, payload: unknown, to: ImTarget): ImMessage {
+  function unsent(content: ImContent, to: ImTarget): ImMessage {
     return {
       messageId: `unsent-${Date.now()}-${++unsentCount}`,
-      type,
+      ...content,
       senderId: userId(),
       receiverId: to.id,
       timestamp: Date.now(),
       status: 'fail',
       read: false,
       recalled: false,
-      payload,
     }
   }
   async function sendTextMessage() {
@@ -141,18 +141,20 @@ export default defineScreen((ctx) => {
     const to = state.to
     const created = ctx.im.createTextMessage({ text, to, notification: notificationOf(state.currentUser?.name ?? '', text) })
     if (created.ok) await sendMessage(created.value)
-    else show(unsent('text', { text }, to))
+    else show(unsent({ type: 'text', payload: { text } }, to))
   }
 
-  async function sendOrderMessage(payload: unknown, type = 'order') {
+  // an order card, or a picture's address (kept under this name: the view binds it)
+  async function sendOrderMessage(payload: OrderSummary | string, _type: 'order' | 'img' = 'order') {
     state.orderList.visible = false
     if (!state.to) return
     await connection
     const to = state.to
-    const created = ctx.im.createCustomMessage({ type, payload, to })
+    const content: ImContent = typeof payload === 'string' ? { type: 'img', payload } : { type: 'order', payload }
+    const created = ctx.im.createCustomMessage({ ...content, to })
     state.otherTypesMessagePanelVisible = false
     if (created.ok) await sendMessage(created.value)
-    else show(unsent(type, payload, to))
+    else show(unsent(content, to))
   }
 
   async function uploadPicture(): Promise<string | undefined> {
@@ -300,15 +302,15 @@ export default defineScreen((ctx) => {
       audio.playingMessage = undefined
       if (toRaw(playing) === toRaw(message)) return
     }
-    const url = (message.payload as { url?: unknown } | undefined)?.url
-    if (typeof url !== 'string' || url === '') return
+    const url = message.type === 'audio' ? message.payload.url : ''
+    if (url === '') return
     audio.playingMessage = message
     audio.player.play(url)
   }
 
   function playVideo(message: ImMessage) {
-    const url = (message.payload as { video?: { url?: unknown } } | undefined)?.video?.url
-    if (typeof url !== 'string' || url === '') return
+    const url = message.type === 'video' ? message.payload.video.url : ''
+    if (url === '') return
     state.videoPlayer.url = url
     state.videoPlayer.visible = true
   }

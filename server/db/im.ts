@@ -1,7 +1,8 @@
-// The chat's messages in the shop database (table im_messages).
-import type { DB } from '../db/schema.ts'
-
-export type MessageType = 'text' | 'img' | 'order' | 'video' | 'audio' | 'file'
+// The chat's records in the shop database: its messages (table im_messages), and the
+// people, sessions and orders the chat service looks up.
+import type { DB } from './schema.ts'
+import type { MessageType } from '../../src/api/im.ts'
+import { digest } from '../security.ts'
 
 export interface MessageRow {
   seq: number
@@ -41,7 +42,36 @@ export interface ConversationRow {
   unread: number
 }
 
-export function imStore(db: DB) {
+export interface ChatUser {
+  im_id: string
+  uid: number
+  nickname: string
+  avatar: string
+}
+
+export interface AgentRow {
+  id: string
+  name: string
+  avatar: string
+}
+
+export interface OrderCardLine {
+  image: string
+  store_name: string
+  /** in cents */
+  price: number
+  cart_num: number
+}
+
+export function imRepo(db: DB) {
+  const userByIm = db.prepare<[string], ChatUser>('SELECT im_id, uid, nickname, avatar FROM users WHERE im_id = ?')
+  const userByUid = db.prepare<[number], ChatUser>('SELECT im_id, uid, nickname, avatar FROM users WHERE uid = ?')
+  const agentById = db.prepare<[string], AgentRow>('SELECT id, name, avatar FROM service_agents WHERE id = ?')
+  const firstAgent = db.prepare<[], AgentRow>('SELECT id, name, avatar FROM service_agents ORDER BY rowid LIMIT 1')
+  const session = db.prepare<[string, number], { uid: number; expires_at: number }>('SELECT uid, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
+  const orderOf = db.prepare<[string, number], { id: number; order_id: string }>('SELECT id, order_id FROM orders WHERE order_id = ? AND uid = ?')
+  const orderLines = db.prepare<[number], OrderCardLine>('SELECT image, store_name, price, cart_num FROM order_items WHERE order_ref = ? ORDER BY id')
+
   const insert = db.prepare<NewMessage & { pair: string; timestamp: number }>(`
     INSERT INTO im_messages (message_id, pair, sender_id, receiver_id, type, payload, notification, timestamp)
     VALUES (@message_id, @pair, @sender_id, @receiver_id, @type, @payload, @notification, @timestamp)`)
@@ -68,6 +98,17 @@ export function imStore(db: DB) {
     ORDER BY timestamp DESC LIMIT @limit`)
 
   return {
+    userByIm: (imId: string) => userByIm.get(imId),
+    userByUid: (uid: number) => userByUid.get(uid),
+    agentById: (id: string) => agentById.get(id),
+    firstAgent: () => firstAgent.get(),
+    /** The live session of a token: its user and when it expires. */
+    session: (token: string, now: number) => session.get(digest(token), now),
+    /** An order of `uid` by its number, with its product lines; undefined when it is not theirs. */
+    order(orderId: string, uid: number) {
+      const order = orderOf.get(orderId, uid)
+      return order && { order_id: order.order_id, lines: orderLines.all(order.id) }
+    },
     /**
      * Stores a message and hands back its row. Its time is `now`, or just after the
      * conversation's latest when that is not earlier, so times rise strictly.
@@ -87,14 +128,21 @@ export function imStore(db: DB) {
       if (ids.length) markRead.run({ me, other })
       return ids
     }),
-    recall: (messageId: string, recallerId: string) => void recall.run(recallerId, messageId),
-    /** Hides one message from `me`'s side; false when `me` is neither its sender nor its receiver. */
-    deleteCopy(messageId: string, me: string): boolean {
-      return deleteAsSender.run(messageId, me).changes + deleteAsReceiver.run(messageId, me).changes > 0
-    },
+    /** Marks the messages recalled by `recallerId`, all at once; hands back the ids. */
+    recallAll: db.transaction((messageIds: string[], recallerId: string): string[] => {
+      for (const id of messageIds) recall.run(recallerId, id)
+      return messageIds
+    }),
+    /** Hides messages from `me`'s side, all at once (the other side keeps theirs). */
+    deleteCopies: db.transaction((messageIds: string[], me: string) => {
+      for (const id of messageIds) {
+        deleteAsSender.run(id, me)
+        deleteAsReceiver.run(id, me)
+      }
+    }),
     conversations: (me: string) => conversations.all({ me }),
     notifications: (me: string, limit = 20) => notifications.all({ me, limit }),
   }
 }
 
-export type ImStore = ReturnType<typeof imStore>
+export type ImRepo = ReturnType<typeof imRepo>
