@@ -62,7 +62,7 @@ const platform: Platform = {
   im,
 }
 const api = createApi(createRequest({ http, storage, feedback, nav: stack, baseURL: settings.baseURL, timeout: networkTimeout }))
-env = { platform, api, settings, events }
+env = { platform, api, settings, events, clock: { now: () => Date.now() } }
 
 const application = createApp(App, { stack })
 application.provide(ENV_KEY, env)
