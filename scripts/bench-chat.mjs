@@ -13,7 +13,11 @@
 // page's JavaScript heap once the 1,000 are in is printed. On a machine where (a) takes at
 // most 7 ms, (c) is also held to one frame (16.7 ms).
 //
-//   node scripts/bench-chat.mjs [--web DIR] [--no-build] [--runs N]
+//   node scripts/bench-chat.mjs [--web DIR] [--no-build] [--runs N] [--trace PREFIX]
+//
+// --trace writes, after each run's rows, a Chromium trace of eight more received messages
+// and one of eight more rows by hand in the copy (PREFIX-<run>-room.json, -copy.json), to
+// see where the room's own work per message goes.
 //
 // `npm run bench` runs it too (scripts/bench.mjs: chatRuns and printChat).
 import { spawn, execFileSync } from 'node:child_process'
@@ -297,10 +301,6 @@ async function copyOf(browser, room, base) {
     scroller.scrollTop = top
     return scroller.scrollTop
   }, top)
-  if (process.env.BENCH_DEBUG) {
-    await page.screenshot({ path: '/tmp/h24b-copy.png' })
-    console.log(await page.evaluate(() => { const s = document.querySelector('.chat-room .scroller'); return [s.clientHeight, s.scrollHeight, getComputedStyle(s).overflowY, document.styleSheets.length, [...document.querySelectorAll('link')].map(l=>l.outerHTML).join('\n')] }))
-  }
   if (Math.abs(at - top) > 1) throw new Error(`the copy of the room scrolls to ${at}, not ${top}`)
   await page.evaluate(installAfterFrame)
   return { context, page, cdp: await context.newCDPSession(page) }
@@ -363,7 +363,7 @@ async function openRoom(browser, base, agent, user, held) {
 }
 
 /** One run of the chat benchmark against a demo server started with that agent password. */
-export async function chatBench(browser, base, agentPassword) {
+export async function chatBench(browser, base, agentPassword, trace) {
   const agent = await socketOf(base, { userId: AGENT, password: agentPassword })
   const opened = []
   try {
@@ -380,11 +380,6 @@ export async function chatBench(browser, base, agentPassword) {
     opened.push(copy)
     for (const { cdp } of opened) await throttle(cdp, 4)
     const costs = { bare: [], copy: [], large: [], small: [] }
-    if (process.env.BENCH_PROFILE) {
-      await large.cdp.send('Profiler.enable')
-      await large.cdp.send('Profiler.setSamplingInterval', { interval: 100 })
-      await large.cdp.send('Profiler.start')
-    }
     for (let i = 0; i < ROWS; i++) {
       costs.bare.push(await bare.page.evaluate(bareRow, i))
       await sleep(150)
@@ -396,10 +391,19 @@ export async function chatBench(browser, base, agentPassword) {
         await sleep(150)
       }
     }
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await large.cdp.send('Profiler.stop')
-      const { writeFileSync } = await import('node:fs')
-      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile))
+    // traced apart from the timed rows: tracing slows what it records
+    if (trace) {
+      for (const [name, target, act] of [
+        ['room', large.page, async (i) => receiveOne(large, agent, 100 + i)],
+        ['copy', copy.page, async () => copy.page.evaluate(copyRow)],
+      ]) {
+        await browser.startTracing(target, { path: `${trace}-${name}.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'] })
+        for (let i = 0; i < 8; i++) {
+          await act(i)
+          await sleep(200)
+        }
+        await browser.stopTracing()
+      }
     }
     const room = (list) => ({ toDocument: median(list.map((c) => c.toDocument)), toScreen: median(list.map((c) => c.toScreen)) })
     return {
@@ -474,7 +478,7 @@ function startServer(web, agentPassword) {
 }
 
 /** `runs` runs of the chat benchmark on the build in `web`, each on a fresh demo server. */
-export async function chatRuns(web, runs, progress = () => undefined) {
+export async function chatRuns(web, runs, progress = () => undefined, trace = undefined) {
   const agentPassword = 'bench-' + Math.random().toString(36).slice(2)
   const out = []
   for (let i = 0; i < runs; i++) {
@@ -483,7 +487,7 @@ export async function chatRuns(web, runs, progress = () => undefined) {
     const server = await startServer(web, agentPassword)
     const browser = await chromium.launch({ executablePath: CHROME, chromiumSandbox: !AS_ROOT })
     try {
-      out.push(await chatBench(browser, server.base, agentPassword))
+      out.push(await chatBench(browser, server.base, agentPassword, trace && `${trace}-${i + 1}`))
     } finally {
       await browser.close()
       server.stop()
@@ -498,6 +502,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       web: { type: 'string', default: join(tmpdir(), 'tessaryn-bench-dist') },
       'no-build': { type: 'boolean', default: false },
       runs: { type: 'string', default: '1' },
+      trace: { type: 'string' },
     },
   })
   const web = resolve(values.web)
@@ -509,6 +514,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       env: { ...process.env, VITE_PAYMENT: 'sandbox' },
     })
   }
-  const runs = await chatRuns(web, Number(values.runs))
+  const runs = await chatRuns(web, Number(values.runs), undefined, values.trace)
   process.exit(printChat(runs) ? 0 : 1)
 }

@@ -3,4 +3,4 @@
 // on screen where they were. How it works: docs/chat-list.md.
 export { default as ChatList } from './ChatList.vue'
 export { stepRange } from './range'
-export type { ChatListProps, DrawnRange, SteppingOptions, VisibleRange } from './types'
+export type { ChatListControls, ChatListProps, DrawnRange, SteppingOptions, VisibleRange } from './types'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { createApp, h, nextTick, reactive, toRaw } from 'vue'
+import { createApp, h, nextTick, reactive, ref, toRaw } from 'vue'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { ChatList, stepRange } from '.'
+import { ChatList, stepRange, type ChatListControls } from '.'
 
 describe('the drawn range', () => {
   const options = { overscan: 6, margin: 2 }
@@ -79,13 +79,14 @@ async function settle() {
 }
 
 async function mountList(initial: Row[]) {
-  const props = reactive({ items: [] as Row[], endRequests: 0 })
+  const props = reactive({ items: [] as Row[] })
+  const controls = ref<ChatListControls | null>(null)
   const app = createApp(() =>
     h(
       ChatList<Row>,
       {
+        ref: controls,
         items: props.items,
-        endRequests: props.endRequests,
         itemKey: (row: Row) => row.id,
         // every estimate is off, so only what was measured puts a row in its place
         estimate: () => 70,
@@ -107,7 +108,7 @@ async function mountList(initial: Row[]) {
   await settle()
   // as a room does: its first page comes, and it asks for the end
   props.items = initial
-  props.endRequests++
+  controls.value!.toEnd()
   await settle()
   const scroller = root.querySelector<HTMLElement>('.scroller')!
   const slotOf = (id: string) => root.querySelector(`[data-id="${id}"]`)?.parentElement as HTMLElement | undefined
@@ -117,13 +118,13 @@ async function mountList(initial: Row[]) {
     return slot ? Number(/translateY\((-?[\d.]+)px\)/.exec(slot.style.transform)?.[1]) - scroller.scrollTop : undefined
   }
   const drawnIds = () => [...root.querySelectorAll<HTMLElement>('.row')].map((el) => el.dataset.id!)
-  return { props, root, scroller, slotOf, onScreen, drawnIds }
+  return { props, toEnd: () => controls.value!.toEnd(), root, scroller, slotOf, onScreen, drawnIds }
 }
 
 describe('the chat list', () => {
   it('opens at its end with only the rows near the screen drawn, and stays there as a row arrives', async () => {
     const rows = rowsOf(40)
-    const { props, scroller, slotOf, drawnIds, onScreen } = await mountList(rows)
+    const { props, toEnd, scroller, slotOf, drawnIds, onScreen } = await mountList(rows)
     const last = rows[39]!.id
     expect(scroller.scrollTop + VIEW).toBe(scroller.scrollHeight)
     expect(onScreen(last)).toBe(VIEW - 50)
@@ -132,7 +133,7 @@ describe('the chat list', () => {
     const before = new Map(drawnIds().map((id) => [id, slotOf(id)]))
     const arrived = rowsOf(1, 120)[0]!
     props.items.push(arrived)
-    props.endRequests++
+    toEnd()
     await settle()
     expect(scroller.scrollTop + VIEW).toBe(scroller.scrollHeight)
     expect(onScreen(arrived.id)).toBe(VIEW - 120)

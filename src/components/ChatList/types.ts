@@ -14,8 +14,16 @@ export interface ChatListProps<T extends object> {
   headerMemo?: unknown[]
   /** the figures of a record's row; a row whose figures are all as before is not drawn again */
   memo?: (item: T, index: number) => unknown[]
-  /** each change asks the list to go to its end and stay there while its rows settle */
-  endRequests?: number
+}
+
+/** What `<ChatList>` offers its caller (through a template ref). */
+export interface ChatListControls {
+  /**
+   * Goes to the end once the rows drawn now are in, and stays there while they settle,
+   * until the list is moved away. A method rather than a prop: a request then redraws
+   * nothing of the caller.
+   */
+  toEnd(): void
 }
 
 /** Which rows are drawn: item 0 is the header, item i + 1 the record at i. */
