@@ -53,11 +53,11 @@ const screens = [
     message: 'A shared component imports no screen: the screen passes it what it needs.',
   },
 ]
-const contract = '(api/(contract|records)(\\.ts)?$)'
+const contract = '(api/(contract|records|im|rules)(\\.ts)?$)'
 const clientCode = [
   {
     regex: `^(\\.\\./)+src/(?!${contract})|^@/(?!${contract})`,
-    message: 'The server takes from src/ only the shared contract (src/api/contract.ts, src/api/records.ts).',
+    message: 'The server takes from src/ only the shared contract (src/api/contract.ts, records.ts, im.ts, rules.ts).',
   },
 ]
 const importsBanned = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })

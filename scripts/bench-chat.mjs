@@ -1,16 +1,23 @@
-// The chat room's benchmark, in a phone-sized Chromium with the CPU 4x slower:
-//   - a conversation of 1,040 messages of every kind is stored; the room pages in 1,000
-//     of them through its history line;
-//   - the time from a received message's frame on the socket to its row in the document
-//     and on screen, in a room of 20 messages and in the room of 1,000: it must stay under
-//     one frame (16 ms) and grow by no more than 20 %;
-//   - the time to page in 20 older messages at the top, and whether the rows on screen
-//     stay where they were;
-//   - the page's JavaScript heap (after a collection) once the 1,000 are in;
-//   - for reference, the same measure for a row added by hand to the room of 1,000 (its
-//     page's own floor, none of the room's work) and for a row of plain DOM on a bare page.
+// The chat room's benchmark, in phone-sized Chromium windows with the CPU 4x slower. In one
+// run, rows of three kinds take turns, each the time from its start to the end of the
+// frame that shows it:
+//   (a) a row of plain DOM appended to a bare page;
+//   (e) a copy of one of the room's own text rows put by hand at the end of a copy of the
+//       room's document (the room of 1,000, with every script removed: the same DOM and
+//       CSS at the same scroll position), none of the room's work;
+//   (c) a message received in the room: from its frame on the socket to its row, in a
+//       room of 1,000 and in a room of 20, each opened fresh in a window of its own (two
+//       shoppers), the two measured in alternating order.
+// Bounds: (c) ≤ 1.4 × (e) in the room of 1,000, the room of 1,000 within 20 % of the room of
+// 20, and 20 older messages paged in at the top keep the rows on screen within 2 px. The
+// page's JavaScript heap once the 1,000 are in is printed. On a machine where (a) takes at
+// most 7 ms, (c) is also held to one frame (16.7 ms).
 //
-//   node scripts/bench-chat.mjs [--web DIR] [--no-build] [--runs N]
+//   node scripts/bench-chat.mjs [--web DIR] [--no-build] [--runs N] [--trace PREFIX]
+//
+// --trace writes, after each run's rows, a Chromium trace of eight more received messages
+// and one of eight more rows by hand in the copy (PREFIX-<run>-room.json, -copy.json), to
+// see where the room's own work per message goes.
 //
 // `npm run bench` runs it too (scripts/bench.mjs: chatRuns and printChat).
 import { spawn, execFileSync } from 'node:child_process'
@@ -27,7 +34,9 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const CHROME = process.env.CHROME_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
 const APP_KEY = 'tsy-00000000000000000000000000000000'
 const AGENT = 'tsykf001'
-const USER = { phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tessaryn2026' }
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'tessaryn2026'
+// the room of 1,000 is the demo shopper's, the room of 20 the second shopper's
+const USERS = { large: { phone: '13800138000', password: PASSWORD }, small: { phone: '13900139000', password: PASSWORD } }
 // Chromium's sandbox does not start as root: only then does the browser run without it
 // (Playwright's own default is to leave it off)
 export const AS_ROOT = process.getuid?.() === 0
@@ -41,10 +50,11 @@ export const PHONE = {
   locale: 'zh-CN',
   serviceWorkers: 'block',
 }
-export const CHAT_TARGETS = { frameMs: 16, growth: 1.2 }
-const STORED = 1040
+export const CHAT_TARGETS = { overCopy: 1.4, growth: 1.2, movedPx: 2, frameMs: 16.7, frameWhenBareAtMost: 7 }
 const PAGED = 1000
-const RECEIVED = 15
+const SMALL = 20
+/** rows of each kind in a run */
+const ROWS = 21
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -88,15 +98,14 @@ async function socketOf(base, login) {
 let uniq = 0
 const idOf = (prefix) => `${prefix}-${Date.now().toString(36)}-${++uniq}`
 
-/** Stores a conversation of every kind between the user and the agent. */
-async function storeConversation(base, agentPassword, token, userId) {
+/** Stores a conversation of `stored` messages of every kind between a shopper and the agent. */
+async function storeConversation(base, agent, token, userId, stored) {
   const [order] = (await api(base, '/kf/getUserOrder?page=1&limit=1', { token })).data
   const summary = order && {
     order_id: order.order_id,
     cartInfo: order.cartInfo.map((i) => ({ image: i.productInfo.image, price: String(i.productInfo.price), store_name: i.productInfo.store_name, cart_num: i.cart_num })),
   }
   const user = await socketOf(base, { userId, token })
-  const agent = await socketOf(base, { userId: AGENT, password: agentPassword })
   const kinds = [
     [user, 'text', { text: '你好，我想问一下这款维生素C[偷笑]一天吃几片？' }],
     [agent, 'text', { text: '您好！成人每天1片即可，饭后嚼服效果更好。' }],
@@ -107,7 +116,7 @@ async function storeConversation(base, agentPassword, token, userId) {
     [user, summary ? 'order' : 'text', summary ?? { text: '我的订单什么时候发货？' }],
     [agent, 'text', { text: '已为您催促仓库，今天内发出[么么哒]' }],
   ]
-  for (let i = 0; i < STORED; i++) {
+  for (let i = 0; i < stored; i++) {
     const [side, type, payload] = kinds[i % kinds.length]
     const reply = await side.request('send', {
       message: { messageId: idOf('b'), receiverId: side === user ? AGENT : userId, type, payload },
@@ -115,7 +124,6 @@ async function storeConversation(base, agentPassword, token, userId) {
     if (!reply.ok) throw new Error('storing the conversation failed: ' + JSON.stringify(reply.error))
   }
   user.close()
-  return agent
 }
 
 // Runs in the page before the client: the arrival of each pushed message on the socket,
@@ -231,170 +239,223 @@ async function shownRow(page, id) {
   throw new Error(`the row of message ${id} never showed`)
 }
 
-async function receive(page, agent, userId) {
-  const costs = []
-  for (let i = 0; i < RECEIVED; i++) {
-    const messageId = idOf('live')
-    await agent.request('send', { message: { messageId, receiverId: userId, type: 'text', payload: { text: `第${i + 1}条新消息[偷笑]` } } })
-    const row = await shownRow(page, messageId)
-    costs.push({ toDocument: row.inDocument - row.arrival, toScreen: row.onScreen - row.arrival })
-    await sleep(150)
-  }
-  return { toDocument: median(costs.map((c) => c.toDocument)), toScreen: median(costs.map((c) => c.toScreen)) }
+/** One message from the agent to the room's shopper: its times from the socket to its row. */
+async function receiveOne(room, agent, n) {
+  const messageId = idOf('live')
+  await agent.request('send', { message: { messageId, receiverId: room.userId, type: 'text', payload: { text: `第${n}条新消息[偷笑]` } } })
+  const row = await shownRow(room.page, messageId)
+  return { toDocument: row.inDocument - row.arrival, toScreen: row.onScreen - row.arrival }
 }
 
-/**
- * Rows added to a page by hand, one every 150 ms with the CPU as it is set: the median time
- * from adding a row to the end of the frame that shows it. `add(i)` runs in the page; it
- * adds row i, moves to it, and returns the page's `afterFrame(started)`, whose promise may
- * tidy up after it has been timed.
- */
-async function timedRows(page, add) {
-  await page.evaluate(() => {
-    window.afterFrame = (started) =>
-      new Promise((done) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => done(performance.now() - started)
-          channel.port2.postMessage(null)
-        }),
-      )
-  })
-  const costs = []
-  for (let i = 0; i < RECEIVED; i++) {
-    costs.push(await page.evaluate(add, i))
-    await sleep(150)
-  }
-  return median(costs)
-}
-
-/**
- * The same measure for a bare page: a row of plain DOM appended to a scroller of 20, with
- * the CPU as slow. No room can show its row sooner than this browser shows that one.
- */
-async function bareAppend(browser) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  try {
-    const page = await context.newPage()
-    const row = (text) => `<div class="m"><span class="a"></span><div class="b">${text}</div></div>`
-    await page.setContent(
-      '<style>body{margin:0;font-family:sans-serif}#s{height:760px;overflow-y:auto}.m{display:flex;gap:8px;padding:6px 12px}' +
-        '.a{flex:none;width:40px;height:40px;border-radius:50%;background:#eee}.b{background:#fff;border-radius:8px;padding:10px;font-size:15px}</style>' +
-        `<div id="s">${Array.from({ length: 20 }, (_, i) => row(`第${i + 1}条消息：您好！成人每天1片即可，饭后嚼服效果更好。`)).join('')}</div>`,
+// Runs in a page: the time from `started` to the end of the frame after it.
+function installAfterFrame() {
+  window.afterFrame = (started) =>
+    new Promise((done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => done(performance.now() - started)
+        channel.port2.postMessage(null)
+      }),
     )
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    return await timedRows(page, (i) => {
-      const started = performance.now()
-      const scroller = document.getElementById('s')
-      scroller.insertAdjacentHTML('beforeend', `<div class="m"><span class="a"></span><div class="b">第${i + 1}条新消息</div></div>`)
-      scroller.scrollTop = 1e7
-      return window.afterFrame(started)
-    })
-  } finally {
-    await context.close()
-  }
 }
 
-/**
- * The same measure in the room itself, once its 1,000 messages are in: a copy of its last
- * text row put at the end of its list by hand and the list moved to its end, with none of
- * the room's work for a message (no frame read, no state, no render). No build of the room
- * can show a row in this page sooner than this. The copies are taken out again.
- */
-function handRow(page) {
-  return timedRows(page, () => {
-    const scroller = document.querySelector('.chat-room .scroller')
-    const list = scroller.querySelector('.list')
-    const model = [...list.children].reverse().find((slot) => slot.querySelector('.kind-text'))
-    const height = parseFloat(list.style.height)
-    const started = performance.now()
-    const copy = model.cloneNode(true)
-    copy.style.transform = `translateY(${height}px)`
-    list.appendChild(copy)
-    list.style.height = height + model.offsetHeight + 'px'
-    scroller.scrollTop = 2e6
-    return window.afterFrame(started).then((ms) => {
-      copy.remove()
-      list.style.height = height + 'px'
-      return ms
-    })
+const throttle = (cdp, rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
+
+/** (a): a bare page with a scroller of 20 rows of plain DOM. */
+async function barePage(browser) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const row = (text) => `<div class="m"><span class="a"></span><div class="b">${text}</div></div>`
+  await page.setContent(
+    '<style>body{margin:0;font-family:sans-serif}#s{height:760px;overflow-y:auto}.m{display:flex;gap:8px;padding:6px 12px}' +
+      '.a{flex:none;width:40px;height:40px;border-radius:50%;background:#eee}.b{background:#fff;border-radius:8px;padding:10px;font-size:15px}</style>' +
+      `<div id="s">${Array.from({ length: 20 }, (_, i) => row(`第${i + 1}条消息：您好！成人每天1片即可，饭后嚼服效果更好。`)).join('')}</div>`,
+  )
+  await page.evaluate(installAfterFrame)
+  return { context, page, cdp: await context.newCDPSession(page) }
+}
+
+function bareRow(i) {
+  const started = performance.now()
+  const scroller = document.getElementById('s')
+  scroller.insertAdjacentHTML('beforeend', `<div class="m"><span class="a"></span><div class="b">第${i + 1}条新消息</div></div>`)
+  scroller.scrollTop = 1e7
+  return window.afterFrame(started)
+}
+
+/** (e): a copy of the room's document as it stands, every script removed, at the same scroll position. */
+async function copyOf(browser, room, base) {
+  const { html, top } = await room.page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true)
+    for (const node of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]')) node.remove()
+    return { html: '<!doctype html>' + copy.outerHTML, top: document.querySelector('.chat-room .scroller').scrollTop }
   })
+  const context = await browser.newContext({ ...PHONE, javaScriptEnabled: true })
+  const page = await context.newPage()
+  // served at an address of the room's own origin, so its stylesheets and pictures load as the room's did
+  const address = `${base}/bench-copy-of-the-room`
+  await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }))
+  await page.goto(address, { waitUntil: 'load' })
+  const at = await page.evaluate((top) => {
+    const scroller = document.querySelector('.chat-room .scroller')
+    scroller.scrollTop = top
+    return scroller.scrollTop
+  }, top)
+  if (Math.abs(at - top) > 1) throw new Error(`the copy of the room scrolls to ${at}, not ${top}`)
+  await page.evaluate(installAfterFrame)
+  return { context, page, cdp: await context.newCDPSession(page) }
+}
+
+// a copy of the room's last text row put at the end of its list and the list moved to its
+// end, as the room does for a message; taken out again once timed
+function copyRow() {
+  const scroller = document.querySelector('.chat-room .scroller')
+  const list = scroller.querySelector('.list')
+  const model = [...list.children].reverse().find((slot) => slot.querySelector('.kind-text'))
+  const height = parseFloat(list.style.height)
+  const top = scroller.scrollTop
+  const started = performance.now()
+  const copy = model.cloneNode(true)
+  copy.style.transform = `translateY(${height}px)`
+  list.appendChild(copy)
+  list.style.height = height + model.offsetHeight + 'px'
+  scroller.scrollTop = 2e6
+  return window.afterFrame(started).then((ms) => {
+    copy.remove()
+    list.style.height = height + 'px'
+    scroller.scrollTop = top
+    return ms
+  })
+}
+
+/** A room opened fresh in a window of its own for one shopper, paged in until it holds `held` messages. */
+async function openRoom(browser, base, agent, user, held) {
+  const login = await api(base, '/login', { method: 'POST', body: { account: user.phone, password: user.password } })
+  const token = login.data.token
+  const userId = (await api(base, '/userinfo', { token })).data.id
+  await storeConversation(base, agent, token, userId, held + 40)
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.addInitScript(watchChat)
+  await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await page.goto(`${base}/#/pages/home/index`)
+  const close = page.locator('.van-popup .van-popup__close-icon').first()
+  await close.waitFor({ state: 'visible', timeout: 10000 }).then(() => close.tap(), () => undefined)
+  await page.waitForFunction(() => localStorage.getItem('kefuInfo'))
+  await page.locator('.tab-bar').getByText('我的').tap()
+  await page.locator('.screen-frame[data-path="/pages/mine/index"]').getByText('在线客服').tap()
+  await page.waitForSelector('.chat-room .message')
+  const cdp = await context.newCDPSession(page)
+  const room = { context, page, cdp, userId, paging: undefined }
+  // the last 20 of the room of 1,000 come in at 4x: two taps of the history line at the top
+  const timed = held > SMALL ? 20 : 0
+  for (let n = 10; n < held - timed; n += 10) await page.evaluate(pageOlder)
+  if (timed) {
+    await throttle(cdp, 4)
+    const taps = [await page.evaluate(pageOlder), await page.evaluate(pageOlder)]
+    await throttle(cdp, 1)
+    room.paging = { ms: taps[0].ms + taps[1].ms, moved: Math.max(taps[0].moved, taps[1].moved) }
+  }
+  // read at its end, where a new message shows
+  await page.evaluate(() => (document.querySelector('.chat-room .scroller').scrollTop = 1e7))
+  await sleep(500)
+  return room
 }
 
 /** One run of the chat benchmark against a demo server started with that agent password. */
-export async function chatBench(browser, base, agentPassword) {
-  const login = await api(base, '/login', { method: 'POST', body: { account: USER.phone, password: USER.password } })
-  const token = login.data.token
-  const userId = (await api(base, '/userinfo', { token })).data.id
-  const agent = await storeConversation(base, agentPassword, token, userId)
-  const context = await browser.newContext(PHONE)
+export async function chatBench(browser, base, agentPassword, trace) {
+  const agent = await socketOf(base, { userId: AGENT, password: agentPassword })
+  const opened = []
   try {
-    const page = await context.newPage()
-    await page.addInitScript(watchChat)
-    await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
-    await page.goto(`${base}/#/pages/home/index`)
-    const close = page.locator('.van-popup .van-popup__close-icon').first()
-    await close.waitFor({ state: 'visible', timeout: 10000 }).then(() => close.tap(), () => undefined)
-    await page.waitForFunction(() => localStorage.getItem('kefuInfo'))
-    await page.locator('.tab-bar').getByText('我的').tap()
-    await page.locator('.screen-frame[data-path="/pages/mine/index"]').getByText('在线客服').tap()
-    await page.waitForSelector('.chat-room .message')
-    const cdp = await context.newCDPSession(page)
-
-    // a room of 20
-    await page.evaluate(pageOlder)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const small = await receive(page, agent, userId)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-
-    // the room of 1,000 (the live ones of the first round count among them)
-    for (let held = 20 + RECEIVED; held < PAGED; held += 10) await page.evaluate(pageOlder)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // 20 older messages: two taps of the history line at the top
-    const taps = [await page.evaluate(pageOlder), await page.evaluate(pageOlder)]
-    const paging = { ms: taps[0].ms + taps[1].ms, moved: Math.max(taps[0].moved, taps[1].moved) }
-    const large = await receive(page, agent, userId)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await cdp.send('HeapProfiler.collectGarbage')
-    const heap = await cdp.send('Runtime.getHeapUsage')
-    const held = await page.evaluate(() => document.querySelectorAll('.chat-room .message').length)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const byHand = await handRow(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { small, large, paging, heapBytes: heap.usedSize, rowsInDocument: held, byHand, bare: await bareAppend(browser) }
+    const large = await openRoom(browser, base, agent, USERS.large, PAGED)
+    opened.push(large)
+    const small = await openRoom(browser, base, agent, USERS.small, SMALL)
+    opened.push(small)
+    await large.cdp.send('HeapProfiler.collectGarbage')
+    const heap = await large.cdp.send('Runtime.getHeapUsage')
+    const rowsInDocument = await large.page.evaluate(() => document.querySelectorAll('.chat-room .message').length)
+    const bare = await barePage(browser)
+    opened.push(bare)
+    const copy = await copyOf(browser, large, base)
+    opened.push(copy)
+    for (const { cdp } of opened) await throttle(cdp, 4)
+    const costs = { bare: [], copy: [], large: [], small: [] }
+    for (let i = 0; i < ROWS; i++) {
+      costs.bare.push(await bare.page.evaluate(bareRow, i))
+      await sleep(150)
+      costs.copy.push(await copy.page.evaluate(copyRow))
+      await sleep(150)
+      // the two rooms take turns at going first
+      for (const name of i % 2 ? ['large', 'small'] : ['small', 'large']) {
+        costs[name].push(await receiveOne(name === 'large' ? large : small, agent, i + 1))
+        await sleep(150)
+      }
+    }
+    // traced apart from the timed rows: tracing slows what it records
+    if (trace) {
+      for (const [name, target, act] of [
+        ['room', large.page, async (i) => receiveOne(large, agent, 100 + i)],
+        ['copy', copy.page, async () => copy.page.evaluate(copyRow)],
+      ]) {
+        await browser.startTracing(target, { path: `${trace}-${name}.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'] })
+        for (let i = 0; i < 8; i++) {
+          await act(i)
+          await sleep(200)
+        }
+        await browser.stopTracing()
+      }
+    }
+    const room = (list) => ({ toDocument: median(list.map((c) => c.toDocument)), toScreen: median(list.map((c) => c.toScreen)) })
+    return {
+      bare: median(costs.bare),
+      copy: median(costs.copy),
+      large: room(costs.large),
+      small: room(costs.small),
+      paging: large.paging,
+      heapBytes: heap.usedSize,
+      rowsInDocument,
+    }
   } finally {
     agent.close()
-    await context.close()
+    for (const { context } of opened) await context.close()
   }
 }
 
 export function printChat(runs) {
+  const T = CHAT_TARGETS
   const ms = (x) => `${x.toFixed(1)} ms`
   const pick = (f) => median(runs.map(f))
-  const small = { toDocument: pick((r) => r.small.toDocument), toScreen: pick((r) => r.small.toScreen) }
-  const large = { toDocument: pick((r) => r.large.toDocument), toScreen: pick((r) => r.large.toScreen) }
-  console.log(`\nChat room, CPU 4x slower, median of ${runs.length} run(s) of ${RECEIVED} messages: from a message on the socket to its row`)
-  console.log('room'.padEnd(22) + 'in document'.padEnd(14) + 'on screen')
-  console.log(`${PAGED} messages`.padEnd(22) + ms(large.toDocument).padEnd(14) + ms(large.toScreen))
-  console.log('20 messages'.padEnd(22) + ms(small.toDocument).padEnd(14) + ms(small.toScreen))
-  console.log(`${PAGED}, row put by hand`.padEnd(22) + ''.padEnd(14) + ms(pick((r) => r.byHand)))
-  console.log('bare page, plain DOM'.padEnd(22) + ''.padEnd(14) + ms(pick((r) => r.bare)))
-  // the bounds hold for the row on screen: painted within one frame, in the long room no
-  // slower than in the short one by more than a fifth
-  const growth = large.toScreen / small.toScreen
-  const frameOk = large.toScreen < CHAT_TARGETS.frameMs
-  const growthOk = growth <= CHAT_TARGETS.growth
   const bound = (figure, limit, ok) => `${figure} (${limit})${ok ? '' : ' ✗'}`
+  const bare = pick((r) => r.bare)
+  const copy = pick((r) => r.copy)
+  const large = { toDocument: pick((r) => r.large.toDocument), toScreen: pick((r) => r.large.toScreen) }
+  const small = { toDocument: pick((r) => r.small.toDocument), toScreen: pick((r) => r.small.toScreen) }
+  // each run's ratios, then their median
+  const overCopy = pick((r) => r.large.toScreen / r.copy)
+  const growth = pick((r) => r.large.toScreen / r.small.toScreen)
+  const overCopyOk = overCopy <= T.overCopy
+  const growthOk = growth <= T.growth
+  const frameApplies = bare <= T.frameWhenBareAtMost
+  const frameOk = !frameApplies || large.toScreen <= T.frameMs
+  console.log(`\nChat room, CPU 4x slower, median of ${runs.length} run(s), ${ROWS} rows of each kind in turns: from a row's start to the frame that shows it`)
+  console.log('row'.padEnd(56) + 'in document'.padEnd(14) + 'on screen')
+  console.log('(a) plain DOM on a bare page'.padEnd(70) + ms(bare))
+  console.log(`(e) by hand, the room of ${PAGED}'s document without its scripts`.padEnd(70) + ms(copy))
+  console.log(`(c) received, room of ${PAGED}`.padEnd(56) + ms(large.toDocument).padEnd(14) + ms(large.toScreen))
+  console.log(`(c) received, room of ${SMALL}`.padEnd(56) + ms(small.toDocument).padEnd(14) + ms(small.toScreen))
+  console.log(`(c) ÷ (e) in the room of ${PAGED}: ${bound(overCopy.toFixed(2), `≤ ${T.overCopy}`, overCopyOk)}`)
+  console.log(`room of ${PAGED} ÷ room of ${SMALL}, on screen: ${bound(`${(growth * 100).toFixed(0)}%`, `≤ ${T.growth * 100}%`, growthOk)}`)
   console.log(
-    `on screen, a row in the room of ${PAGED}: ${bound(ms(large.toScreen), `< ${CHAT_TARGETS.frameMs} ms, one frame`, frameOk)}, ` +
-      `${bound(`${(growth * 100).toFixed(0)}% of one in the room of 20`, `≤ ${CHAT_TARGETS.growth * 100}%`, growthOk)}`,
+    frameApplies
+      ? `(c) against one frame: ${bound(ms(large.toScreen), `≤ ${T.frameMs} ms, as (a) ≤ ${T.frameWhenBareAtMost} ms`, frameOk)}`
+      : `(c) against one frame: not held, (a) takes ${ms(bare)} (> ${T.frameWhenBareAtMost} ms) on this machine; (c) is ${ms(large.toScreen)}`,
   )
   const paging = pick((r) => r.paging.ms)
   const moved = Math.max(...runs.map((r) => r.paging.moved))
-  console.log(`20 older messages paged in at the top: ${ms(paging)}, the rows on screen moved ${bound(`${moved.toFixed(1)} px`, '≤ 2 px', moved <= 2)}`)
+  const movedOk = moved <= T.movedPx
+  console.log(`20 older messages paged in at the top: ${ms(paging)}, the rows on screen moved ${bound(`${moved.toFixed(1)} px`, `≤ ${T.movedPx} px`, movedOk)}`)
   console.log(`JavaScript heap with ${PAGED} messages: ${(pick((r) => r.heapBytes) / 1048576).toFixed(1)} MiB (${Math.round(pick((r) => r.rowsInDocument))} rows in the document)`)
-  return frameOk && growthOk && moved <= 2
+  return overCopyOk && growthOk && frameOk && movedOk
 }
 
 // ---- run on its own ---------------------------------------------------------------
@@ -417,7 +478,7 @@ function startServer(web, agentPassword) {
 }
 
 /** `runs` runs of the chat benchmark on the build in `web`, each on a fresh demo server. */
-export async function chatRuns(web, runs, progress = () => undefined) {
+export async function chatRuns(web, runs, progress = () => undefined, trace = undefined) {
   const agentPassword = 'bench-' + Math.random().toString(36).slice(2)
   const out = []
   for (let i = 0; i < runs; i++) {
@@ -426,7 +487,7 @@ export async function chatRuns(web, runs, progress = () => undefined) {
     const server = await startServer(web, agentPassword)
     const browser = await chromium.launch({ executablePath: CHROME, chromiumSandbox: !AS_ROOT })
     try {
-      out.push(await chatBench(browser, server.base, agentPassword))
+      out.push(await chatBench(browser, server.base, agentPassword, trace && `${trace}-${i + 1}`))
     } finally {
       await browser.close()
       server.stop()
@@ -441,6 +502,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       web: { type: 'string', default: join(tmpdir(), 'tessaryn-bench-dist') },
       'no-build': { type: 'boolean', default: false },
       runs: { type: 'string', default: '1' },
+      trace: { type: 'string' },
     },
   })
   const web = resolve(values.web)
@@ -452,6 +514,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       env: { ...process.env, VITE_PAYMENT: 'sandbox' },
     })
   }
-  const runs = await chatRuns(web, Number(values.runs))
+  const runs = await chatRuns(web, Number(values.runs), undefined, values.trace)
   process.exit(printChat(runs) ? 0 : 1)
 }

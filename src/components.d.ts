@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AccountLayout: typeof import('./components/AccountForm/AccountLayout.vue')['default']
+    ChatList: typeof import('./components/ChatList/ChatList.vue')['default']
     CodeLink: typeof import('./components/AccountForm/CodeLink.vue')['default']
     CodeRows: typeof import('./components/AccountForm/CodeRows.vue')['default']
     Consent: typeof import('./components/AccountForm/Consent.vue')['default']

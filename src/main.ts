@@ -64,7 +64,7 @@ const platform: Platform = {
 }
 const endSession = createSessionEnd(storage, stack)
 const api = createApi(createRequest({ http, storage, feedback, nav: stack, baseURL: settings.baseURL, timeout: networkTimeout, endSession }))
-env = { platform, api, settings, events }
+env = { platform, api, settings, events, clock: { now: () => Date.now() } }
 
 const application = createApp(App, { stack })
 application.provide(ENV_KEY, env)

@@ -91,6 +91,41 @@ describe('screen scripts', () => {
     expect(got).toEqual(['a'])
   })
 
+  it('ends the chat subscriptions of a closed screen, leaving those of others and those it ended itself', async () => {
+    const env = testEnv()
+    const im = env.platform.im
+    const got: string[] = []
+    const listener = (name: string) =>
+      defineScreen((ctx) => ({
+        state: ctx.state({}),
+        onLoad() {
+          const early = () => got.push(name + ' early')
+          ctx.im.on('messageReceived', early)
+          ctx.im.off('messageReceived', early)
+          ctx.im.on('messageReceived', (m) => got.push(`${name} ${m.messageId}`))
+          ctx.im.on('reconnected', () => got.push(name + ' back'))
+        },
+      }))
+    const first = await mountScreen(listener('first'), { env })
+    await mountScreen(listener('second'), { env })
+    im.receive(im.message({ messageId: 'm1' }))
+    await first.screen.unload()
+    im.receive(im.message({ messageId: 'm2' }))
+    im.reconnect()
+    expect(got).toEqual(['first m1', 'second m1', 'second m2', 'second back'])
+    expect(im.handlers.messageReceived.size).toBe(1)
+  })
+
+  it('reads the time from the client clock', async () => {
+    const env = testEnv()
+    env.clock.set(Date.UTC(2026, 0, 1))
+    const seen: number[] = []
+    const m = await mountScreen(defineScreen((ctx) => ({ state: ctx.state({}), onShow: () => void seen.push(ctx.now()) })), { env })
+    env.clock.advance(61000)
+    await m.screen.show()
+    expect(seen).toEqual([Date.UTC(2026, 0, 1), Date.UTC(2026, 0, 1) + 61000])
+  })
+
   it('guards nested state and arrays once closed', async () => {
     const env = testEnv()
     env.platform.http.ok('GET', '/order/list', [])

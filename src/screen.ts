@@ -8,7 +8,7 @@ import type { Address, ShopApi } from './api'
 import { isReportedFailure } from './api/request'
 import type { Settings } from './config'
 import type { EventChannel } from './platform/events'
-import type { Feedback, ImClient, Navigator, PhoneServices, Platform, Query, SystemInfo, ToastOptions } from './platform/types'
+import type { Feedback, ImClient, ImEvents, Navigator, PhoneServices, Platform, Query, SystemInfo, ToastOptions } from './platform/types'
 import { createCartBadge, createSession, typedStorage, type CartBadge, type Session, type Storage } from './session'
 import { createPaging, type Paging, type PagingOptions } from './components/PagedList/paging'
 
@@ -34,8 +34,11 @@ export interface ScreenContext {
   readonly cart: CartBadge
   readonly system: SystemInfo
   readonly services: PhoneServices
+  /** the chat client; what the screen subscribes to with `im.on` ends when it closes */
   readonly im: ImClient
   readonly settings: Settings
+  /** The time now, in ms since the epoch, from the client's clock (the tests set it). */
+  now(): number
   /** The platform as a whole, for shared components that need several facilities. */
   readonly platform: Platform
   /** Makes the screen's state: reactive while the screen is open, deaf once it closed. */
@@ -128,7 +131,15 @@ export interface ScreenEnv {
   api: ShopApi
   settings: Settings
   events: EventChannel
+  /** the client's clock; the device's own unless told */
+  clock?: Clock
 }
+
+export interface Clock {
+  now(): number
+}
+
+const deviceClock: Clock = { now: () => Date.now() }
 
 export interface OpenScreen<P extends ScreenParts = ScreenParts> {
   readonly state: P['state']
@@ -241,6 +252,30 @@ export function openScreen<P extends ScreenParts>(
   const storage = typedStorage(platform.storage)
   // the "once" actions' marks, cleared whenever the screen is shown
   const onces: ShallowRef<boolean>[] = []
+  const clock = env.clock ?? deviceClock
+
+  // The chat client as the screen sees it: each handler it subscribes is kept, and
+  // closing the screen unsubscribes them all, as it does its app-wide events.
+  const imHandlers = new Set<[keyof ImEvents, ImEvents[keyof ImEvents]]>()
+  const im = new Proxy(platform.im, {
+    get(target, key) {
+      if (key === 'on') {
+        return <E extends keyof ImEvents>(event: E, handler: ImEvents[E]) => {
+          if (closed) return
+          imHandlers.add([event, handler])
+          target.on(event, handler)
+        }
+      }
+      if (key === 'off') {
+        return <E extends keyof ImEvents>(event: E, handler: ImEvents[E]) => {
+          for (const entry of imHandlers) if (entry[0] === event && entry[1] === handler) imHandlers.delete(entry)
+          target.off(event, handler)
+        }
+      }
+      const value: unknown = Reflect.get(target, key)
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value
+    },
+  })
 
   // A second tap can come while the work of the first is still under way. While a run
   // of an action is on its way, a further call of that action does nothing; and while a
@@ -278,8 +313,9 @@ export function openScreen<P extends ScreenParts>(
     cart: createCartBadge(env.api, platform.nav),
     system: platform.system,
     services: platform.services,
-    im: platform.im,
+    im,
     settings: env.settings,
+    now: () => clock.now(),
     platform,
     state: (initial) => guarded(reactive(initial) as typeof initial, isClosed, cache),
     setTitle(text) {
@@ -388,6 +424,8 @@ export function openScreen<P extends ScreenParts>(
       const result = run(parts.onUnload)
       closed = true
       env.events.off(owner)
+      for (const [event, handler] of imHandlers) platform.im.off(event, handler as never)
+      imHandlers.clear()
       for (const id of timers) clearInterval(id)
       timers.clear()
       await result

@@ -5,8 +5,8 @@ import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const SERVER = join(import.meta.dirname, '..')
-// the chat keeps its own store; these seeds still write some rows directly
-const NOT_YET = new Set(['im/service.ts', 'im/store.ts', 'seed-orders.ts', 'seed-refunds.ts', 'seed-wallet.ts'])
+// these seeds still write some rows directly
+const NOT_YET = new Set(['seed-orders.ts', 'seed-refunds.ts', 'seed-wallet.ts'])
 const SQL = /\bprepare\s*[<(]|\.exec\s*\(\s*['"`]|\b(SELECT\s+[\w*]|INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM)\b/
 
 function sources(dir: string): string[] {

@@ -5,11 +5,31 @@ import { createRequest } from '@/api/request'
 import { settings as defaults, type Settings } from '@/config'
 import { createEventChannel, type EventChannel } from '@/platform/events'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type OpenScreen, type ScreenActions, type ScreenDefinition, type ScreenEnv, type ScreenParts } from '@/screen'
+import { openScreen, type Clock, type OpenScreen, type ScreenActions, type ScreenDefinition, type ScreenEnv, type ScreenParts } from '@/screen'
 import type { Query } from '@/platform/types'
 
 export interface TestEnv extends ScreenEnv {
   platform: FakePlatform
+  clock: FakeClock
+}
+
+/** A clock the test sets: it follows the real one until `set`, then moves only when told. */
+export interface FakeClock extends Clock {
+  set(ms: number): void
+  advance(ms: number): void
+}
+
+export function fakeClock(): FakeClock {
+  let at: number | undefined
+  return {
+    now: () => at ?? Date.now(),
+    set(ms) {
+      at = ms
+    },
+    advance(ms) {
+      at = (at ?? Date.now()) + ms
+    },
+  }
 }
 
 /** The app-wide objects of one test client: fake platform, real request layer. */
@@ -28,7 +48,7 @@ export function testEnv(
       timeout: 60000,
     }),
   )
-  return { platform, api, settings, events: options.events ?? createEventChannel() }
+  return { platform, api, settings, events: options.events ?? createEventChannel(), clock: fakeClock() }
 }
 
 export interface Mounted<P extends ScreenParts> {

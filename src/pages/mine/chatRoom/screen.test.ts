@@ -334,11 +334,12 @@ describe('message actions', () => {
   })
 
   it('recalls the long-pressed message and re-edits it into the composer', async () => {
-    const { state, actions, im } = await openRoom()
+    const { state, actions, im, env } = await openRoom()
+    env.clock.set(Date.parse('2026-06-01T09:00:00Z'))
     state.text = '你好'
     await actions.sendTextMessage()
     const sent = state.history.messages[0]
-    sent.timestamp = Date.now()
+    sent.timestamp = env.clock.now() - 1000
     actions.showActionPopup(sent)
     expect(state.actionPopup).toEqual({ visible: true, recallable: true })
     await actions.recallMessage()
@@ -347,6 +348,11 @@ describe('message actions', () => {
     state.text = '别的'
     actions.editRecalledMessage(sent)
     expect(state.text).toBe('你好')
+    // past the re-edit window by the room's clock, the composer keeps what it holds
+    env.clock.advance(60000)
+    state.text = '别的'
+    actions.editRecalledMessage(sent)
+    expect(state.text).toBe('别的')
   })
 
   it('deletes one message after the dialog, and keeps it when the service fails', async () => {

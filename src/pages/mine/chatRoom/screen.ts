@@ -12,12 +12,15 @@ import { connectIm } from '@/session'
 import {
   EMOJI_MAP,
   HISTORY_PAGE,
+  isOwn,
   mayRecall,
   mayReEdit,
   notificationOf,
   orderSummary,
   otherParty,
   payloadText,
+  showsTime,
+  timeText,
   type OrderSummary,
 } from './messages'
 
@@ -123,11 +126,11 @@ export default defineScreen((ctx) => {
   let unsentCount = 0
   function unsent(content: ImContent, to: ImTarget): ImMessage {
     return {
-      messageId: `unsent-${Date.now()}-${++unsentCount}`,
+      messageId: `unsent-${ctx.now()}-${++unsentCount}`,
       ...content,
       senderId: userId(),
       receiverId: to.id,
-      timestamp: Date.now(),
+      timestamp: ctx.now(),
       status: 'fail',
       read: false,
       recalled: false,
@@ -223,7 +226,7 @@ export default defineScreen((ctx) => {
 
   function showActionPopup(message: ImMessage) {
     state.messageSelector.messages = [message]
-    state.actionPopup.recallable = mayRecall(message, userId(), Date.now())
+    state.actionPopup.recallable = mayRecall(message, userId(), ctx.now())
     state.actionPopup.visible = true
   }
 
@@ -272,7 +275,7 @@ export default defineScreen((ctx) => {
   }
 
   function editRecalledMessage(message: ImMessage) {
-    if (!mayReEdit(message, userId(), Date.now())) return
+    if (!mayReEdit(message, userId(), ctx.now())) return
     state.text = payloadText(message)
   }
 
@@ -326,13 +329,27 @@ export default defineScreen((ctx) => {
     ctx.services.previewImages([url], 0)
   }
 
+  /** What the row of the message at `index` shows beside the record itself (read through the state, so it follows recalls). */
+  function rowOf(index: number) {
+    const list = state.history.messages
+    const message = list[index]!
+    const own = isOwn(message, userId())
+    return {
+      own,
+      avatar: own ? (state.currentUser?.avatar ?? '') : (state.friend?.avatar ?? ''),
+      time: showsTime(list, index) ? timeText(message.timestamp, ctx.now()) : '',
+      reEditable: mayReEdit(message, userId(), ctx.now()),
+    }
+  }
+
   return {
-    state: Object.assign(state, { dataList }),
+    state: Object.assign(state, { dataList, rowOf }),
     onLoad() {
       state.friend = ctx.storage.get('kefuInfo') ?? undefined
       state.currentUser = ctx.session.user
       if (state.friend) {
         state.to = { id: state.friend.id, type: 'private', data: { name: state.friend.name, avatar: state.friend.avatar } }
+        // these end by themselves when the room closes
         ctx.im.on('messageReceived', onMessageReceived)
         ctx.im.on('messageDeleted', onMessageDeleted)
         ctx.im.on('reconnected', onReconnected)
@@ -355,9 +372,6 @@ export default defineScreen((ctx) => {
       state.otherTypesMessagePanelVisible = false
     },
     onUnload() {
-      ctx.im.off('messageReceived', onMessageReceived)
-      ctx.im.off('messageDeleted', onMessageDeleted)
-      ctx.im.off('reconnected', onReconnected)
       const audio = state.audioPlayer
       if (audio.playingMessage) audio.player?.stop()
     },
@@ -365,15 +379,10 @@ export default defineScreen((ctx) => {
       sendTextMessage,
       sendImageMessage,
       sendOrderMessage,
-      sendMessage,
       loadHistoryMessage,
-      onMessageReceived,
-      onMessageDeleted,
-      markPrivateMessageAsRead,
       recallMessage,
       deleteSingleMessage,
       deleteMultipleMessages,
-      deleteMessage,
       editRecalledMessage,
       showActionPopup,
       hideActionPopup,
@@ -382,8 +391,6 @@ export default defineScreen((ctx) => {
       showOrderMessageList,
       hideOrderMessageList,
       showOtherTypesMessagePanel,
-      queryList,
-      scrollToBottom,
       playAudio,
       playVideo,
       onVideoFullScreenChange,

@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { createApp, h, nextTick, reactive, ref, toRaw } from 'vue'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { ChatList, stepRange, type ChatListControls } from '.'
+
+describe('the drawn range', () => {
+  const options = { overscan: 6, margin: 2 }
+  it.each([
+    ['opens around the screen', undefined, [0, 10, 100], [0, 16]],
+    ['keeps its rows while the screen stays inside its margin', { start: 14, end: 36 }, [20, 30, 100], [14, 36]],
+    ['steps at the top once the screen nears its first row', { start: 14, end: 36 }, [15, 25, 100], [9, 36]],
+    ['sheds the top in a batch once it holds too much beyond the screen', { start: 14, end: 36 }, [27, 30, 100], [21, 36]],
+    ['steps at the end once the screen nears its last row', { start: 14, end: 36 }, [24, 35, 100], [14, 41]],
+    // a row at the end that comes on screen: the range grows by that row alone
+    ['takes one new last row', { start: 80, end: 99 }, [90, 100, 101], [80, 100]],
+    ['never passes either end', { start: 0, end: 5 }, [0, 3, 4], [0, 3]],
+  ] as const)('%s', (_case, drawn, [startIndex, endIndex, count], [start, end]) => {
+    expect(stepRange(drawn, { startIndex, endIndex, count }, options)).toEqual({ start, end })
+  })
+})
+
+// happy-dom lays nothing out: the scroller is 600 px high, a row as high as its content's
+// data-size, and the scroller scrolls within its list's height.
+const VIEW = 600
+const HEADER = 40
+const prototype = HTMLElement.prototype
+const saved = ['clientHeight', 'clientWidth', 'scrollHeight', 'scrollTop'].map(
+  (key) => [key, Object.getOwnPropertyDescriptor(prototype, key)] as const,
+)
+const savedRect = prototype.getBoundingClientRect
+const scrolled = new WeakMap<Element, number>()
+const isScroller = (el: Element) => el.classList.contains('scroller')
+const listHeight = (el: Element) => parseFloat((el.querySelector('.list') as HTMLElement | null)?.style.height || '0')
+beforeAll(() => {
+  Object.defineProperties(prototype, {
+    clientHeight: { configurable: true, get: () => VIEW },
+    clientWidth: { configurable: true, get: () => 375 },
+    scrollHeight: { configurable: true, get(this: Element) { return isScroller(this) ? listHeight(this) : 0 } },
+    scrollTop: {
+      configurable: true,
+      get(this: Element) {
+        return scrolled.get(this) ?? 0
+      },
+      set(this: Element, value: number) {
+        const top = Math.max(0, Math.min(value, listHeight(this) - VIEW))
+        if (top === (scrolled.get(this) ?? 0)) return
+        scrolled.set(this, top)
+        queueMicrotask(() => this.dispatchEvent(new Event('scroll')))
+      },
+    },
+  })
+  prototype.getBoundingClientRect = function (this: HTMLElement) {
+    const sized = this.querySelector<HTMLElement>('[data-size]')
+    const height = sized ? Number(sized.dataset.size) : 0
+    return { x: 0, y: 0, top: 0, left: 0, bottom: height, right: 375, width: 375, height, toJSON: () => ({}) }
+  }
+})
+afterAll(() => {
+  for (const [key, descriptor] of saved) if (descriptor) Object.defineProperty(prototype, key, descriptor)
+    else delete (prototype as unknown as Record<string, unknown>)[key]
+  prototype.getBoundingClientRect = savedRect
+})
+
+interface Row {
+  id: string
+  size: number
+}
+let serial = 0
+const rowsOf = (n: number, size = 50): Row[] => Array.from({ length: n }, () => ({ id: `r${++serial}`, size }))
+
+let unmount = () => {}
+afterEach(() => unmount())
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await nextTick()
+    await new Promise((done) => setTimeout(done))
+  }
+}
+
+async function mountList(initial: Row[]) {
+  const props = reactive({ items: [] as Row[] })
+  const controls = ref<ChatListControls | null>(null)
+  const app = createApp(() =>
+    h(
+      ChatList<Row>,
+      {
+        ref: controls,
+        items: props.items,
+        itemKey: (row: Row) => row.id,
+        // every estimate is off, so only what was measured puts a row in its place
+        estimate: () => 70,
+        headerSize: HEADER,
+      },
+      {
+        header: () => h('div', { 'data-size': HEADER }, 'older'),
+        default: ({ item }: { item: Row }) => h('div', { class: 'row', 'data-id': item.id, 'data-size': item.size }, item.id),
+      },
+    ),
+  )
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  app.mount(root)
+  unmount = () => {
+    app.unmount()
+    root.remove()
+  }
+  await settle()
+  // as a room does: its first page comes, and it asks for the end
+  props.items = initial
+  controls.value!.toEnd()
+  await settle()
+  const scroller = root.querySelector<HTMLElement>('.scroller')!
+  const slotOf = (id: string) => root.querySelector(`[data-id="${id}"]`)?.parentElement as HTMLElement | undefined
+  /** where a row stands on screen: its place in the list less the scroll */
+  const onScreen = (id: string) => {
+    const slot = slotOf(id)
+    return slot ? Number(/translateY\((-?[\d.]+)px\)/.exec(slot.style.transform)?.[1]) - scroller.scrollTop : undefined
+  }
+  const drawnIds = () => [...root.querySelectorAll<HTMLElement>('.row')].map((el) => el.dataset.id!)
+  return { props, toEnd: () => controls.value!.toEnd(), root, scroller, slotOf, onScreen, drawnIds }
+}
+
+describe('the chat list', () => {
+  it('opens at its end with only the rows near the screen drawn, and stays there as a row arrives', async () => {
+    const rows = rowsOf(40)
+    const { props, toEnd, scroller, slotOf, drawnIds, onScreen } = await mountList(rows)
+    const last = rows[39]!.id
+    expect(scroller.scrollTop + VIEW).toBe(scroller.scrollHeight)
+    expect(onScreen(last)).toBe(VIEW - 50)
+    expect(drawnIds().length).toBeLessThan(30)
+
+    const before = new Map(drawnIds().map((id) => [id, slotOf(id)]))
+    const arrived = rowsOf(1, 120)[0]!
+    props.items.push(arrived)
+    toEnd()
+    await settle()
+    expect(scroller.scrollTop + VIEW).toBe(scroller.scrollHeight)
+    expect(onScreen(arrived.id)).toBe(VIEW - 120)
+    // the rows already drawn are the same elements: the new one alone was mounted
+    for (const [id, slot] of before) expect(slotOf(id)).toBe(slot)
+    expect(drawnIds().length).toBe(before.size + 1)
+  })
+
+  it('keeps the rows on screen where they were when older rows are put in front', async () => {
+    const rows = rowsOf(20)
+    const { props, scroller, onScreen } = await mountList(rows)
+    scroller.scrollTop = 0
+    await settle()
+    const second = rows[1]!.id
+    const third = rows[2]!.id
+    const at = [onScreen(second), onScreen(third)]
+    expect(at[0]).toBe(HEADER + 50)
+
+    // taller rows than estimated come in front: the list moves under the screen to keep its place
+    props.items = [...rowsOf(10, 90), ...toRaw(props.items)]
+    await settle()
+    expect([onScreen(second), onScreen(third)]).toEqual(at)
+    expect(scroller.scrollTop).toBeGreaterThan(0)
+
+    // once moved by hand, the list follows the hand, not the held row
+    scroller.scrollTop = 0
+    await settle()
+    expect(scroller.scrollTop).toBe(0)
+  })
+
+  it('stays where it was read when a row arrives without a request to go to the end', async () => {
+    const rows = rowsOf(40)
+    const { props, scroller, onScreen } = await mountList(rows)
+    scroller.scrollTop = 300
+    await settle()
+    const at = onScreen(rows[10]!.id)
+    props.items.push(...rowsOf(1))
+    await settle()
+    expect(scroller.scrollTop).toBe(300)
+    expect(onScreen(rows[10]!.id)).toBe(at)
+  })
+})
