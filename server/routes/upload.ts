@@ -20,8 +20,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
  */
 export const DAILY_UPLOAD_BYTES = 50 * 1024 * 1024
 
-/** The picture kinds kept, by the kind the header tells, and the kind the decoder must then find. */
-const KINDS: Record<string, { decoded: string }> = { png: { decoded: 'png' }, jpg: { decoded: 'jpeg' }, gif: { decoded: 'gif' }, webp: { decoded: 'webp' } }
+/** The picture kinds kept, by the kind the header tells (and the file's name ends in), and the decoder's name for each. */
+const KINDS: Record<string, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
 /** The largest picture kept: this many pixels a side, and this many in all. */
 export const MAX_PICTURE_SIDE = 8000
 export const MAX_PICTURE_PIXELS = 40_000_000
@@ -46,7 +46,7 @@ async function pictureOf(path: string): Promise<{ kind: string; width: number; h
   if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS) throw new Refusal(TOO_MANY_PIXELS)
   const decoded = await sharp(path, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
     .stats()
-    .then(async () => (await sharp(path).metadata()).format === KINDS[kind]!.decoded)
+    .then(async () => (await sharp(path).metadata()).format === KINDS[kind])
     .catch(() => false)
   if (!decoded) throw new Refusal(NOT_A_PICTURE)
   return { kind, width, height }
