@@ -86,10 +86,10 @@ describe('password sign-in limits', () => {
 
 describe('a sign-in storm', () => {
   // The shop runs in a process of its own here, so that the clock of this one measures
-  // how long it kept the other request waiting.
+  // how long it kept the other request waiting; it hashes at the real cost, not the test runner's.
   async function shopProcess() {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', tmpdir()], {
-      env: { ...process.env, DEMO_PASSWORD: PASSWORD, PUBLIC_URL: '' },
+      env: { ...process.env, VITEST: undefined, DEMO_PASSWORD: PASSWORD, PUBLIC_URL: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     const base = await new Promise<string>((resolve, reject) => {
