@@ -139,7 +139,8 @@ describe('replyList', () => {
 })
 
 describe('upload', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  // a whole picture of one pixel: a header alone does not decode
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
   async function upload(content: Buffer, name: string, headers: Record<string, string>) {
     const form = new FormData()

@@ -336,6 +336,12 @@ export const operations = {
 export type Operations = typeof operations
 export type OperationName = keyof Operations
 
+/**
+ * What the sandbox payment service sends to confirm a payment (an order's or the
+ * membership's): the one-time ticket of its descriptor, in the query or the body.
+ */
+export const SandboxTicket = Type.Object({ ticket: Type.Optional(Type.String({ pattern: '^[0-9a-f]{48}$' })) })
+
 /** The operations answered without a session. */
 export const publicOperations = (Object.keys(operations) as OperationName[]).filter((name) => (operations[name] as Operation).public)
 
