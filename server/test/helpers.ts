@@ -141,10 +141,9 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
     return body.data.token
   }
 
-  async function close() {
-    await app.close()
-    rmSync(uploadDir, { recursive: true, force: true })
-  }
+  let closing: Promise<void> | undefined
+  const close = () =>
+    (closing ??= app.close().then(() => rmSync(uploadDir, { recursive: true, force: true })))
 
   const shop = { app, uploadDir, op, call, post, login, signIn: login, close }
   // inside a running test the shop goes with it
