@@ -145,7 +145,12 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
   const close = () =>
     (closing ??= app.close().then(() => rmSync(uploadDir, { recursive: true, force: true })))
 
-  const shop = { app, uploadDir, op, call, post, login, signIn: login, close }
+  let listening: Promise<string> | undefined
+  /** For what needs a real connection (a browser's fetch, a socket, a raw stream): listens on a free local port and hands back its address. */
+  const listen = () =>
+    (listening ??= app.listen({ port: 0, host: '127.0.0.1' }).then(() => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`))
+
+  const shop = { app, uploadDir, op, call, post, login, signIn: login, listen, close }
   // inside a running test the shop goes with it
   try {
     onTestFinished(close)
