@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../clock.ts'
 import { DAILY_UPLOAD_BYTES } from '../routes/upload.ts'
-import { refusal, startShop, type Shop } from './helpers.ts'
+import { refusal, buildShop, type TestShop } from './helpers.ts'
 
 // Real pictures of one pixel, and files that only start like one.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -35,13 +35,13 @@ const picture = (width: number, height: number) => sharp({ create: { width, heig
 const clock = Date.parse('2026-03-01T08:00:00Z')
 const today = dateTimeText(clock).slice(0, 10)
 
-let shop: Shop
+let shop: TestShop
 let token: string
 let dbDir: string
 let db: Database.Database
 beforeAll(async () => {
   dbDir = mkdtempSync(join(tmpdir(), 'shop-db-'))
-  shop = await startShop({ db: join(dbDir, 'shop.db'), now: () => clock })
+  shop = await buildShop({ db: join(dbDir, 'shop.db'), now: () => clock })
   db = new Database(join(dbDir, 'shop.db'))
   token = await shop.signIn()
 })
@@ -56,12 +56,12 @@ const auth = () => ({ Authorization: 'Bearer ' + token })
 async function upload(content: Buffer, name = 'photo.png') {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(content)]), name)
-  const res = await fetch(shop.base + '/api/upload/image', { method: 'POST', body: form, headers: auth() })
+  const res = await fetch((await shop.listen()) + '/api/upload/image', { method: 'POST', body: form, headers: auth() })
   return { http: res.status, body: await res.json() }
 }
 
 async function send(body: string | Buffer, contentType: string) {
-  const res = await fetch(shop.base + '/api/upload/image', { method: 'POST', body: new Uint8Array(Buffer.from(body)), headers: { ...auth(), 'Content-Type': contentType } })
+  const res = await fetch((await shop.listen()) + '/api/upload/image', { method: 'POST', body: new Uint8Array(Buffer.from(body)), headers: { ...auth(), 'Content-Type': contentType } })
   return { http: res.status, body: await res.json() }
 }
 
