@@ -24,51 +24,6 @@ export interface CallOptions {
   headers?: Record<string, string>
 }
 
-/** A fresh shop on an in-memory database, listening on a free local port; replies are checked against their declarations. */
-export async function startShop(options: Partial<AppOptions> = {}, beforeListen?: (app: App) => void) {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
-  const app = await buildApp({ db: ':memory:', uploadDir, demoPassword: PASSWORD, checkReplies: true, ...options })
-  beforeListen?.(app)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-
-  /** Calls an API path (under /api) the way the phone client does. */
-  async function call<T = any>(path: string, o: CallOptions = {}): Promise<{ http: number; body: Envelope<T> }> { // eslint-disable-line @typescript-eslint/no-explicit-any
-    const url = new URL('/api' + path, base)
-    for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, String(v))
-    const headers: Record<string, string> = {
-      'Accept-Language': 'en',
-      'Form-type': 'app',
-      'Authori-zation': 'Bearer ' + (o.token ?? ''),
-      ...o.headers,
-    }
-    const init: RequestInit = { method: o.method ?? 'GET', headers }
-    if (o.body !== undefined) {
-      headers['Content-Type'] = 'application/json'
-      init.body = JSON.stringify(o.body)
-    }
-    const res = await fetch(url, init)
-    return { http: res.status, body: (await res.json()) as Envelope<T> }
-  }
-
-  const post = <T = any>(path: string, body: unknown, token?: string) => call<T>(path, { method: 'POST', body, token }) // eslint-disable-line @typescript-eslint/no-explicit-any
-
-  async function signIn(account = DEMO_PHONE, password = PASSWORD): Promise<string> {
-    const { body } = await post<{ token: string }>('/login', { account, password })
-    if (body.status !== 200) throw new Error(`sign-in failed: ${body.msg}`)
-    return body.data.token
-  }
-
-  async function close() {
-    await app.close()
-    rmSync(uploadDir, { recursive: true, force: true })
-  }
-
-  return { app, base, uploadDir, call, post, signIn, close }
-}
-
-export type Shop = Awaited<ReturnType<typeof startShop>>
-
 export const EXPIRED = { status: 110002, msg: '登录已过期，请重新登录', data: {} }
 
 /** Asserts the shape of a refusal and hands back its message. */
@@ -161,6 +116,18 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
 }
 
 export type TestShop = Awaited<ReturnType<typeof buildShop>>
+
+/**
+ * The same shop, also listening on a free local port (`base`), for the tests of what
+ * only a real connection shows: the console's cookies and event stream, the chat's
+ * socket, the files and headers a browser is sent, a sign-in from another process.
+ */
+export async function startShop(options: Partial<AppOptions> = {}, beforeReady?: (app: App) => void) {
+  const shop = await buildShop(options, beforeReady)
+  return { ...shop, base: await shop.listen() }
+}
+
+export type Shop = Awaited<ReturnType<typeof startShop>>
 
 /** One shop for the tests of the file or group it is called in, built before them and closed after. */
 export function useShop(options: Partial<AppOptions> = {}, beforeReady?: (app: App) => void): TestShop {
