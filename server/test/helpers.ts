@@ -39,7 +39,7 @@ export interface Reply<T = any> { // eslint-disable-line @typescript-eslint/no-e
   body: Envelope<T>
 }
 
-/** A request to an operation; `token` goes in the shop's own header (the upload's standard one aside). */
+/** How a request is sent: `token` goes in the shop's own header "Authori-zation". */
 export interface OpOptions {
   token?: string
   headers?: Record<string, string>
@@ -71,7 +71,8 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
 
   async function inject<T>(method: 'GET' | 'POST', url: string, body: unknown, o: OpOptions = {}): Promise<Reply<T>> {
     const headers: Record<string, string> = { 'accept-language': 'en', 'form-type': 'app', 'authori-zation': 'Bearer ' + (o.token ?? ''), ...o.headers }
-    const res = await app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }) })
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const res = await app.inject({ method, url, headers, payload: body === undefined ? undefined : JSON.stringify(body) })
     return { http: res.statusCode, body: res.json() as Envelope<T> }
   }
 
