@@ -114,7 +114,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const app = Fastify({
     logger: options.log ?? false,
     trustProxy: false,
-    ajv: { customOptions: { allowUnionTypes: true }, plugins: [numberKeywords] },
+    // nothing is coerced: a number may come as its plain decimal text where a field says so
+    // (the number keywords), and no boolean, number or one-item list stands in for a text
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false }, plugins: [numberKeywords] },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('onClose', async () => db.close())
   // the security headers go on every reply, the pages', the files' and the API's alike

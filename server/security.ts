@@ -2,18 +2,23 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 
 // Passwords are stored as "scrypt$<salt hex>$<hash hex>" with a fresh 16-byte salt.
 const KEY_LEN = 64
+// scrypt's cost: its default (2^14). Under the test runner every test file's sign-ins share
+// the one process's four hashing threads, so a test's length would depend on what the other
+// files hash at the same moment; there the cost is 2^10, and a test takes as long as its own
+// checks do.
+const COST = { N: process.env.VITEST ? 2 ** 10 : 2 ** 14 }
 
 /** Runs scrypt on the thread pool, so a sign-in never holds up the other requests. */
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, (err, key) => (err ? reject(err) : resolve(key)))
+    scrypt(password.normalize('NFC'), salt, length, COST, (err, key) => (err ? reject(err) : resolve(key)))
   })
 }
 
 /** A new password hash, computed in place: for seeding the database before the server listens. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LEN)
+  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LEN, COST)
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 

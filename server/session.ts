@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { operations, publicOperations } from '../src/api/contract.ts'
 import type { Ctx } from './context.ts'
 import { SESSION_EXPIRED } from './errors.ts'
 import type { App } from './serve.ts'
@@ -10,28 +11,10 @@ declare module 'fastify' {
   }
 }
 
-// The one list of API operations open without a session; every other route under
-// /api needs one.
-const PUBLIC_ROUTES = new Set([
-  'POST /api/login',
-  // the SMS code, the code sign-in and the password reset come before any session
-  'POST /api/register/verify',
-  'POST /api/login/mobile',
-  'POST /api/register/reset',
-  // signing out ends whatever token it is sent, and never fails
-  'POST /api/logout',
-  'GET /api/home/notice',
-  'GET /api/home/products',
-  'GET /api/store_integral/index',
-  'GET /api/groom/list',
-  'GET /api/site_config',
-  'GET /api/product/detail/:id',
-  'GET /api/category',
-  'GET /api/products',
-  'GET /api/get_agreement/:type',
-  'GET /api/reply/list/:id',
-  'GET /api/city_list',
-])
+// The operations open without a session are marked so in the contract (signing in, the
+// SMS code, the password reset, signing out, and the catalogue, agreements, reviews and
+// regions); every other route under /api needs one.
+const PUBLIC_ROUTES = new Set(publicOperations.map((name) => `${operations[name].method} /api${operations[name].path}`))
 
 // The shop reads its token from the header "Authori-zation"; the picture upload alone
 // sends the standard "Authorization" header.

@@ -1,13 +1,10 @@
-import { Type } from 'typebox'
 import type { Ctx } from '../context.ts'
 import { ok, Refusal } from '../errors.ts'
-import { operations } from '../../src/api/contract.ts'
+import { operations, SandboxTicket } from '../../src/api/contract.ts'
 import { formatCents } from '../money.ts'
 import { serve, type App } from '../serve.ts'
 import { confirmVipPayment, exchangeVipCard, payVip, vipPriceCents } from '../services/membership.ts'
 import { messagePage, personInfo, promotedPage, redPacketPage, saveFeedback, unreadCount } from '../services/centre.ts'
-
-const Ticket = Type.Object({ ticket: Type.Optional(Type.String({ pattern: '^[0-9a-f]{48}$' })) })
 
 // The personal centre and what it opens: "/api/user" (the summary), the notices, the
 // feedback form, the membership ("/api/get_vip_price", "/api/vip_pay", "/api/exchange_vip")
@@ -34,7 +31,7 @@ export default function centreRoutes(app: App, ctx: Ctx) {
 
   // The sandbox payment service reports a membership payment done, with the one-time
   // ticket of its descriptor. It belongs to the sandbox, not to the shop's operations.
-  app.post('/vip_pay/sandbox/confirm', { schema: { querystring: Ticket, body: Ticket } }, async (request) => {
+  app.post('/vip_pay/sandbox/confirm', { schema: { querystring: SandboxTicket, body: SandboxTicket } }, async (request) => {
     const t = request.query.ticket ?? request.body.ticket
     if (!t) throw new Refusal('缺少参数：支付凭证')
     const order = confirmVipPayment(ctx, request.uid, t)

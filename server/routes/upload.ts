@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { imageSizeFromFile } from 'image-size/fromFile'
+import sharp from 'sharp'
 import { Type } from 'typebox'
 import { dateTimeText } from '../clock.ts'
 import type { Ctx } from '../context.ts'
@@ -18,24 +19,36 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
  */
 export const DAILY_UPLOAD_BYTES = 50 * 1024 * 1024
 
-/** The picture kinds kept, by the kind the decoder tells from the file's header. */
-const KINDS: Record<string, string> = { png: 'png', jpg: 'jpg', gif: 'gif', webp: 'webp' }
+/** The picture kinds kept, by the kind the header tells (and the file's name ends in), and the decoder's name for each. */
+const KINDS: Record<string, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
+/** The largest picture kept: this many pixels a side, and this many in all. */
+export const MAX_PICTURE_SIDE = 8000
+export const MAX_PICTURE_PIXELS = 40_000_000
 
 const NOT_A_PICTURE = '只能上传图片（PNG、JPG、GIF、WebP）'
 const TOO_LARGE = `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 const OVER_QUOTA = '今日上传已达上限，请明天再试'
+const TOO_MANY_PIXELS = `图片尺寸过大：每边不超过${MAX_PICTURE_SIDE}像素，总共不超过${MAX_PICTURE_PIXELS / 10_000}万像素`
 /** A body that is not a whole multipart form: no boundary, cut off, or a broken part header. */
 const MALFORMED = '上传内容不完整或格式错误'
 
-/** The kind and size of a picture file, read from its header; undefined for anything else. */
-async function pictureOf(path: string): Promise<{ kind: string; width: number; height: number } | undefined> {
-  try {
-    const { type, width, height } = await imageSizeFromFile(path)
-    const kind = type ? KINDS[type] : undefined
-    return kind && width > 0 && height > 0 ? { kind, width, height } : undefined
-  } catch {
-    return undefined
-  }
+/**
+ * The kind and size of a picture file that decodes whole. Its header is read first, so a
+ * picture too large is refused before any of it is decoded; then every pixel is decoded,
+ * so a file that only starts like a picture is refused too.
+ */
+async function pictureOf(path: string): Promise<{ kind: string; width: number; height: number }> {
+  const header = await imageSizeFromFile(path).catch(() => undefined)
+  const kind = header?.type && Object.hasOwn(KINDS, header.type) ? header.type : undefined
+  if (!header || !kind || !(header.width > 0 && header.height > 0)) throw new Refusal(NOT_A_PICTURE)
+  const { width, height } = header
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS) throw new Refusal(TOO_MANY_PIXELS)
+  const decoded = await sharp(path, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
+    .stats()
+    .then(async () => (await sharp(path).metadata()).format === KINDS[kind])
+    .catch(() => false)
+  if (!decoded) throw new Refusal(NOT_A_PICTURE)
+  return { kind, width, height }
 }
 
 /** Passes bytes on and fails with `refusal` once more than `limit` have come. */
@@ -63,6 +76,7 @@ export default function uploadRoutes(app: App, { repos, uploadDir, now }: Ctx) {
     { schema: { querystring: Type.Object({}) } },
     async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传图片文件')
+      if (!boundaryFits(request.headers['content-type'])) throw new Refusal(MALFORMED)
       const uid = request.uid
       const day = dateTimeText(now()).slice(0, 10)
       const left = DAILY_UPLOAD_BYTES - usage.usedOn(uid, day)
@@ -86,7 +100,6 @@ export default function uploadRoutes(app: App, { repos, uploadDir, now }: Ctx) {
           // the parser stops a file at the size limit and marks it cut short
           if (part.file.truncated) throw new Refusal(TOO_LARGE)
           const picture = await pictureOf(partial)
-          if (!picture) throw new Refusal(NOT_A_PICTURE)
           if (!usage.take(uid, day, counter.bytes, DAILY_UPLOAD_BYTES)) throw new Refusal(OVER_QUOTA)
           const year = new Date(now()).getUTCFullYear().toString()
           await mkdir(join(uploadDir, year), { recursive: true })
@@ -110,6 +123,14 @@ export default function uploadRoutes(app: App, { repos, uploadDir, now }: Ctx) {
       return ok({ url: saved, name: saved.split('/').pop() }, '上传成功')
     },
   )
+}
+
+/** A form's boundary is at most 70 characters long; the parser cannot take one much longer. */
+const MAX_BOUNDARY = 70
+
+function boundaryFits(contentType: string | undefined): boolean {
+  const m = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '')
+  return !m || (m[1] ?? m[2] ?? '').length <= MAX_BOUNDARY
 }
 
 /** The multipart parser's own errors, which carry no code: no boundary, a body or a part cut off. */

@@ -2,14 +2,11 @@ import type { Static } from 'typebox'
 import type { Ctx } from '../context.ts'
 import { Refusal } from '../errors.ts'
 import type { operations } from '../../src/api/contract.ts'
+import { isSet } from '../../src/api/rules.ts'
 
 /** The address form as its schema lets it in. */
 export type AddressForm = Static<(typeof operations)['setAddress']['request']>
 
-/** Flags arrive as 1/0, "1"/"0" or true/false. */
-export function isSet(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1' || flag === 'true'
-}
 
 /** Adds an address (empty id) or edits one of the caller's own; answers its id. */
 export function saveAddress({ db, repos, now }: Ctx, uid: number, form: AddressForm): { id: number; added: boolean } {

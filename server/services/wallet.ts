@@ -6,12 +6,13 @@ import type { Ctx } from '../context.ts'
 import { PAID_OUT, REFUSED, type AccountRow, type CardKind, type ExtractRow, type ExtractType } from '../db/wallet.ts'
 import { Refusal } from '../errors.ts'
 import { dateTimeText } from '../clock.ts'
-import { formatCents } from '../money.ts'
+import { formatCents, toCents } from '../money.ts'
 import { admitBoth, minutesText } from '../limits.ts'
+import { OVER_WITHDRAWAL_CAP, WITHDRAWAL_CAP } from '../../src/api/rules.ts'
 import type * as R from '../../src/api/records.ts'
 
-/** The most one withdrawal may take, in cents. */
-export const WITHDRAWAL_CAP = 50000
+/** The most one withdrawal may take, in cents (the cap the client checks too). */
+export const WITHDRAWAL_CAP_CENTS = toCents(WITHDRAWAL_CAP)
 /** The fee kept back from a withdrawal, in percent. */
 export const WITHDRAWAL_FEE_PERCENT = 1
 
@@ -104,7 +105,7 @@ export function fileWithdrawal(ctx: Ctx, uid: number, form: WithdrawalForm): Ext
   const cents = amountCents(form.money)
   if (cents <= 0) throw new Refusal('提现金额必须大于0')
   if (form.extract_type !== 'weixin' && form.extract_type !== 'alipay') throw new Refusal('请选择提现方式')
-  if (cents > WITHDRAWAL_CAP) throw new Refusal(`单笔最大提现金额${formatCents(WITHDRAWAL_CAP).replace(/\.00$/, '')}元`)
+  if (cents > WITHDRAWAL_CAP_CENTS) throw new Refusal(OVER_WITHDRAWAL_CAP)
   const a = accountOf(ctx, uid)
   const account = form.extract_type === 'weixin' ? a.cash_weixin : a.cash_alipay_code
   if (!account) throw new Refusal(form.extract_type === 'weixin' ? '请绑定微信账号' : '请绑定支付宝账号')

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, type Shop } from './helpers.ts'
+import { buildShop, type TestShop } from './helpers.ts'
 
 // The benchmark's shop: a long feed of copies of the demo products.
-let shop: Shop
+let shop: TestShop
 beforeAll(async () => {
-  shop = await startShop({ feedProducts: 605 })
+  shop = await buildShop({ feedProducts: 605 })
 })
 afterAll(() => shop.close())
 
 describe('a shop seeded for the benchmark', () => {
   it('pages through exactly as many feed products as asked', async () => {
-    const page = async (n: number) => (await shop.call<{ id: number; store_name: string }[]>('/home/products', { query: { page: n, limit: 10 } })).body.data
+    const page = async (n: number) => (await shop.op('products', { page: n, limit: 10 })).body.data
     expect((await page(50)).map((p) => p.id)).toEqual(Array.from({ length: 10 }, (_, i) => 491 + i))
     expect(await page(61)).toHaveLength(5)
     expect(await page(62)).toEqual([])
@@ -19,7 +19,7 @@ describe('a shop seeded for the benchmark', () => {
   })
 
   it('gives each copy its own detail and units, to be bought like its original', async () => {
-    const feed = (await shop.call<{ id: number; store_name: string }[]>('/home/products', { query: { page: 1, limit: 100 } })).body.data
+    const feed = (await shop.op('products', { page: 1, limit: 100 })).body.data
     // the copies follow the demo products, the first copy being the first product's
     const first = feed.find((p) => p.store_name.endsWith(` ${p.id}`))!
     const [copy, original] = await Promise.all([shop.call(`/product/detail/${first.id}`), shop.call('/product/detail/1')])

@@ -5,17 +5,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, operations } from '../../src/api/contract.ts'
 import { SECOND_PHONE } from '../seed.ts'
-import { startShop, type Shop } from './helpers.ts'
+import { buildShop, type TestShop } from './helpers.ts'
 
-let shop: Shop
+let shop: TestShop
 let callers: { name: string; token: string }[]
 beforeAll(async () => {
-  shop = await startShop()
+  shop = await buildShop()
   const first = await shop.signIn()
   const second = await shop.signIn(SECOND_PHONE)
   // a session that was ended
   const ended = await shop.signIn()
-  await shop.post('/logout', {}, ended)
+  await shop.op('logout', {}, ended)
   callers = [
     { name: 'a signed-in shopper', token: first },
     { name: 'another shopper', token: second },

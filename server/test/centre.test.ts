@@ -4,13 +4,13 @@ import { makeRepos, type Ctx } from '../context.ts'
 import { seed, DEMO_PHONE, SECOND_PHONE } from '../seed.ts'
 import { TRIAL_PHONE, VIP_CARD } from '../seed-centre.ts'
 import { payVip, setVipPrice } from '../services/membership.ts'
-import { EXPIRED, PASSWORD, refusal, startShop, type Shop } from './helpers.ts'
+import { EXPIRED, PASSWORD, refusal, buildShop, type TestShop } from './helpers.ts'
 
-let shop: Shop
+let shop: TestShop
 let demo: string
 let second: string
 beforeAll(async () => {
-  shop = await startShop()
+  shop = await buildShop()
   demo = await shop.signIn(DEMO_PHONE)
   second = await shop.signIn(SECOND_PHONE)
 })
@@ -80,13 +80,13 @@ describe('feedback', () => {
     [{ content: '页面打不开', images: ['https://elsewhere.example/x.png'] }, '图片地址无效'],
     [{ content: '页面打不开', images: ['javascript:alert(1)'] }, '图片地址无效'],
   ])('refuses %j', async (form, message) => {
-    expect(refusal(await shop.post('/user/service/feedback', form, demo))).toBe(message)
+    expect(refusal(await shop.op('setFeedback', form, demo))).toBe(message)
   })
 
   it('keeps a text with the shop’s own pictures, as a list or a joined text', async () => {
     expect(await post('/user/service/feedback', { content: '希望增加夜间配送', images: [pic, pic] }, demo)).toMatchObject({ status: 200, msg: '提交成功' })
     expect((await post('/user/service/feedback', { content: '好用', images: `${pic},${pic}` }, demo)).status).toBe(200)
-    expect(refusal(await shop.post('/user/service/feedback', { content: '好用', images: Array(10).fill(pic) }, demo))).toBeTruthy()
+    expect(refusal(await shop.op('setFeedback', { content: '好用', images: Array(10).fill(pic) }, demo))).toBeTruthy()
   })
 })
 
@@ -96,9 +96,9 @@ describe('membership', () => {
   })
 
   it('refuses a member, and a paid purchase without a method', async () => {
-    expect(refusal(await shop.post('/vip_pay', {}, demo))).toBe('您已是会员')
-    expect(refusal(await shop.post('/vip_pay', { pay_type: 'weixin' }, demo))).toBe('您已是会员')
-    expect(refusal(await shop.post('/vip_pay', {}, second))).toBe('请选择支付方式')
+    expect(refusal(await shop.op('vip_pay', {}, demo))).toBe('您已是会员')
+    expect(refusal(await shop.op('vip_pay', { pay_type: 'weixin' }, demo))).toBe('您已是会员')
+    expect(refusal(await shop.op('vip_pay', {}, second))).toBe('请选择支付方式')
     expect(refusal(await shop.post('/vip_pay', { pay_type: 'yue' }, second))).toBeTruthy()
     expect(await isVip(second)).toBe(0)
   })
@@ -143,15 +143,15 @@ describe('membership cards', () => {
     [{ card_number: VIP_CARD.card_number, carmine: 'WRONG-SECRET' }, '卡号或卡密错误'],
     [{ card_number: 'TSVIP99999999', carmine: VIP_CARD.carmine }, '卡号或卡密错误'],
   ])('refuses %j', async (form, message) => {
-    expect(refusal(await shop.post('/exchange_vip', form, newcomer))).toBe(message)
+    expect(refusal(await shop.op('kaitongvip', form, newcomer))).toBe(message)
   })
 
   it('works once: the first exchange makes a member, the next user is refused', async () => {
     expect(await post('/exchange_vip', VIP_CARD, newcomer)).toMatchObject({ status: 200, msg: '开通成功' })
     expect(await isVip(newcomer)).toBe(1)
-    expect(refusal(await shop.post('/exchange_vip', VIP_CARD, second))).toBe('该会员卡已被使用')
+    expect(refusal(await shop.op('kaitongvip', VIP_CARD, second))).toBe('该会员卡已被使用')
     expect(await isVip(second)).toBe(0)
-    expect(refusal(await shop.post('/exchange_vip', { card_number: 'TSVIP20260002', carmine: 'M4TR-8BQE-2WHN' }, newcomer))).toBe('您已是会员')
+    expect(refusal(await shop.op('kaitongvip', { card_number: 'TSVIP20260002', carmine: 'M4TR-8BQE-2WHN' }, newcomer))).toBe('您已是会员')
   })
 })
 
@@ -198,7 +198,7 @@ describe('red packets', () => {
     for (const p of [...pending, ...effective]) expect(mine.has(p.order_number)).toBe(true)
     const theirs = await packets(second, 1)
     expect(theirs.every((p) => !mine.has(p.order_number))).toBe(true)
-    expect(refusal(await shop.post('/spread/fundPoolQueueLst', { page: 1, limit: 10, type: 3 }, demo))).toBeTruthy()
+    expect(refusal(await shop.op('quanyiList', { page: 1, limit: 10, type: 3 }, demo))).toBeTruthy()
   })
 
   it('counts the review task done once every line of the order is reviewed, and raises the progress by its share', async () => {

@@ -51,14 +51,14 @@ afterAll(async () => {
 })
 
 async function ordersIn(type: number | '', who = demo): Promise<Order[]> {
-  const { body } = await shop.call<Order[]>('/order/list', { token: who, query: { type, page: 1, limit: 50 } })
+  const { body } = await shop.op('orderList', { type, page: 1, limit: 50 }, who)
   return body.data
 }
 async function orderState(orderId: string, who = demo): Promise<number> {
   return (await shop.call(`/order/detail/${orderId}`, { token: who, query: { uni: orderId } })).body.data.status
 }
 async function applications(who = demo): Promise<Application[]> {
-  return (await shop.call<{ list: Application[] }>('/order/refund/list', { token: who, query: { refund_status: 0, page: 1, limit: 50 } })).body.data.list
+  return (await shop.op('refundList', { refund_status: 0, page: 1, limit: 50 }, who)).body.data.list
 }
 async function applicationOfType(type: number, who = demo): Promise<Application> {
   const found = (await applications(who)).find((a) => a.refund_type === type)
@@ -70,11 +70,11 @@ async function stateOf(id: number, who = demo): Promise<number | undefined> {
 }
 /** A fresh order of the demo account, paid from its balance: awaiting shipment. */
 async function paidOrder(): Promise<Order> {
-  const cartId = (await shop.post('/cart/add', { productId: 8, cartNum: 1, new: 1 }, demo)).body.data.cartId
-  const key = (await shop.post('/order/confirm', { cartId: String(cartId), new: '1' }, demo)).body.data.orderKey
-  const addressId = (await shop.call('/address/list', { token: demo })).body.data[0].id
+  const cartId = (await shop.op('addCart', { productId: 8, cartNum: 1, new: 1 }, demo)).body.data.cartId
+  const key = (await shop.op('orderConfirm', { cartId: String(cartId), new: '1' }, demo)).body.data.orderKey
+  const addressId = (await shop.op('addressList', { page: 1, limit: 10 }, demo)).body.data[0]!.id
   const orderId: string = (await shop.post(`/order/create/${key}`, { key, addressId }, demo)).body.data.result.orderId
-  expect((await shop.post('/order/pay', { uni: orderId, paytype: 'yue' }, demo)).body.status).toBe(200)
+  expect((await shop.op('payOrder', { uni: orderId, paytype: 'yue' }, demo)).body.status).toBe(200)
   return (await ordersIn(1)).find((o) => o.order_id === orderId)!
 }
 /** The message a console page shows after an action, and its kind. */
@@ -227,9 +227,9 @@ describe('shipping', () => {
   it('refuses an order that is not awaiting shipment, and a malformed form', async () => {
     const order = await paidOrder()
     const [received] = await ordersIn(3)
-    const cartId = (await shop.post('/cart/add', { productId: 8, cartNum: 1, new: 1 }, demo)).body.data.cartId
-    const key = (await shop.post('/order/confirm', { cartId: String(cartId), new: '1' }, demo)).body.data.orderKey
-    const addressId = (await shop.call('/address/list', { token: demo })).body.data[0].id
+    const cartId = (await shop.op('addCart', { productId: 8, cartNum: 1, new: 1 }, demo)).body.data.cartId
+    const key = (await shop.op('orderConfirm', { cartId: String(cartId), new: '1' }, demo)).body.data.orderKey
+    const addressId = (await shop.op('addressList', { page: 1, limit: 10 }, demo)).body.data[0]!.id
     const unpaidId: string = (await shop.post(`/order/create/${key}`, { key, addressId }, demo)).body.data.result.orderId
     const unpaid = (await ordersIn(0)).find((o) => o.order_id === unpaidId)!
     const cases: [Record<string, string | number>, string][] = [

@@ -4,7 +4,7 @@ import { operations, Unspecified, type OperationName } from '../../src/api/contr
 import * as R from '../../src/api/records.ts'
 import { serve, type App } from '../serve.ts'
 import { ok } from '../errors.ts'
-import { PASSWORD, startShop, type Shop } from './helpers.ts'
+import { PASSWORD, buildShop, type TestShop } from './helpers.ts'
 import { DEMO_PHONE } from '../seed.ts'
 
 // Declared operations the demo server does not serve yet; each leaves this list once it is.
@@ -16,9 +16,9 @@ const names = Object.keys(operations) as OperationName[]
 const FAULT = { status: 500, msg: '服务器繁忙，请稍后再试', data: {} }
 
 describe('the contract', () => {
-  let shop: Shop
+  let shop: TestShop
   beforeAll(async () => {
-    shop = await startShop()
+    shop = await buildShop()
   })
   afterAll(() => shop.close())
 
@@ -35,7 +35,7 @@ describe('the contract', () => {
 describe('replies', () => {
   const clock = () => Date.parse('2026-03-01T08:00:00Z')
   /** A product's detail, and the demo user's record, cart (both ways) and addresses, as sent. */
-  async function replies(shop: Shop): Promise<string[]> {
+  async function replies(shop: TestShop): Promise<string[]> {
     const inject = async (method: 'GET' | 'POST', url: string, token = '', body?: object) =>
       shop.app.inject({ method, url: '/api' + url, headers: { 'authori-zation': 'Bearer ' + token }, ...(body ? { payload: body } : {}) })
     const token = (await inject('POST', '/login', '', { account: DEMO_PHONE, password: PASSWORD })).json().data.token
@@ -53,8 +53,8 @@ describe('replies', () => {
   }
 
   it('go out byte for byte as the plain JSON of what the handlers made', async () => {
-    const bySchema = await startShop({ now: clock, publicUrl: 'https://m.example.com' })
-    const plain = await startShop({ now: clock, publicUrl: 'https://m.example.com', checkReplies: false }, (app) => {
+    const bySchema = await buildShop({ now: clock, publicUrl: 'https://m.example.com' })
+    const plain = await buildShop({ now: clock, publicUrl: 'https://m.example.com', checkReplies: false }, (app) => {
       app.addHook('onRequest', async (_request, reply) => {
         reply.serializer((payload) => JSON.stringify(payload))
       })
@@ -79,12 +79,12 @@ describe('replies', () => {
       retyped: { id: 1, value: 5 },
     }
     const withProbe = (app: App) => serve(app, probe, async (request) => ok(made[request.params.made] as R.Notice))
-    const checked = await startShop({}, withProbe)
-    const unchecked = await startShop({ checkReplies: false }, withProbe)
+    const checked = await buildShop({}, withProbe)
+    const unchecked = await buildShop({ checkReplies: false }, withProbe)
     const printed = vi.spyOn(console, 'error').mockImplementation(() => {})
     try {
       const tokens = new Map([[checked, await checked.signIn()], [unchecked, await unchecked.signIn()]])
-      const answer = async (on: Shop, name: string) => (await on.call(`/home/probe/${name}`, { token: tokens.get(on) })).body
+      const answer = async (on: TestShop, name: string) => (await on.call(`/home/probe/${name}`, { token: tokens.get(on) })).body
       expect(await answer(checked, 'declared')).toEqual({ status: 200, msg: 'ok', data: { id: 1, value: 'a' } })
       for (const name of ['incomplete', 'undeclared', 'retyped']) expect(await answer(checked, name), name).toEqual(FAULT)
       expect(printed).toHaveBeenCalledWith(expect.stringContaining('GET /api/home/probe/:made'))

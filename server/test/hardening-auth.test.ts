@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { EXPIRED, PASSWORD, refusal, startShop, type Shop } from './helpers.ts'
+import { EXPIRED, PASSWORD, refusal, buildShop, type TestShop } from './helpers.ts'
 import { DEMO_PHONE, NEWCOMER_PHONE, SECOND_PHONE } from '../seed.ts'
 import { MAX_UNPAID_ORDERS } from '../services/orders.ts'
 
@@ -13,16 +13,16 @@ const MINUTE = 60 * 1000
 const PHONE_LOCKED = '密码错误次数过多，请15分钟后再试'
 
 /** A shop on a clock the test moves. */
-async function timedShop(options: Parameters<typeof startShop>[0] = {}) {
+async function timedShop(options: Parameters<typeof buildShop>[0] = {}) {
   const clock = { now: Date.parse('2026-03-01T08:00:00Z') }
-  const shop = await startShop({ now: () => clock.now, ...options })
+  const shop = await buildShop({ now: () => clock.now, ...options })
   return { shop, clock }
 }
 
-const signInAs = (shop: Shop, account: string, password: string) => shop.post('/login', { account, password })
+const signInAs = (shop: TestShop, account: string, password: string) => shop.op('loginPwd', { account, password })
 
 describe('password sign-in limits', () => {
-  let shop: Shop
+  let shop: TestShop
   let clock: { now: number }
   beforeAll(async () => ({ shop, clock } = await timedShop()))
   afterAll(() => shop.close())
@@ -86,10 +86,10 @@ describe('password sign-in limits', () => {
 
 describe('a sign-in storm', () => {
   // The shop runs in a process of its own here, so that the clock of this one measures
-  // how long it kept the other request waiting.
+  // how long it kept the other request waiting; it hashes at the real cost, not the test runner's.
   async function shopProcess() {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', tmpdir()], {
-      env: { ...process.env, DEMO_PASSWORD: PASSWORD, PUBLIC_URL: '' },
+      env: { ...process.env, VITEST: undefined, DEMO_PASSWORD: PASSWORD, PUBLIC_URL: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     const base = await new Promise<string>((resolve, reject) => {
@@ -136,16 +136,16 @@ describe('a sign-in storm', () => {
 })
 
 describe('sign-out', () => {
-  let shop: Shop
-  beforeAll(async () => (shop = await startShop()))
+  let shop: TestShop
+  beforeAll(async () => (shop = await buildShop()))
   afterAll(() => shop.close())
 
   it('ends the token it is sent on the server, and only that one', async () => {
     const phoneA = await shop.signIn()
     const phoneB = await shop.signIn()
-    expect(await shop.post('/logout', {}, phoneA)).toEqual({ http: 200, body: { status: 200, msg: '退出成功', data: {} } })
-    expect((await shop.call('/userinfo', { token: phoneA })).body).toEqual(EXPIRED)
-    expect((await shop.call('/userinfo', { token: phoneB })).body.status).toBe(200)
+    expect(await shop.op('logout', {}, phoneA)).toEqual({ http: 200, body: { status: 200, msg: '退出成功', data: {} } })
+    expect((await shop.op('userInfo', {}, phoneA)).body).toEqual(EXPIRED)
+    expect((await shop.op('userInfo', {}, phoneB)).body.status).toBe(200)
   })
 
   it.each([
@@ -155,14 +155,14 @@ describe('sign-out', () => {
     ['a malformed token', 'not-a-token'],
   ])('never fails: %s', async (_case, token) => {
     const ended = await shop.signIn()
-    await shop.post('/logout', {}, ended)
+    await shop.op('logout', {}, ended)
     const r = await shop.post('/logout', undefined, token === 'again' ? ended : token)
     expect(r).toEqual({ http: 200, body: { status: 200, msg: '退出成功', data: {} } })
   })
 })
 
 describe('unpaid orders past their deadline', () => {
-  let shop: Shop
+  let shop: TestShop
   let clock: { now: number }
   let demo: string
   let other: string
@@ -171,29 +171,29 @@ describe('unpaid orders past their deadline', () => {
     demo = await shop.signIn()
     other = await shop.signIn(SECOND_PHONE)
     const address = { id: '', real_name: '王芳', phone: '13912345678', address: { province: '广东省', city: '深圳市', district: '南山区', city_id: 16 }, detail: '科技园南区8栋302', is_default: 1 }
-    expect((await shop.post('/address/edit', address, other)).body.status).toBe(200)
+    expect((await shop.op('setAddress', address, other)).body.status).toBe(200)
   })
   afterAll(() => shop.close())
 
   const stockOf = async (productId: number) => (await shop.call(`/product/detail/${productId}`)).body.data.storeInfo.stock as number
   /** Orders `cartNum` pieces of a product; answers the order number, or the refusal. */
   async function order(token: string, productId: number, cartNum: number): Promise<string> {
-    const cartId = (await shop.post('/cart/add', { productId, cartNum, new: 1 }, token)).body.data.cartId
-    const key = (await shop.post('/order/confirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
-    const addressId = (await shop.call('/address/list', { token })).body.data[0].id
+    const cartId = (await shop.op('addCart', { productId, cartNum, new: 1 }, token)).body.data.cartId
+    const key = (await shop.op('orderConfirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
+    const addressId = (await shop.op('addressList', { page: 1, limit: 10 }, token)).body.data[0]!.id
     const r = await shop.post(`/order/create/${key}`, { key, addressId }, token)
     return r.body.status === 200 ? r.body.data.result.orderId : r.body.msg
   }
   const listed = async (token: string, type: string | number = '') =>
-    ((await shop.call('/order/list', { token, query: { type, page: 1, limit: 100 } })).body.data as { order_id: string }[]).map((o) => o.order_id)
+    ((await shop.op('orderList', { type, page: 1, limit: 100 }, token)).body.data as { order_id: string }[]).map((o) => o.order_id)
 
   it('are cancelled when read: they leave the lists, cannot be paid, and their stock comes back', async () => {
     const stock = await stockOf(2) // one unit only
     const held = await order(demo, 2, stock)
     expect(await stockOf(2)).toBe(0)
-    expect(refusal(await shop.post('/cart/add', { productId: 2, cartNum: 1, new: 1 }, other))).toBe('该商品已售罄')
+    expect(refusal(await shop.op('addCart', { productId: 2, cartNum: 1, new: 1 }, other))).toBe('该商品已售罄')
     const paid = await order(demo, 14, 1)
-    expect((await shop.post('/order/pay', { uni: paid, paytype: 'yue' }, demo)).body.status).toBe(200)
+    expect((await shop.op('payOrder', { uni: paid, paytype: 'yue' }, demo)).body.status).toBe(200)
 
     clock.now += 31 * MINUTE
     expect(await listed(demo)).not.toContain(held)
@@ -202,7 +202,7 @@ describe('unpaid orders past their deadline', () => {
     expect(await stockOf(2)).toBe(stock)
     expect(refusal(await shop.call(`/order/detail/${held}`, { token: demo }))).toBe('订单已取消')
     expect(refusal(await shop.call(`/order/cashier/${held}/order`, { token: demo }))).toBe('订单已超过支付时间，请重新下单')
-    expect(refusal(await shop.post('/order/pay', { uni: held, paytype: 'yue' }, demo))).toBe('订单已超过支付时间，请重新下单')
+    expect(refusal(await shop.op('payOrder', { uni: held, paytype: 'yue' }, demo))).toBe('订单已超过支付时间，请重新下单')
     // the freed stock can be bought by someone else; the paid order kept its state
     expect(await order(other, 2, stock)).toMatch(/^TS\d+$/)
     expect((await shop.call(`/order/detail/${paid}`, { token: demo })).body.data).toMatchObject({ paid: 1, _status: { _type: 1 } })
@@ -214,9 +214,9 @@ describe('unpaid orders past their deadline', () => {
       const token = await swept.shop.signIn()
       const stockOf2 = async () => (await swept.shop.call('/product/detail/6')).body.data.storeInfo.stock as number
       const before = await stockOf2()
-      const cartId = (await swept.shop.post('/cart/add', { productId: 6, cartNum: 3, new: 1 }, token)).body.data.cartId
-      const key = (await swept.shop.post('/order/confirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
-      const addressId = (await swept.shop.call('/address/list', { token })).body.data[0].id
+      const cartId = (await swept.shop.op('addCart', { productId: 6, cartNum: 3, new: 1 }, token)).body.data.cartId
+      const key = (await swept.shop.op('orderConfirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
+      const addressId = (await swept.shop.op('addressList', { page: 1, limit: 10 }, token)).body.data[0]!.id
       expect((await swept.shop.post(`/order/create/${key}`, { key, addressId }, token)).body.status).toBe(200)
       expect(await stockOf2()).toBe(before - 3)
       await new Promise((resolve) => setTimeout(resolve, 60))
@@ -235,7 +235,7 @@ describe('unpaid orders past their deadline', () => {
     for (const o of made) expect(o).toMatch(/^TS\d+$/)
     expect(await order(demo, 8, 1)).toBe(`您已有${MAX_UNPAID_ORDERS}笔待付款订单，请先完成支付再下单`)
     // a paid one frees its place
-    expect((await shop.post('/order/pay', { uni: made[0], paytype: 'yue' }, demo)).body.status).toBe(200)
+    expect((await shop.op('payOrder', { uni: made[0], paytype: 'yue' }, demo)).body.status).toBe(200)
     expect(await order(demo, 8, 1)).toMatch(/^TS\d+$/)
     clock.now += 31 * MINUTE
     expect(await order(demo, 8, 1)).toMatch(/^TS\d+$/)
@@ -259,10 +259,10 @@ describe('the invitation link', () => {
   const forged = { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'https' }
 
   it('is built on the printed address by default, never on a forged Host', async () => {
-    const shop = await startShop()
+    const shop = await buildShop()
     try {
-      const { spread_qrcode } = await userInfoWith(shop.base, await shop.signIn(), forged)
-      const port = new URL(shop.base).port
+      const { spread_qrcode } = await userInfoWith((await shop.listen()), await shop.signIn(), forged)
+      const port = new URL((await shop.listen())).port
       expect(spread_qrcode).toBe(`http://localhost:${port}/#/pages/home/login?spread=10001`)
     } finally {
       await shop.close()
@@ -270,9 +270,9 @@ describe('the invitation link', () => {
   })
 
   it('is built on the configured public address', async () => {
-    const shop = await startShop({ publicUrl: 'https://m.example.com/shop/' })
+    const shop = await buildShop({ publicUrl: 'https://m.example.com/shop/' })
     try {
-      const { spread_qrcode } = await userInfoWith(shop.base, await shop.signIn(), forged)
+      const { spread_qrcode } = await userInfoWith((await shop.listen()), await shop.signIn(), forged)
       expect(spread_qrcode).toBe('https://m.example.com/shop/#/pages/home/login?spread=10001')
     } finally {
       await shop.close()
@@ -282,7 +282,7 @@ describe('the invitation link', () => {
   it.each(['evil.example', 'ftp://m.example.com', 'https://m.example.com/?x=1', 'https://m.example.com/#/a'])(
     'refuses to start on the public address %s',
     async (publicUrl) => {
-      await expect(startShop({ publicUrl })).rejects.toThrow(/public address/)
+      await expect(buildShop({ publicUrl })).rejects.toThrow(/public address/)
     },
   )
 })
@@ -294,14 +294,14 @@ describe('secrets handed out', () => {
   it('are stored only as their digests: tokens, order keys and payment tickets', async () => {
     dir = mkdtempSync(join(tmpdir(), 'shop-db-'))
     const file = join(dir, 'shop.db')
-    const shop = await startShop({ db: file })
+    const shop = await buildShop({ db: file })
     try {
       const token = await shop.signIn()
-      const cartId = (await shop.post('/cart/add', { productId: 8, cartNum: 1, new: 1 }, token)).body.data.cartId
-      const key: string = (await shop.post('/order/confirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
-      const addressId = (await shop.call('/address/list', { token })).body.data[0].id
+      const cartId = (await shop.op('addCart', { productId: 8, cartNum: 1, new: 1 }, token)).body.data.cartId
+      const key: string = (await shop.op('orderConfirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
+      const addressId = (await shop.op('addressList', { page: 1, limit: 10 }, token)).body.data[0]!.id
       const orderId = (await shop.post(`/order/create/${key}`, { key, addressId }, token)).body.data.result.orderId
-      const ticket: string = (await shop.post('/order/pay', { uni: orderId, paytype: 'weixin' }, token)).body.data.result.jsConfig.ticket
+      const ticket = (await shop.op('payOrder', { uni: orderId, paytype: 'weixin' }, token)).body.data.result.jsConfig!.ticket as string
       // the same key still answers its order
       expect((await shop.post(`/order/create/${key}`, { key, addressId }, token)).body.msg).toBe('订单已生成')
 

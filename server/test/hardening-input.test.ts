@@ -4,7 +4,7 @@ import { openDatabase } from '../db/schema.ts'
 import { ok } from '../errors.ts'
 import { seed } from '../seed.ts'
 import { serve, type App } from '../serve.ts'
-import { refusal, startShop, type Shop } from './helpers.ts'
+import { refusal, buildShop, type TestShop } from './helpers.ts'
 
 // Two probes that answer what their handler was given, to see the checked value itself:
 // a quantity (1 to 999) and an amount of yuan, as the shop's operations declare them.
@@ -16,22 +16,18 @@ function withProbes(app: App) {
   serve(app, amount, async (request) => ok({ moeny: request.body.moeny }))
 }
 
-let shop: Shop
+let shop: TestShop
 let token: string
 beforeAll(async () => {
-  shop = await startShop({}, withProbes)
+  shop = await buildShop({}, withProbes)
   token = await shop.signIn()
 })
 afterAll(() => shop.close())
 
 /** Posts a raw JSON text, so values JSON.stringify cannot write (1e400) reach the server. */
 async function postRaw(path: string, json: string) {
-  const res = await fetch(`${shop.base}/api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Authori-zation': 'Bearer ' + token },
-    body: json,
-  })
-  return { http: res.status, body: await res.json() }
+  const res = await shop.app.inject({ method: 'POST', url: `/api${path}`, headers: { 'content-type': 'application/json', 'authori-zation': 'Bearer ' + token }, payload: json })
+  return { http: res.statusCode, body: res.json() }
 }
 
 // Texts a number may not be written as; each is refused as malformed wherever a whole
@@ -40,7 +36,7 @@ const MALFORMED_TEXTS = ['Infinity', '-Infinity', '1e400', 'NaN', '1e1', '0x10',
 
 describe('whole numbers', () => {
   it.each(MALFORMED_TEXTS)('refuses %j as a quantity in a body', async (text) => {
-    expect(refusal(await shop.post('/cart/add', { productId: 2, cartNum: text }, token))).toBe('购买数量格式错误')
+    expect(refusal(await shop.op('addCart', { productId: 2, cartNum: text }, token))).toBe('购买数量格式错误')
   })
 
   it.each([
@@ -68,11 +64,11 @@ describe('whole numbers', () => {
   })
 
   it('keeps the cart whole after "-Infinity": nothing is added, the count stays a number', async () => {
-    expect(refusal(await shop.post('/cart/add', { productId: 2, cartNum: '-Infinity' }, token))).toBe('购买数量格式错误')
-    const added = await shop.post('/cart/add', { productId: 2, cartNum: '2', new: '1' }, token)
+    expect(refusal(await shop.op('addCart', { productId: 2, cartNum: '-Infinity' }, token))).toBe('购买数量格式错误')
+    const added = await shop.op('addCart', { productId: 2, cartNum: '2', new: '1' }, token)
     expect(added.http).toBe(200)
-    expect((await shop.call('/cart/count', { token, query: { numType: 'true' } })).body.data).toEqual({ count: 0 })
-    const confirmed = await shop.post('/order/confirm', { cartId: String(added.body.data.cartId), new: 1 }, token)
+    expect((await shop.op('cartCount', { numType: 'true' }, token)).body.data).toEqual({ count: 0 })
+    const confirmed = await shop.op('orderConfirm', { cartId: String(added.body.data.cartId), new: 1 }, token)
     expect(confirmed.body.data.total_num).toBe(2)
   })
 
@@ -120,9 +116,9 @@ describe('whole numbers', () => {
       real_name: '王五', phone: '13912345678', detail: '科技园路1号',
       address: { province: '广东省', city: '深圳市', district: '南山区', city_id: 'Infinity' },
     }
-    expect(refusal(await shop.post('/address/edit', form, token))).toBe('城市编号格式错误')
-    expect(refusal(await shop.call('/category', { query: { uid: '1e400' } }))).toBe('用户编号格式错误')
-    expect((await shop.call('/category', { query: { uid: '' } })).http).toBe(200)
+    expect(refusal(await shop.op('setAddress', form, token))).toBe('城市编号格式错误')
+    expect(refusal(await shop.op('categoryList', { uid: '1e400' }))).toBe('用户编号格式错误')
+    expect((await shop.op('categoryList', { uid: '' })).http).toBe(200)
   })
 })
 
@@ -184,7 +180,7 @@ describe('required texts', () => {
   })
 
   it('still takes a text with something in it', async () => {
-    expect((await shop.post('/address/edit', { ...ADDRESS, real_name: ' 王五 ' }, token)).http).toBe(200)
+    expect((await shop.op('setAddress', { ...ADDRESS, real_name: ' 王五 ' }, token)).http).toBe(200)
   })
 })
 

@@ -170,10 +170,10 @@ describe('the chat service', () => {
   })
 
   it('serves the order picker the caller’s own orders only', async () => {
-    const own = await shop.call('/kf/getUserOrder', { token: demoToken, query: { uid: '10001', page: 1, limit: 5 } })
+    const own = await shop.op('userOrder', { uid: '10001', page: 1, limit: 5 }, demoToken)
     expect(own.body.status).toBe(200)
     expect(own.body.data.length).toBeLessThanOrEqual(5)
-    const other = await shop.call('/kf/getUserOrder', { token: demoToken, query: { uid: '10002', page: 1, limit: 5 } })
+    const other = await shop.op('userOrder', { uid: '10002', page: 1, limit: 5 }, demoToken)
     expect(other.body.status).toBe(400)
   })
 })

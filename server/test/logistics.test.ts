@@ -7,11 +7,11 @@ import { openDatabase, type DB } from '../db/schema.ts'
 import { createLimiter } from '../limits.ts'
 import { SECOND_PHONE } from '../seed.ts'
 import { addTraceStep, parcels, shipOrder, submitReturnParcel, type ReturnApplications, type ReturnParcelForm } from '../services/logistics.ts'
-import { EXPIRED, refusal, startShop, type Shop } from './helpers.ts'
+import { EXPIRED, refusal, buildShop, type TestShop } from './helpers.ts'
 
 const clock = Date.parse('2026-03-01T08:00:00Z')
 
-let shop: Shop
+let shop: TestShop
 let dir: string
 let db: DB
 /** The shop's own side (the console's), on the same database. */
@@ -20,7 +20,7 @@ let token: string
 let other: string
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shop-parcels-'))
-  shop = await startShop({ db: join(dir, 'shop.db'), now: () => clock })
+  shop = await buildShop({ db: join(dir, 'shop.db'), now: () => clock })
   db = openDatabase(join(dir, 'shop.db'))
   ctx = { db, repos: makeRepos(db), now: () => clock, tokenTtlMs: 1, uploadDir: dir, limits: createLimiter(() => clock), publicUrl: () => '', sweepMs: 1 }
   token = await shop.signIn()
@@ -33,17 +33,17 @@ afterAll(async () => {
 })
 
 async function ordersIn(type: number, who = token) {
-  const { body } = await shop.call<{ id: number; order_id: string; status: number }[]>('/order/list', { token: who, query: { type, page: 1, limit: 50 } })
+  const { body } = await shop.op('orderList', { type, page: 1, limit: 50 }, who)
   return body.data
 }
 const track = (orderId: string, who = token) => shop.call(`/order/express/${orderId}`, { token: who, query: { order_id: orderId } })
 
 describe('carriers', () => {
   it('lists the carriers with their names and codes, for a signed-in user only', async () => {
-    const { body } = await shop.call('/logistics', { token })
+    const { body } = await shop.op('logisticList', {}, token)
     expect(body.data.length).toBeGreaterThan(3)
     expect(body.data[0]).toEqual({ id: expect.any(Number), name: '顺丰速运', code: 'SF' })
-    expect((await shop.call('/logistics')).body).toEqual(EXPIRED)
+    expect((await shop.op('logisticList', {})).body).toEqual(EXPIRED)
   })
 })
 
@@ -197,9 +197,7 @@ describe('sending the return parcel', () => {
     db.prepare<[number, number], { id: number }>('SELECT id FROM refunds WHERE uid = ? AND refund_type = ? ORDER BY id LIMIT 1').get(uid, type)!.id
   const typeOf = (id: number) => db.prepare<[number], { refund_type: number }>('SELECT refund_type FROM refunds WHERE id = ?').get(id)!.refund_type
   const send = (id: number, over: Record<string, unknown> = {}) =>
-    shop.post(
-      '/order/refund/express',
-      {
+    shop.op('refundExpress', {
         id,
         refund_express: 'YT778899001',
         refund_phone: '13800138000',
@@ -209,9 +207,7 @@ describe('sending the return parcel', () => {
         images: ['/seed/products/p04.webp'],
         refund_explain: '',
         ...over,
-      },
-      token,
-    )
+      }, token)
 
   it('takes the parcel of the caller’s return application, which then awaits its refund', async () => {
     const id = application(10001, 2)

@@ -1,28 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { refusal, startShop, type Shop } from './helpers.ts'
+import type { ReplyOf } from '../../src/api/contract.ts'
+import { refusal, buildShop, type TestShop } from './helpers.ts'
 import { SECOND_PHONE } from '../seed.ts'
 
-interface Order {
-  id: number
-  order_id: string
-  paid: number
-  _status: { _type: number; _title: string }
-  stop_time: number
-  cartInfo: { id: number; unique: string; cart_num: number; refund_num: number; is_reply: number; product_attr_unique: string }[]
-}
 
-let shop: Shop
+type Order = ReplyOf<'orderList'>[number]
+
+let shop: TestShop
 let demo: string
 let other: string
 beforeAll(async () => {
-  shop = await startShop()
+  shop = await buildShop()
   demo = await shop.signIn()
   other = await shop.signIn(SECOND_PHONE)
 })
 afterAll(() => shop.close())
 
 async function list(token: string, type: string | number = '', limit = 50): Promise<Order[]> {
-  const r = await shop.call<Order[]>('/order/list', { token, query: { type, page: 1, limit } })
+  const r = await shop.op('orderList', { type, page: 1, limit }, token)
   expect(r.body.status, r.body.msg).toBe(200)
   return r.body.data
 }
@@ -45,7 +40,7 @@ describe('the demo account’s orders', () => {
   })
 
   it('come in pages', async () => {
-    const [a, b] = [await shop.call<Order[]>('/order/list', { token: demo, query: { type: '', page: 1, limit: 4 } }), await shop.call<Order[]>('/order/list', { token: demo, query: { type: '', page: 2, limit: 4 } })]
+    const [a, b] = [await shop.op('orderList', { type: '', page: 1, limit: 4 }, demo), await shop.op('orderList', { type: '', page: 2, limit: 4 }, demo)]
     expect([a.body.data.length, b.body.data.length]).toEqual([4, 3])
   })
 
@@ -63,22 +58,22 @@ describe('cancelling an order', () => {
     const order = await firstIn(0)
     const item = order.cartInfo[0]!
     const before = await stockOf(1, item.product_attr_unique)
-    const r = await shop.post('/order/cancel', { id: order.order_id }, demo)
+    const r = await shop.op('cancelOrder', { id: order.order_id }, demo)
     expect(r.body).toMatchObject({ status: 200, msg: '取消成功' })
     expect(await stockOf(1, item.product_attr_unique)).toBe(before + item.cart_num)
     expect(await list(demo, 0)).toEqual([])
     expect((await list(demo)).some((o) => o.order_id === order.order_id)).toBe(false)
     expect(refusal(await detail(demo, order.order_id))).toBe('订单已取消')
-    expect(refusal(await shop.post('/order/cancel', { id: order.order_id }, demo))).toBe('订单已取消')
+    expect(refusal(await shop.op('cancelOrder', { id: order.order_id }, demo))).toBe('订单已取消')
   })
 
   it('refuses any other state, an unknown number and another user’s order', async () => {
     for (const type of [1, 2, 3, 4, -2]) {
-      expect(refusal(await shop.post('/order/cancel', { id: (await firstIn(type)).order_id }, demo)), `type ${type}`).toBe('订单已支付，无法取消')
+      expect(refusal(await shop.op('cancelOrder', { id: (await firstIn(type)).order_id }, demo)), `type ${type}`).toBe('订单已支付，无法取消')
     }
-    expect(refusal(await shop.post('/order/cancel', { id: 'TS000' }, demo))).toBe('订单不存在')
+    expect(refusal(await shop.op('cancelOrder', { id: 'TS000' }, demo))).toBe('订单不存在')
     const theirs = (await list(other))[0]!
-    expect(refusal(await shop.post('/order/cancel', { id: theirs.order_id }, demo))).toBe('订单不存在')
+    expect(refusal(await shop.op('cancelOrder', { id: theirs.order_id }, demo))).toBe('订单不存在')
   })
 
   it('takes the order number, not the numeric id', async () => {
@@ -90,12 +85,12 @@ describe('cancelling an order', () => {
 describe('confirming receipt', () => {
   it('moves a shipped order to awaiting review, once', async () => {
     const order = await firstIn(2)
-    const r = await shop.post('/order/take', { uni: order.order_id }, demo)
+    const r = await shop.op('takeOrder', { uni: order.order_id }, demo)
     expect(r.body).toMatchObject({ status: 200, msg: '收货成功' })
     const after = (await detail(demo, order.order_id)).body.data
     expect(after._status).toEqual({ _type: 3, _title: '待评价' })
     expect(after.cartInfo.every((i) => i.is_reply === 0)).toBe(true)
-    expect(refusal(await shop.post('/order/take', { uni: order.order_id }, demo))).toBe('订单已确认收货')
+    expect(refusal(await shop.op('takeOrder', { uni: order.order_id }, demo))).toBe('订单已确认收货')
   })
 
   it('refuses an order not shipped, one received or refunded, and another user’s', async () => {
@@ -106,19 +101,19 @@ describe('confirming receipt', () => {
       [-2, '订单已退款，无法确认收货'],
     ] as const
     for (const [type, msg] of cases) {
-      expect(refusal(await shop.post('/order/take', { uni: (await firstIn(type)).order_id }, demo)), `type ${type}`).toBe(msg)
+      expect(refusal(await shop.op('takeOrder', { uni: (await firstIn(type)).order_id }, demo)), `type ${type}`).toBe(msg)
     }
     const theirs = (await list(other))[0]!
-    expect(refusal(await shop.post('/order/take', { uni: theirs.order_id }, demo))).toBe('订单不存在')
+    expect(refusal(await shop.op('takeOrder', { uni: theirs.order_id }, demo))).toBe('订单不存在')
     expect((await detail(other, theirs.order_id)).body.data._status._type).toBe(2)
   })
 
   it('refuses an order awaiting payment', async () => {
-    const fresh = await startShop()
+    const fresh = await buildShop()
     try {
       const token = await fresh.signIn()
-      const unpaid = (await fresh.call<Order[]>('/order/list', { token, query: { type: 0, page: 1, limit: 10 } })).body.data[0]!
-      expect(refusal(await fresh.post('/order/take', { uni: unpaid.order_id }, token))).toBe('订单尚未发货，无法确认收货')
+      const unpaid = (await fresh.op('orderList', { type: 0, page: 1, limit: 10 }, token)).body.data[0]!
+      expect(refusal(await fresh.op('takeOrder', { uni: unpaid.order_id }, token))).toBe('订单尚未发货，无法确认收货')
     } finally {
       await fresh.close()
     }

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EXPIRED, refusal, startShop, type Shop } from './helpers.ts'
+import { EXPIRED, refusal, buildShop, type TestShop } from './helpers.ts'
 import { SECOND_PHONE } from '../seed.ts'
 
-let shop: Shop
+let shop: TestShop
 let demo: string // 5000.00 in the wallet, 300.00 on the gift card, two addresses
 let other: string // 10.00 in the wallet, no address
 beforeAll(async () => {
-  shop = await startShop()
+  shop = await buildShop()
   demo = await shop.signIn()
   other = await shop.signIn(SECOND_PHONE)
 })
@@ -42,7 +42,7 @@ async function buyNow(token: string, productId: number, cartNum: number, address
 }
 
 /** One fresh line confirmed on `on`: its order key, and an address to order it to. */
-async function confirmOne(on: Shop, token: string): Promise<{ key: string; addressId: number }> {
+async function confirmOne(on: TestShop, token: string): Promise<{ key: string; addressId: number }> {
   const line = (await on.post('/cart/add', { productId: 8, cartNum: 1, new: 1 }, token)).body.data.cartId
   const key = (await on.post('/order/confirm', { cartId: String(line), new: 1 }, token)).body.data.orderKey
   const addressId = (await on.call('/address/list', { token })).body.data[0].id
@@ -260,7 +260,7 @@ describe('createOrder', () => {
 
   it('refuses a key that was confirmed more than 30 minutes ago', async () => {
     let clock = Date.now()
-    const timed = await startShop({ now: () => clock })
+    const timed = await buildShop({ now: () => clock })
     try {
       const t = await timed.signIn()
       const { key, addressId } = await confirmOne(timed, t)
@@ -328,7 +328,7 @@ describe('payOrder with a balance', () => {
 
   it('refuses payment after the deadline', async () => {
     let clock = Date.now()
-    const timed = await startShop({ now: () => clock })
+    const timed = await buildShop({ now: () => clock })
     try {
       const t = await timed.signIn()
       const { key, addressId } = await confirmOne(timed, t)

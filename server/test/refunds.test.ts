@@ -2,37 +2,22 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ReplyOf } from '../../src/api/contract.ts'
 import { makeRepos, type Ctx } from '../context.ts'
 import { openDatabase, type DB } from '../db/schema.ts'
 import { createLimiter } from '../limits.ts'
 import { SECOND_PHONE } from '../seed.ts'
 import { REFUND_REASONS, approveRefund, receiveReturn, refundsOfOrder, refuseRefund, returnApplications } from '../services/refunds.ts'
-import { refusal, startShop, type Shop } from './helpers.ts'
+import { refusal, buildShop, type TestShop } from './helpers.ts'
 
-interface Item {
-  id: number
-  cart_num: number
-  refund_num: number
-  sum_true_price: string
-  productInfo: { price: string; store_name: string }
-}
-interface Order {
-  id: number
-  order_id: string
-  pay_type: string
-  _status: { _type: number }
-  cartInfo: Item[]
-  refund: { id: number; refund_type: number }[]
-}
-interface Application extends Order {
-  refund_type: number
-  refund_price: string
-}
+
+type Order = ReplyOf<'orderList'>[number]
+type Application = ReplyOf<'refundList'>['list'][number]
 
 const clock = Date.parse('2026-03-01T08:00:00Z')
 const [REASON] = REFUND_REASONS as [string]
 
-let shop: Shop
+let shop: TestShop
 let dir: string
 let db: DB
 /** The shop's own side, on the same database. */
@@ -41,7 +26,7 @@ let demo: string
 let other: string
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shop-refunds-'))
-  shop = await startShop({ db: join(dir, 'shop.db'), now: () => clock })
+  shop = await buildShop({ db: join(dir, 'shop.db'), now: () => clock })
   db = openDatabase(join(dir, 'shop.db'))
   ctx = { db, repos: makeRepos(db), now: () => clock, tokenTtlMs: 1, uploadDir: dir, limits: createLimiter(() => clock), publicUrl: () => '', sweepMs: 1 }
   demo = await shop.signIn()
@@ -54,11 +39,11 @@ afterAll(async () => {
 })
 
 async function orders(type: number | '', who = demo): Promise<Order[]> {
-  const { body } = await shop.call<Order[]>('/order/list', { token: who, query: { type, page: 1, limit: 50 } })
+  const { body } = await shop.op('orderList', { type, page: 1, limit: 50 }, who)
   return body.data
 }
 async function applications(refund_status = 0, who = demo, page = 1, limit = 50): Promise<Application[]> {
-  const r = await shop.call<{ list: Application[] }>('/order/refund/list', { token: who, query: { refund_status, page, limit } })
+  const r = await shop.op('refundList', { refund_status, page, limit }, who)
   expect(r.body.status, r.body.msg).toBe(200)
   return r.body.data.list
 }
@@ -72,13 +57,13 @@ const form = (order: { id: number }, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const apply = (body: ReturnType<typeof form>, who = demo) => shop.post(`/order/refund/apply/${body.id}`, body, who)
-const preview = (body: ReturnType<typeof form>, who = demo) => shop.post<Order>('/order/refund/cart_info', body, who)
+const preview = (body: ReturnType<typeof form>, who = demo) => shop.post<ReplyOf<'refundSingle'>>('/order/refund/cart_info', body, who)
 const withdraw = (uni: string, who = demo) => shop.post(`/order/refund/cancel/${uni}`, { uni }, who)
 const itemOf = async (orderId: string, cartId: number) => (await orders('')).find((o) => o.order_id === orderId)!.cartInfo.find((i) => i.id === cartId)!
 
 describe('the reasons and the seeded applications', () => {
   it('offers the reasons in their order', async () => {
-    expect((await shop.call('/order/refund/reason', { token: demo })).body.data).toEqual(REFUND_REASONS)
+    expect((await shop.op('reasonList', {}, demo)).body.data).toEqual(REFUND_REASONS)
   })
 
   it('hold every state for the demo account, newest first, and each tab keeps to its own', async () => {

@@ -1,31 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_PHONE } from '../seed.ts'
-import { refusal, startShop, type Shop } from './helpers.ts'
+import type { ReplyOf } from '../../src/api/contract.ts'
+import { refusal, buildShop, type TestShop } from './helpers.ts'
 
-interface Item {
-  unique: string
-  is_reply: number
-  product_id: number
-  productInfo: { store_name: string }
-}
-interface Order {
-  order_id: string
-  status: number
-  cartInfo: Item[]
-}
+type Order = ReplyOf<'orderList'>[number]
 
-let shop: Shop
+
+let shop: TestShop
 let token: string
 let other: string
 beforeAll(async () => {
-  shop = await startShop()
+  shop = await buildShop()
   token = await shop.signIn()
   other = await shop.signIn(SECOND_PHONE)
 })
 afterAll(() => shop.close())
 
 async function ordersIn(type: number, who = token): Promise<Order[]> {
-  return (await shop.call<Order[]>('/order/list', { token: who, query: { type, page: 1, limit: 50 } })).body.data
+  return (await shop.op('orderList', { type, page: 1, limit: 50 }, who)).body.data
 }
 const detail = async (orderId: string) => (await shop.call<Order>(`/order/detail/${orderId}`, { token, query: { uni: orderId } })).body.data
 const review = (body: Record<string, unknown>, who = token) =>
@@ -35,14 +27,14 @@ describe('the item to review', () => {
   it('gives the caller’s own order line with its product', async () => {
     const [order] = await ordersIn(3)
     const item = order!.cartInfo[0]!
-    const { body } = await shop.post('/order/product', { unique: item.unique }, token)
+    const { body } = await shop.op('pingjiafn', { unique: item.unique }, token)
     expect(body.data).toMatchObject({ unique: item.unique, cart_num: expect.any(Number), productInfo: { store_name: item.productInfo.store_name } })
   })
 
   it('refuses another user’s line and an unknown one', async () => {
     const [theirs] = await ordersIn(2, other)
-    expect(refusal(await shop.post('/order/product', { unique: theirs!.cartInfo[0]!.unique }, token))).toBe('评价商品不存在')
-    expect(refusal(await shop.post('/order/product', { unique: 'nope' }, token))).toBe('评价商品不存在')
+    expect(refusal(await shop.op('pingjiafn', { unique: theirs!.cartInfo[0]!.unique }, token))).toBe('评价商品不存在')
+    expect(refusal(await shop.op('pingjiafn', { unique: 'nope' }, token))).toBe('评价商品不存在')
   })
 })
 

@@ -8,41 +8,16 @@ import { rolesRepo } from '../db/roles.ts'
 import { NEWCOMER_PHONE, SECOND_PHONE } from '../seed.ts'
 import { DEMO_TEAM_MONEY } from '../seed-roles.ts'
 import { commission } from '../services/roles.ts'
-import { refusal, startShop, type Shop } from './helpers.ts'
+import type { RequestOf } from '../../src/api/contract.ts'
+import { refusal, buildShop, type TestShop } from './helpers.ts'
 
-interface TeamRecord {
-  id: number
-  avatar: string
-  real_name: string
-  add_time: string
-  order_id: string
-  store_name: string
-  pay_price: string
-  number: string
-}
-interface Month {
-  month: string
-  status: number
-  order_num: number
-  order_price: string
-  money: string
-}
-interface Income {
-  list: { list: Month[] }
-  statistics: Record<'total_price' | 'total_income' | 'already_settled_money' | 'unsettled_money', string> & { total_count: number }
-}
-interface User {
-  team_money: string
-  now_money: string
-  team_money_commission: string
-}
 
 // 2026-03-01 16:00 in China Standard Time
 const clock = Date.parse('2026-03-01T08:00:00Z')
 /** ms of a time in China Standard Time */
 const cst = (text: string) => Date.parse(text + '+08:00')
 
-let shop: Shop
+let shop: TestShop
 let dir: string
 let db: DB
 let demo: string
@@ -50,7 +25,7 @@ let second: string
 let newcomer: string
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shop-roles-'))
-  shop = await startShop({ db: join(dir, 'shop.db'), now: () => clock })
+  shop = await buildShop({ db: join(dir, 'shop.db'), now: () => clock })
   db = openDatabase(join(dir, 'shop.db'))
   demo = await shop.signIn()
   second = await shop.signIn(SECOND_PHONE)
@@ -62,17 +37,17 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const user = async (token: string) => (await shop.call<User>('/userinfo', { token })).body.data
-const records = (token: string, filter: object = {}) => shop.post<{ list: TeamRecord[] }>('/user/teamOrderRecords', { page: 1, limit: 50, ...filter }, token)
+const user = async (token: string) => (await shop.op('userInfo', {}, token)).body.data
+const records = (token: string, filter: object = {}) => shop.op('teamRecords', { page: 1, limit: 50, ...filter }, token)
 const transfer = (token: string, moeny: unknown) => shop.post('/user/teamTransferMoney', { moeny }, token)
-const income = (token: string, body: object) => shop.post<Income>('/user/getMyIncome', { page: 1, limit: 10, ...body }, token)
+const income = (token: string, body: Omit<RequestOf<'myIncome'>, 'page' | 'limit'> & Partial<RequestOf<'myIncome'>>) => shop.op('myIncome', { page: 1, limit: 10, ...body }, token)
 const uidOf = (phone: string) => (db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number }).uid
 const setTeam = (phone: string, teamCents: number, rate: number) =>
   db.prepare('UPDATE users SET team_money = ?, team_money_commission = ? WHERE phone = ?').run(teamCents, rate, phone)
 
 describe('team records', () => {
   it('pages the leader’s own records, newest first, laid out for the screen', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => shop.post<{ list: TeamRecord[] }>('/user/teamOrderRecords', { page, limit: 10 }, demo)))
+    const pages = await Promise.all([1, 2, 3].map((page) => shop.op('teamRecords', { page, limit: 10 }, demo)))
     const [first, secondPage, third] = pages.map((p) => p.body.data.list)
     expect([first!.length, secondPage!.length, third!.length]).toEqual([10, 10, 0])
     const all = [...first!, ...secondPage!]
@@ -186,13 +161,13 @@ describe('moving team income into the wallet', () => {
 })
 
 describe('channel and partner earnings', () => {
-  const totals = async (token: string, type: number) => (await shop.post('/user/getMyTotalIncome', { type }, token)).body
+  const totals = async (token: string, type: number) => (await shop.op('myTotalIncome', { type }, token)).body
 
   it('totals every month of the role asked for', async () => {
     expect((await totals(second, 1)).data).toEqual({ count: 101, total_price: '37783.00', total_income: '3778.30' })
     expect((await totals(second, 2)).data).toEqual({ count: 235, total_price: '85509.80', total_income: '4275.49' })
     expect((await totals(demo, 1)).data).toEqual({ count: 0, total_price: '0.00', total_income: '0.00' })
-    refusal(await shop.post('/user/getMyTotalIncome', { type: 3 }, second))
+    refusal(await shop.op('myTotalIncome', { type: 3 }, second))
   })
 
   it('lists the months newest first, the two newest not settled, with the statistics of the whole filter on every page', async () => {

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { imageSize } from 'image-size'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, type Shop } from './helpers.ts'
+import { buildShop, type TestShop } from './helpers.ts'
 import { PRICE_BANDS, PRODUCTS } from '../seed.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -34,10 +34,10 @@ interface Detail {
   reply: Array<{ pics: string[] }>
 }
 
-let shop: Shop
+let shop: TestShop
 const details: Detail[] = []
 beforeAll(async () => {
-  shop = await startShop()
+  shop = await buildShop()
   for (let id = 1; id <= PRODUCTS.length; id++) details.push((await shop.call<Detail>(`/product/detail/${id}`)).body.data)
 })
 afterAll(() => shop.close())
@@ -92,15 +92,15 @@ describe('the demo shop tells one story', () => {
     const token = await shop.signIn()
     const texts = [
       ...(await shop.call<Array<{ value: string }>>('/home/notice')).body.data.map((n) => n.value),
-      (await shop.call<{ pop_notification: string }>('/site_config')).body.data.pop_notification,
+      (await shop.op('config', {})).body.data.pop_notification ?? '',
       ...(await shop.call<{ list: Array<{ title: string; content: string }> }>('/get_messages', { token, query: { page: 1, limit: 50 } })).body.data.list.map((m) => m.title + m.content),
     ]
     for (const type of [3, 4, 7, 8, 10, 11, 12, 13]) texts.push((await shop.call<{ content: string }>(`/get_agreement/${type}`)).body.data.content)
     // every order ships free, whatever its amount, and no product has a member price
     for (const text of texts) expect(text).not.toMatch(/满\d+元?包邮|会员价|专属(折扣|优惠)|优惠券/)
     expect(texts.filter((t) => t.includes('包邮')).length).toBeGreaterThan(1)
-    const confirm = await shop.post<{ cartId: number }>('/cart/add', { productId: 6, cartNum: 1, new: 1 }, token)
-    const priced = await shop.post<{ priceGroup: { storePostage: string } }>('/order/confirm', { cartId: String(confirm.body.data.cartId), new: 1 }, token)
+    const confirm = await shop.op('addCart', { productId: 6, cartNum: 1, new: 1 }, token)
+    const priced = await shop.op('orderConfirm', { cartId: String(confirm.body.data.cartId), new: 1 }, token)
     expect(priced.body.data.priceGroup.storePostage).toBe('0.00')
   })
 

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EXPIRED, refusal, startShop, type Shop } from './helpers.ts'
+import { EXPIRED, refusal, buildShop, type TestShop } from './helpers.ts'
 import { SECOND_PHONE } from '../seed.ts'
 
-let shop: Shop
+let shop: TestShop
 let token: string
 beforeAll(async () => {
-  shop = await startShop()
+  shop = await buildShop()
   token = await shop.signIn()
 })
 afterAll(() => shop.close())
@@ -50,30 +50,30 @@ describe('addCart', () => {
   it('merges additions of the same unit into one cart line', async () => {
     const t = await shop.signIn(SECOND_PHONE)
     const u = (await units(1))['60片装,柠檬味']!.unique
-    const first = await shop.post('/cart/add', { productId: 1, uniqueId: u, cartNum: 1, new: 0 }, t)
-    const second = await shop.post('/cart/add', { productId: 1, uniqueId: u, cartNum: 2, new: 0 }, t)
+    const first = await shop.op('addCart', { productId: 1, uniqueId: u, cartNum: 1, new: 0 }, t)
+    const second = await shop.op('addCart', { productId: 1, uniqueId: u, cartNum: 2, new: 0 }, t)
     expect(first.body.data.cartId).toBe(second.body.data.cartId)
-    const lines = (await shop.call('/cart/list', { token: t })).body.data.valid
+    const lines = (await shop.op('carList', {}, t)).body.data.valid
     expect(lines).toEqual([expect.objectContaining({ id: first.body.data.cartId, cart_num: 3 })])
   })
 
   it('makes a fresh hidden line for an immediate purchase, each time', async () => {
     const t = await shop.signIn(SECOND_PHONE)
-    const a = await shop.post('/cart/add', { productId: 2, cartNum: 1, new: 1 }, t)
-    const b = await shop.post('/cart/add', { productId: 2, cartNum: 1, new: 1 }, t)
+    const a = await shop.op('addCart', { productId: 2, cartNum: 1, new: 1 }, t)
+    const b = await shop.op('addCart', { productId: 2, cartNum: 1, new: 1 }, t)
     expect(a.body.data.cartId).not.toBe(b.body.data.cartId)
-    const ids = (await shop.call('/cart/list', { token: t })).body.data.valid.map((l: { id: number }) => l.id)
+    const ids = (await shop.op('carList', {}, t)).body.data.valid.map((l: { id: number }) => l.id)
     expect(ids).not.toContain(a.body.data.cartId)
     expect(ids).not.toContain(b.body.data.cartId)
   })
 
   it('refuses more than the stock, also when the cart already holds some', async () => {
     const u = await units(13)
-    expect(refusal(await shop.post('/cart/add', { productId: 13, uniqueId: u['星空黑,软毛刷头']!.unique, cartNum: 1, new: 1 }, token))).toBe('该商品已售罄')
+    expect(refusal(await shop.op('addCart', { productId: 13, uniqueId: u['星空黑,软毛刷头']!.unique, cartNum: 1, new: 1 }, token))).toBe('该商品已售罄')
     const low = u['珍珠白,软毛刷头']!.unique // 3 left
-    expect((await shop.post('/cart/add', { productId: 13, uniqueId: low, cartNum: 2, new: 0 }, token)).body.status).toBe(200)
-    expect(refusal(await shop.post('/cart/add', { productId: 13, uniqueId: low, cartNum: 2, new: 0 }, token))).toBe('库存不足，该规格仅剩3件')
-    expect(refusal(await shop.post('/cart/add', { productId: 13, uniqueId: low, cartNum: 4, new: 1 }, token))).toBe('库存不足，该规格仅剩3件')
+    expect((await shop.op('addCart', { productId: 13, uniqueId: low, cartNum: 2, new: 0 }, token)).body.status).toBe(200)
+    expect(refusal(await shop.op('addCart', { productId: 13, uniqueId: low, cartNum: 2, new: 0 }, token))).toBe('库存不足，该规格仅剩3件')
+    expect(refusal(await shop.op('addCart', { productId: 13, uniqueId: low, cartNum: 4, new: 1 }, token))).toBe('库存不足，该规格仅剩3件')
   })
 
   it('refuses a unit that is missing, of another product, or unknown, and a bad quantity', async () => {
@@ -91,18 +91,18 @@ describe('addCart', () => {
   })
 
   it('needs a session', async () => {
-    expect((await shop.post('/cart/add', { productId: 2, cartNum: 1, new: 0 })).body).toEqual(EXPIRED)
+    expect((await shop.op('addCart', { productId: 2, cartNum: 1, new: 0 })).body).toEqual(EXPIRED)
   })
 })
 
 describe('categoryList and categoryprotList', () => {
   it('answers the categories and the products of each, covering the whole catalogue', async () => {
-    const cats = (await shop.call('/category', { query: { uid: '' } })).body.data
+    const cats = (await shop.op('categoryList', { uid: '' })).body.data
     expect(cats.length).toBeGreaterThanOrEqual(3)
     expect(cats[0]).toEqual(expect.objectContaining({ id: expect.any(Number), cate_name: expect.any(String) }))
     let total = 0
     for (const c of cats) {
-      const list = (await shop.call('/products', { query: { selectId: c.id } })).body.data
+      const list = (await shop.op('categoryprotList', { selectId: c.id })).body.data
       expect(list.length).toBeGreaterThan(0)
       expect(list[0]).toEqual(expect.objectContaining({ id: expect.any(Number), image: expect.any(String), store_name: expect.any(String), price: expect.any(String) }))
       total += list.length
@@ -111,7 +111,7 @@ describe('categoryList and categoryprotList', () => {
   })
 
   it('answers an unknown category with no products and refuses a missing one', async () => {
-    expect((await shop.call('/products', { query: { selectId: 999 } })).body.data).toEqual([])
+    expect((await shop.op('categoryprotList', { selectId: 999 })).body.data).toEqual([])
     expect(refusal(await shop.call('/products'))).toBe('缺少参数：分类编号')
   })
 })
@@ -139,13 +139,14 @@ describe('replyList', () => {
 })
 
 describe('upload', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  // a whole picture of one pixel: a header alone does not decode
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
   async function upload(content: Buffer, name: string, headers: Record<string, string>) {
     const form = new FormData()
     form.append('user', 'test')
     form.append('file', new Blob([new Uint8Array(content)]), name)
-    const res = await fetch(shop.base + '/api/upload/image', { method: 'POST', body: form, headers })
+    const res = await fetch((await shop.listen()) + '/api/upload/image', { method: 'POST', body: form, headers })
     return { http: res.status, body: await res.json() }
   }
   const auth = () => ({ Authorization: 'Bearer ' + token })
@@ -154,7 +155,7 @@ describe('upload', () => {
     const { body } = await upload(PNG, '../../evil.txt', auth())
     expect(body.status).toBe(200)
     expect(body.data.url).toMatch(/^\/uploads\/\d{4}\/[0-9a-f]{24}\.png$/)
-    const served = await fetch(shop.base + body.data.url)
+    const served = await fetch((await shop.listen()) + body.data.url)
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
     const year = body.data.url.split('/')[2]
     expect(readFileSync(join(shop.uploadDir, year, body.data.url.split('/').pop()))).toEqual(PNG)

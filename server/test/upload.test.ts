@@ -2,10 +2,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../clock.ts'
 import { DAILY_UPLOAD_BYTES } from '../routes/upload.ts'
-import { refusal, startShop, type Shop } from './helpers.ts'
+import { refusal, buildShop, type TestShop } from './helpers.ts'
 
 // Real pictures of one pixel, and files that only start like one.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -19,16 +20,28 @@ const NOT_PICTURES: Array<[string, Buffer]> = [
   ['a BMP', Buffer.concat([Buffer.from('BM', 'latin1'), Buffer.alloc(52)])],
 ]
 
+/** The start of a PNG whose header declares `width` × `height`, with no pixels after it. */
+function pngHeader(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(25)
+  ihdr.writeUInt32BE(13, 0)
+  ihdr.write('IHDR', 4, 'latin1')
+  ihdr.writeUInt32BE(width, 8)
+  ihdr.writeUInt32BE(height, 12)
+  ihdr.set([8, 6, 0, 0, 0], 16)
+  return Buffer.concat([PNG.subarray(0, 8), ihdr, Buffer.alloc(16)])
+}
+const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#f86f03' } })
+
 const clock = Date.parse('2026-03-01T08:00:00Z')
 const today = dateTimeText(clock).slice(0, 10)
 
-let shop: Shop
+let shop: TestShop
 let token: string
 let dbDir: string
 let db: Database.Database
 beforeAll(async () => {
   dbDir = mkdtempSync(join(tmpdir(), 'shop-db-'))
-  shop = await startShop({ db: join(dbDir, 'shop.db'), now: () => clock })
+  shop = await buildShop({ db: join(dbDir, 'shop.db'), now: () => clock })
   db = new Database(join(dbDir, 'shop.db'))
   token = await shop.signIn()
 })
@@ -43,13 +56,16 @@ const auth = () => ({ Authorization: 'Bearer ' + token })
 async function upload(content: Buffer, name = 'photo.png') {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(content)]), name)
-  const res = await fetch(shop.base + '/api/upload/image', { method: 'POST', body: form, headers: auth() })
+  const res = await fetch((await shop.listen()) + '/api/upload/image', { method: 'POST', body: form, headers: auth() })
   return { http: res.status, body: await res.json() }
 }
 
+// A raw body arrives whole through inject(), so a form cut off inside its file fails while
+// the file's copy on disk is still being opened, on every run: what is left of it must be
+// removed only once it has been opened and closed.
 async function send(body: string | Buffer, contentType: string) {
-  const res = await fetch(shop.base + '/api/upload/image', { method: 'POST', body: new Uint8Array(Buffer.from(body)), headers: { ...auth(), 'Content-Type': contentType } })
-  return { http: res.status, body: await res.json() }
+  const res = await shop.app.inject({ method: 'POST', url: '/api/upload/image', payload: Buffer.from(body), headers: { ...auth(), 'content-type': contentType } })
+  return { http: res.statusCode, body: res.json() }
 }
 
 /** Every file under the upload folder, partial ones included. */
@@ -72,6 +88,37 @@ describe('upload', () => {
     expect(usedToday()).toBe(PNG.length + GIF.length)
   })
 
+  it('keeps a JPEG and a WebP that decode, up to the largest size taken', async () => {
+    setUsed(0)
+    expect((await upload(await picture(3, 2).jpeg().toBuffer())).body.data.url).toMatch(/\.jpg$/)
+    expect((await upload(await picture(2, 2).webp().toBuffer())).body.data.url).toMatch(/\.webp$/)
+    expect((await upload(await picture(8000, 1).png().toBuffer())).body.data.url).toMatch(/\.png$/)
+  })
+
+  it.each([
+    ['a fake WebP of a header alone', Buffer.from('RIFF\x08\x00\x00\x00WEBPVP8L', 'latin1')],
+    ['a PNG whose pixels are cut off', async () => (await picture(16, 16).png().toBuffer()).subarray(0, 60)],
+    ['a PNG whose pixels are broken', async () => {
+      const png = await picture(16, 16).png().toBuffer()
+      return png.fill(0x55, png.indexOf('IDAT') + 4, png.indexOf('IDAT') + 20)
+    }],
+  ])('refuses %s, which does not decode', async (_case, content) => {
+    const before = kept()
+    expect(refusal(await upload(typeof content === 'function' ? await content() : content))).toBe('只能上传图片（PNG、JPG、GIF、WebP）')
+    expect(kept()).toEqual(before)
+  })
+
+  it.each([
+    [100000, 100000],
+    [8001, 1],
+    [1, 8001],
+    [7000, 6000],
+  ])('refuses a picture of %i × %i before decoding it', async (width, height) => {
+    const before = kept()
+    expect(refusal(await upload(pngHeader(width, height)))).toBe('图片尺寸过大：每边不超过8000像素，总共不超过4000万像素')
+    expect(kept()).toEqual(before)
+  })
+
   it.each(NOT_PICTURES)('refuses %s and keeps nothing of it', async (_case, content) => {
     const before = kept()
     expect(refusal(await upload(content))).toBe('只能上传图片（PNG、JPG、GIF、WebP）')
@@ -90,6 +137,8 @@ describe('upload', () => {
     ['a body cut off after the file', Buffer.concat([Buffer.from(head), PNG]), `multipart/form-data; boundary=${boundary}`, BROKEN],
     ['a body cut off inside the part header', Buffer.from(head.slice(0, 40)), `multipart/form-data; boundary=${boundary}`, BROKEN],
     ['a body of another boundary', whole, 'multipart/form-data; boundary=other', BROKEN],
+    ['a boundary longer than 256 characters', whole, `multipart/form-data; boundary=${'b'.repeat(300)}`, BROKEN],
+    ['a boundary longer than 70 characters', whole, `multipart/form-data; boundary="${'b'.repeat(71)}"`, BROKEN],
   ])('answers a broken form (%s) with a refusal and keeps nothing', async (_case, body, type, msg) => {
     const before = kept()
     expect(refusal(await send(body, type))).toBe(msg)

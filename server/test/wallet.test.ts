@@ -1,46 +1,41 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ReplyOf } from '../../src/api/contract.ts'
 import { NEWCOMER_PHONE, SECOND_PHONE } from '../seed.ts'
 import { cardSecret, demoGiftCards } from '../seed-wallet.ts'
-import { EXPIRED, PASSWORD, refusal, startShop, type Shop } from './helpers.ts'
+import { EXPIRED, PASSWORD, refusal, buildShop, type TestShop } from './helpers.ts'
 import { CONSOLE_PASSWORD, consoleClient, visibleText, type ConsoleClient } from './console-client.ts'
 
-interface Withdrawal {
-  id: number
-  extract_type: string
-  extract_price: string
-  status: number
-  add_time: string
-}
+type Withdrawal = ReplyOf<'tixian'>['list'][number]
 
 const clock = Date.parse('2026-03-01T08:00:00Z')
 const CARDS = demoGiftCards(PASSWORD)
 const card = (n: number) => CARDS[n]!
 
-let shop: Shop
+let shop: TestShop
 let demo: string
 let second: string
 let newcomer: string
 let operator: ConsoleClient
 beforeAll(async () => {
-  shop = await startShop({ now: () => clock, consolePassword: CONSOLE_PASSWORD })
+  shop = await buildShop({ now: () => clock, consolePassword: CONSOLE_PASSWORD })
   demo = await shop.signIn()
   second = await shop.signIn(SECOND_PHONE)
   newcomer = await shop.signIn(NEWCOMER_PHONE)
-  operator = consoleClient(shop.base)
+  operator = consoleClient(await shop.listen())
   expect((await operator.signIn()).status).toBe(303)
 })
 afterAll(() => shop.close())
 
-const balance = async (token: string) => (await shop.call<{ now_money: string }>('/userinfo', { token })).body.data.now_money
-const account = async (token: string) => (await shop.call('/extract/withdrawalInformation', { token })).body.data
-const withdraw = (token: string, money: string | number, extract_type = 'alipay') => shop.post('/extract/cash', { extract_type, money, code: '' }, token)
+const balance = async (token: string) => (await shop.op('userInfo', {}, token)).body.data.now_money
+const account = async (token: string) => (await shop.op('account', {}, token)).body.data
+const withdraw = (token: string, money: string | number, extract_type = 'alipay') => shop.op('createExtract', { extract_type, money, code: '' }, token)
 const withdrawals = async (token: string, page = 1, limit = 50) =>
-  (await shop.call<{ list: Withdrawal[] }>('/spread/balanceWithdrawal', { token, query: { page, limit } })).body.data.list
+  (await shop.op('tixian', { page, limit }, token)).body.data.list
 const list = async (path: string, token: string, query: Record<string, string | number> = {}) =>
   (await shop.call<{ list: Record<string, unknown>[] }>(path, { token, query: { page: 1, limit: 50, ...query } })).body.data.list
 const giftRecords = async (token: string, type: string) =>
   (await shop.post<{ list: Record<string, unknown>[] }>('/spread/giftCardConsumption', { page: 1, limit: 50, type }, token)).body.data.list
-const redeem = (token: string, car_number: string, car_password: string) => shop.post('/recharge/giftCardRecharge', { car_number, car_password }, token)
+const redeem = (token: string, car_number: string, car_password: string) => shop.op('chongzhicard', { car_number, car_password }, token)
 
 describe('every wallet operation', () => {
   it.each([
@@ -77,13 +72,13 @@ describe('payout accounts', () => {
   it('bind WeChat with a one-time sandbox code; the same code, or one that is not a code, is refused', async () => {
     const token = await shop.signIn(NEWCOMER_PHONE)
     const code = 'sandbox-' + '0123456789abcdef'.repeat(2)
-    expect(refusal(await shop.post('/extract/setUserOpenid', { code: 'wx-code' }, token))).toBe('微信授权失败，请重新授权')
-    expect((await shop.post('/extract/setUserOpenid', { code }, token)).body).toMatchObject({ status: 200, msg: '绑定成功' })
+    expect(refusal(await shop.op('setUserOpenid', { code: 'wx-code' }, token))).toBe('微信授权失败，请重新授权')
+    expect((await shop.op('setUserOpenid', { code }, token)).body).toMatchObject({ status: 200, msg: '绑定成功' })
     const bound = await account(token)
     expect(bound.cash_weixin).toMatch(/^wx_[0-9a-f]{10}$/)
     // the Alipay account saved before is kept
     expect(bound.cash_alipay_code).toBe('zxh@example.com')
-    expect(refusal(await shop.post('/extract/setUserOpenid', { code }, second))).toBe('授权已失效，请重新授权')
+    expect(refusal(await shop.op('setUserOpenid', { code }, second))).toBe('授权已失效，请重新授权')
   })
 })
 
@@ -199,7 +194,7 @@ describe('the shop’s review in the console', () => {
 
 describe('gift cards', () => {
   const summary = async (token: string) =>
-    (await shop.call<{ great_health_money: string; all_categories_money: string; gift_card_money: string }>('/user', { token })).body.data
+    (await shop.op('personInfo', {}, token)).body.data
 
   it('credit the card they belong to, once', async () => {
     const token = await shop.signIn(NEWCOMER_PHONE)

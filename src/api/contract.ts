@@ -15,6 +15,8 @@ export interface Operation<M extends Method = Method, Q extends TObject = TObjec
   readonly request: Q
   /** the `data` of a successful reply */
   readonly reply: D
+  /** answered without a session; every other operation needs one */
+  readonly public?: true
 }
 
 const op = <M extends Method, P extends string, Q extends TObject, D extends TSchema>(method: M, path: P, request: Q, reply: D): Operation<M, Q, D, P> => ({
@@ -23,6 +25,9 @@ const op = <M extends Method, P extends string, Q extends TObject, D extends TSc
   request,
   reply,
 })
+
+/** An operation open to anyone, before or without a session. */
+const open = <O extends Operation>(operation: O): O & { readonly public: true } => ({ ...operation, public: true })
 
 // Reusable fields. A whole number or an amount comes as a JSON number or as its text, as
 // query values always do. The server takes a text only in plain decimal form ("12", never
@@ -89,37 +94,41 @@ const RefundForm = Type.Object({
 })
 
 export const operations = {
-  loginPwd: op(
-    'POST',
-    '/login',
-    Type.Object({
-      account: Filled(32),
-      password: Filled(64),
-      spread: OptionalNumberLike,
-      fund_pool_id: OptionalNumberLike,
-    }),
-    R.Session,
+  loginPwd: open(
+    op(
+      'POST',
+      '/login',
+      Type.Object({
+        account: Filled(32),
+        password: Filled(64),
+        spread: OptionalNumberLike,
+        fund_pool_id: OptionalNumberLike,
+      }),
+      R.Session,
+    ),
   ),
   /** ends the session of the token sent, on the server too; answers 200 whatever the token */
-  logout: op('POST', '/logout', Nothing, Empty),
+  logout: open(op('POST', '/logout', Nothing, Empty)),
   // The account forms send what was typed; the server judges the phone number, the code
   // and the password and names what is wrong.
   /** a new password for the phone's account, with an SMS code requested with `type` "reset" */
-  forgotPwd: op('POST', '/register/reset', Type.Object({ account: FormText, captcha: FormText, password: FormText }), Empty),
+  forgotPwd: open(op('POST', '/register/reset', Type.Object({ account: FormText, captcha: FormText, password: FormText }), Empty)),
   /** SMS-code sign-in; a phone number seen for the first time becomes a new account */
-  login: op(
-    'POST',
-    '/login/mobile',
-    Type.Object({ phone: FormText, captcha: FormText, spread: OptionalNumberLike, fund_pool_id: OptionalNumberLike }),
-    R.Session,
+  login: open(
+    op(
+      'POST',
+      '/login/mobile',
+      Type.Object({ phone: FormText, captcha: FormText, spread: OptionalNumberLike, fund_pool_id: OptionalNumberLike }),
+      R.Session,
+    ),
   ),
   /** sends a 6-digit SMS code; `type` "reset" for a password reset, none for the sign-in and the binding */
-  sendMsg: op('POST', '/register/verify', Type.Object({ phone: FormText, type: Type.Optional(Type.Union([Type.Literal('reset'), Type.Literal('')])) }), Empty),
-  notice: op('GET', '/home/notice', Nothing, Type.Array(R.Notice)),
-  banner: op('GET', '/store_integral/index', Nothing, Type.Array(R.Banner)),
-  products: op('GET', '/home/products', Type.Object(Page), Type.Array(R.ProductCard)),
-  classfyList: op('GET', '/groom/list', Nothing, Type.Array(R.Tile)),
-  goodsDetail: op('GET', '/product/detail/:id', Type.Object({ id: Id }), R.ProductDetail),
+  sendMsg: open(op('POST', '/register/verify', Type.Object({ phone: FormText, type: Type.Optional(Type.Union([Type.Literal('reset'), Type.Literal('')])) }), Empty)),
+  notice: open(op('GET', '/home/notice', Nothing, Type.Array(R.Notice))),
+  banner: open(op('GET', '/store_integral/index', Nothing, Type.Array(R.Banner))),
+  products: open(op('GET', '/home/products', Type.Object(Page), Type.Array(R.ProductCard))),
+  classfyList: open(op('GET', '/groom/list', Nothing, Type.Array(R.Tile))),
+  goodsDetail: open(op('GET', '/product/detail/:id', Type.Object({ id: Id }), R.ProductDetail)),
   addCart: op(
     'POST',
     '/cart/add',
@@ -172,8 +181,8 @@ export const operations = {
   ),
   orderDetail: op('GET', '/order/detail/:uni', Type.Object({ uni: OrderNumber }), R.OrderRecord),
   // the user's uid goes along when there is one; the list is the same for everyone
-  categoryList: op('GET', '/category', Type.Object({ uid: Type.Optional(IdOrBlank) }), Type.Array(R.Category)),
-  categoryprotList: op('GET', '/products', Type.Object({ selectId: Id }), Type.Array(R.ProductCard)),
+  categoryList: open(op('GET', '/category', Type.Object({ uid: Type.Optional(IdOrBlank) }), Type.Array(R.Category))),
+  categoryprotList: open(op('GET', '/products', Type.Object({ selectId: Id }), Type.Array(R.ProductCard))),
   carList: op('GET', '/cart/list', Nothing, R.Cart),
   editCount: op('POST', '/cart/num', Type.Object({ id: Id, number: Int(1, 999) }), Empty),
   /** `id` is the order number, not the order's numeric id */
@@ -194,7 +203,7 @@ export const operations = {
   addressDel: op('POST', '/address/del', Type.Object({ id: Id }), Empty),
   defaultSet: op('POST', '/address/default/set', Type.Object({ id: Id }), Empty),
   singleAddress: op('GET', '/address/detail/:id', Type.Object({ id: Id }), R.Address),
-  cityList: op('GET', '/city_list', Nothing, R.Regions),
+  cityList: open(op('GET', '/city_list', Nothing, R.Regions)),
   setAddress: op(
     'POST',
     '/address/edit',
@@ -237,7 +246,7 @@ export const operations = {
   personInfo: op('GET', '/user', Nothing, R.PersonInfo),
   xiaofei: op('GET', '/spread/balanceConsumption', Type.Object(Page), R.RecordPage(R.ConsumptionRecord)),
   tixian: op('GET', '/spread/balanceWithdrawal', Type.Object(Page), R.RecordPage(R.WithdrawalRecord)),
-  agreement: op('GET', '/get_agreement/:type', Type.Object({ type: Int(1, 99) }), R.Agreement),
+  agreement: open(op('GET', '/get_agreement/:type', Type.Object({ type: Int(1, 99) }), R.Agreement)),
   reasonList: op('GET', '/order/refund/reason', Nothing, Type.Array(Type.String())),
   applyRefund: op('POST', '/order/refund/apply/:id', RefundForm, Empty),
   refundList: op(
@@ -274,7 +283,7 @@ export const operations = {
     Type.Object({ unique: Type.String({ maxLength: 64 }), comment: Text, pics: Type.Optional(Pics), product_score: Int(1, 5) }),
     Empty,
   ),
-  replyList: op('GET', '/reply/list/:id', Type.Object({ id: Id, ...Page }), Type.Array(R.Review)),
+  replyList: open(op('GET', '/reply/list/:id', Type.Object({ id: Id, ...Page }), Type.Array(R.Review))),
   deleteCar: op('POST', '/cart/del', Type.Object({ ids: Type.Array(Id, { minItems: 1, maxItems: 200 }) }), Empty),
   recordList: op('GET', '/spread/balanceGetRecords', Type.Object(Page), R.RecordPage(R.ExchangeRecord)),
   // type 1: the red packets still pending, 2: those in effect
@@ -282,7 +291,7 @@ export const operations = {
   pingjiafn: op('POST', '/order/product', Type.Object({ unique: Type.String({ maxLength: 64 }) }), R.OrderItem),
   refundSingle: op('POST', '/order/refund/cart_info', RefundForm, R.OrderRecord),
   promotionList: op('POST', '/spread/promotionList', Type.Object(Page), Type.Object({ list: Type.Array(R.PromotedUser) })),
-  config: op('GET', '/site_config', Nothing, R.SiteConfig),
+  config: open(op('GET', '/site_config', Nothing, R.SiteConfig)),
   isHasOpenid: op('GET', '/extract/isHasOpenid', Nothing, Unspecified),
   setUserOpenid: op('POST', '/extract/setUserOpenid', Type.Object({ code: Type.String() }), Empty),
   messageList: op('GET', '/get_messages', Type.Object(Page), Type.Object({ list: Type.Array(R.UserMessage) })),
@@ -326,6 +335,15 @@ export const operations = {
 
 export type Operations = typeof operations
 export type OperationName = keyof Operations
+
+/**
+ * What the sandbox payment service sends to confirm a payment (an order's or the
+ * membership's): the one-time ticket of its descriptor, in the query or the body.
+ */
+export const SandboxTicket = Type.Object({ ticket: Type.Optional(Type.String({ pattern: '^[0-9a-f]{48}$' })) })
+
+/** The operations answered without a session. */
+export const publicOperations = (Object.keys(operations) as OperationName[]).filter((name) => (operations[name] as Operation).public)
 
 /**
  * The read-only catalogue: GETs whose replies are the same for every shopper, signed in or

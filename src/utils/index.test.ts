@@ -37,6 +37,10 @@ describe('loose flags', () => {
     ['', false],
     [undefined, false],
     [2, false],
+    [true, true],
+    ['true', true],
+    [false, false],
+    ['false', false],
   ])('%s is %s', (flag, set) => expect(isSet(flag)).toBe(set))
 })
 

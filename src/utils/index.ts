@@ -27,7 +27,7 @@ export function Mul(a: Decimal, b: Decimal): number {
   return big(a).times(big(b)).toNumber()
 }
 
-export { isSet } from './flags'
+export { isSet } from '@/api/rules'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

@@ -7,7 +7,7 @@ import { tabs } from '@/pages'
 import { route } from '@/route'
 import { defineScreen, settle } from '@/screen'
 import { connectIm } from '@/session'
-import { isSet } from '@/utils/flags'
+import { isSet } from '@/api/rules'
 
 export const UPDATE_TITLE = '有最新版本,是否更新APP?'
 

@@ -6,9 +6,8 @@ import Big from 'big.js'
 import type { PayoutAccount } from '@/api'
 import { route } from '@/route'
 import { defineScreen } from '@/screen'
+import { OVER_WITHDRAWAL_CAP, WITHDRAWAL_CAP } from '@/api/rules'
 
-/** The most one withdrawal may take, in yuan. */
-export const WITHDRAWAL_CAP = '500'
 
 export interface PayoutEntry {
   title: string
@@ -56,7 +55,7 @@ export function withdrawalProblem(
 ): { toast: string; effect: FieldEffect } | undefined {
   if (money === '') return { toast: '提现金额不能为空', effect: 'none' }
   if (isAbove(money, balance)) return { toast: '提现金额不能大于当前余额', effect: 'empty later' }
-  if (isAbove(money, WITHDRAWAL_CAP)) return { toast: '单笔最大提现金额500元', effect: 'cap' }
+  if (isAbove(money, WITHDRAWAL_CAP)) return { toast: OVER_WITHDRAWAL_CAP, effect: 'cap' }
   if (account.index === 0 && account.value === '') return { toast: '请绑定微信账号', effect: 'none' }
   if (account.index === 1 && account.value === '') return { toast: '请绑定支付宝账号', effect: 'none' }
   return undefined
