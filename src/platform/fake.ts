@@ -133,8 +133,17 @@ export class FakeStorage implements KeyValueStore {
 /** What a raw fake route answers: an envelope, a raw reply, or a thrown transport error. */
 export type FakeRoute = (req: HttpRequest) => unknown
 
-/** The `data` a typed fake route answers for operation `K`, now or later. */
-export type FakeAnswer<K extends OperationName> = (req: HttpRequest) => ReplyOf<K> | Promise<ReplyOf<K>>
+/** The server's refusal of one request, which a typed fake route may answer with. */
+export class FakeRefusal {
+  constructor(
+    readonly msg: string,
+    readonly status = 400,
+  ) {}
+}
+export const refusal = (msg: string, status = 400) => new FakeRefusal(msg, status)
+
+/** The `data` a typed fake route answers for operation `K`, now or later, or a refusal. */
+export type FakeAnswer<K extends OperationName> = (req: HttpRequest) => ReplyOf<K> | FakeRefusal | Promise<ReplyOf<K> | FakeRefusal>
 
 /** Throws unless `data` is what the server may send as the reply of `name`: its declared fields, of their types, and nothing else. */
 export function checkReply(name: OperationName, data: unknown): void {
@@ -199,6 +208,7 @@ export class FakeHttp implements Http {
       matches: operationMatcher(name, param),
       route: async (req) => {
         const data = await answer(req)
+        if (data instanceof FakeRefusal) return { status: data.status, msg: data.msg, data: {} }
         checkReply(name, data)
         return { status: 200, msg, data }
       },
@@ -208,9 +218,7 @@ export class FakeHttp implements Http {
 
   /** Answers operation `name` with the server's refusal: `status` (400 unless told) and `msg`. */
   refuse(name: OperationName, msg: string, options: { status?: number; param?: string | number } = {}) {
-    const { status = 400, param } = options
-    this.routes.unshift({ method: operations[name].method, matches: operationMatcher(name, param), route: () => ({ status, msg, data: {} }) })
-    return this
+    return this.answer(name, () => refusal(msg, options.status), { param: options.param })
   }
 
   sent(path: string): HttpRequest[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { IncomeStatistics } from '@/api'
-import { deferred, mountScreen, okReply, testEnv } from '@/test/screen'
+import type { IncomeStatistics, ReplyOf } from '@/api'
+import { deferred, mountScreen, testEnv } from '@/test/screen'
 import { record } from '@/test/records'
 import { TeamRecord } from '@/api/records'
 import teamReport from '@/pages/home/tuanzhangyeji/screen'
@@ -155,12 +155,12 @@ describe('the income reports’ statistics', () => {
     const http = env.platform.http
     http.reply('myIncome', { list: { list: months(10) }, statistics: stats(10) })
     const m = await mountScreen(partnerReport, { env })
-    const slow = deferred()
-    http.on('POST', '/user/getMyIncome', () => slow.promise)
+    const slow = deferred<ReplyOf<'myIncome'>>()
+    http.answer('myIncome', () => slow.promise)
     const more = m.state.dataList.loadMore()
     http.reply('myIncome', { list: { list: months(2) }, statistics: stats(2) })
     await m.actions.query()
-    slow.resolve(okReply({ list: { list: months(10, 11) }, statistics: stats(99) }))
+    slow.resolve({ list: { list: months(10, 11) }, statistics: stats(99) })
     await more
     expect(m.state.shouyi).toEqual(stats(2))
     expect(m.state.dataList.rows).toHaveLength(2)

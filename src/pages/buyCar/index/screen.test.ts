@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import { tabs } from '@/pages'
+import { refusal, type FakeRefusal } from '@/platform/fake'
+
+type Empty = Record<string, never>
 import { record } from '@/test/records'
 import { CartLine, type CartLine as CartLineRecord } from '@/api/records'
 import screen from './screen'
@@ -101,9 +104,9 @@ describe('cart quantities', () => {
   it("sends a line's quantities one after another, dropping a waiting one that was overtaken", async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 10, 1), line(2, 5, 1)])
-    const replies: ReturnType<typeof deferred>[] = []
-    platform.http.on('POST', '/cart/num', () => {
-      const reply = deferred()
+    const replies: ReturnType<typeof deferred<Empty | FakeRefusal>>[] = []
+    platform.http.answer('editCount', () => {
+      const reply = deferred<Empty | FakeRefusal>()
       replies.push(reply)
       return reply.promise
     })
@@ -123,14 +126,14 @@ describe('cart quantities', () => {
     ])
 
     // the reply to 2 arrives: 3 was overtaken by 4 while it waited
-    replies[0].resolve(okReply())
+    replies[0].resolve({})
     await flush()
     expect(sent().slice(2)).toEqual([{ id: 1, number: 4 }])
 
     // a refused quantity does not hold up the next one
     await actions.changeQuantity(5, 0)
     await vi.advanceTimersByTimeAsync(500)
-    replies[2].resolve({ status: 400, msg: '库存不足', data: {} })
+    replies[2].resolve(refusal('库存不足'))
     await flush()
     expect(sent().slice(3)).toEqual([{ id: 1, number: 5 }])
     expect(platform.feedback.lastToast).toBe('库存不足')
@@ -153,8 +156,7 @@ describe('cart quantities', () => {
   it('puts a refused quantity back to the one the server kept, and the total with it', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, '128.21', 1), line(2, 5, 1)])
-    const refuse = { status: 400, msg: '库存不足', data: {} }
-    platform.http.on('POST', '/cart/num', (request) => ((request.data as { number: number }).number > 3 ? refuse : okReply()))
+    platform.http.answer('editCount', (request) => ((request.data as { number: number }).number > 3 ? refusal('库存不足') : {}))
     await actions.toggleAll()
 
     await actions.changeQuantity(999, 0)
@@ -186,14 +188,14 @@ describe('cart quantities', () => {
   it('leaves a line alone when its refusal comes after a reload', async () => {
     vi.useFakeTimers()
     const { state, actions, platform, screen } = await open([line(1, 10, 1)])
-    const reply = deferred()
-    platform.http.on('POST', '/cart/num', () => reply.promise)
+    const reply = deferred<Empty | FakeRefusal>()
+    platform.http.answer('editCount', () => reply.promise)
     await actions.changeQuantity(9, 0)
     await vi.advanceTimersByTimeAsync(500)
     platform.http.reply('carList', { valid: [line(1, 10, 2)], invalid: [] })
     await screen.show()
     await flush()
-    reply.resolve({ status: 400, msg: '库存不足', data: {} })
+    reply.resolve(refusal('库存不足'))
     await flush()
     expect(state.lines[0].cart_num).toBe(2)
   })

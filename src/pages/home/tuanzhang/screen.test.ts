@@ -120,7 +120,7 @@ describe('moving team income into the wallet', () => {
     await m.actions.open()
     await m.actions.setAmount('10')
     let answer!: () => void
-    m.platform.http.on('POST', '/user/teamTransferMoney', () => new Promise((resolve) => (answer = () => resolve({ status: 200, msg: 'ok', data: {} }))))
+    m.platform.http.answer('teamTransferMoney', () => new Promise((resolve) => (answer = () => resolve({}))))
     const first = m.actions.onSave()
     await m.actions.onSave()
     answer()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import { item, order } from '../orderList/fixtures'
 import screen, { refundProblem, type RefundParams } from './screen'
 
@@ -35,13 +35,13 @@ describe('opening the form', () => {
 
   it('asks for the reasons and the order at once', async () => {
     const env = testEnv()
-    const reasons = deferred()
-    env.platform.http.on('GET', '/order/refund/reason', () => reasons.promise)
+    const reasons = deferred<string[]>()
+    env.platform.http.answer('reasonList', () => reasons.promise)
     env.platform.http.reply('refundSingle', order(2))
     const mounted = mountScreen(screen, { env, query: ONE_ITEM })
     await flush()
     expect(env.platform.http.sent('/order/refund/cart_info')).toHaveLength(1)
-    reasons.resolve(okReply(REASONS))
+    reasons.resolve(REASONS)
     expect((await mounted).state.reasons).toEqual(REASONS)
   })
 

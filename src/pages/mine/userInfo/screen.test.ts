@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import type { UploadRequest } from '@/platform/types'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import screen, { IM_DISCONNECT_WAIT_MS } from './screen'
 import { record } from '@/test/records'
 import { UserRecord } from '@/api/records'
@@ -117,13 +117,13 @@ describe('profile: save', () => {
   it('sends the whole record, then fetches and stores it, then toasts and goes back 1500 ms later', async () => {
     const m = await open()
     Object.assign(m.state.params, { real_name: '李明明', company_unique: '', avatar: '/uploads/2026/a.jpg' })
-    const edit = deferred()
-    m.platform.http.on('POST', '/user/edit', () => edit.promise)
+    const edit = deferred<Record<string, never>>()
+    m.platform.http.answer('setUserInfo', () => edit.promise, { msg: '保存成功' })
     const saving = m.actions.save()
     await flush()
     expect(m.platform.http.requests.map((r) => r.url)).toEqual(['/api/user/edit'])
     expect(m.platform.http.requests[0].data).toEqual({ ...RECORD, real_name: '李明明', company_unique: '', avatar: '/uploads/2026/a.jpg' })
-    edit.resolve(okReply({}, '保存成功'))
+    edit.resolve({})
     await saving
     expect(m.platform.http.requests.map((r) => r.url)).toEqual(['/api/user/edit', '/api/userinfo'])
     expect(m.platform.storage.get('userInfo')).toEqual({ ...RECORD, real_name: '李明明' })
