@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeHttp } from './fake'
 
-const get = (http: FakeHttp, url: string) => http.request({ url: '/api' + url, method: 'GET', data: {}, headers: {} })
+const get = (http: FakeHttp, url: string) => http.request({ url: '/api' + url, method: 'GET', data: {}, headers: {}, timeout: 1000 })
 
 describe('typed fake replies', () => {
   it.each([
