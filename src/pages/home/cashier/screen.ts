@@ -72,7 +72,7 @@ export default defineScreen((ctx) => {
     if (!isOnline(paytype)) {
       paid = true
       paySucceeded(ctx)
-    } else if (await handOffPayment(ctx, paytype, res.data?.result?.jsConfig)) {
+    } else if (await handOffPayment(ctx, paytype, res.data.result.jsConfig)) {
       paid = true
     }
   })
@@ -81,8 +81,8 @@ export default defineScreen((ctx) => {
     state,
     async onLoad(query) {
       const res = await ctx.api.orderCashier({ id: query.id ?? '' })
-      const order: Partial<Cashier> = res.data ?? {}
-      state.payment.uni = order.order_id ?? ''
+      const order = res.data
+      state.payment.uni = order.order_id
       state.order = order
       balances.yue = order.now_money
       balances.giftcard = order.gift_card_money

@@ -36,7 +36,7 @@ export default defineScreen((ctx) => {
     if (paid) return
     const method = state.params.pay_type
     const res = await ctx.api.vip_pay({ pay_type: method })
-    if (await handOffPayment(ctx, method, res.data?.result?.jsConfig)) paid = true
+    if (await handOffPayment(ctx, method, res.data.result.jsConfig)) paid = true
   })
 
   return {

@@ -9,7 +9,7 @@ export default defineScreen((ctx) => {
     state.params.page = page
     state.params.limit = limit
     const res = await ctx.api.messageList({ ...state.params })
-    return res.data?.list ?? []
+    return res.data.list
   }
 
   const dataList = ctx.paging<UserMessage>(queryList)

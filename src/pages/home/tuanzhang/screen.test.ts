@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TeamRecord, UserRecord } from '@/api'
 import { badgeShown } from '@/components/RoleScreen/role'
-import { previewOf } from '@/components/RoleScreen/team'
 import { mountScreen, testEnv } from '@/test/screen'
 import { record as fields_ } from '@/test/records'
 import { UserRecord as UserRecordSchema } from '@/api/records'
@@ -41,10 +40,6 @@ describe('the team leader screen', () => {
     const m = await open(Array.from({ length: count }, (_, i) => record(i + 1)))
     expect(m.state.dataList.map((r) => r.id)).toEqual(ids)
     expect(m.platform.http.sent('/user/teamOrderRecords').map((r) => r.data)).toEqual([{ page: 1, limit: 10 }])
-  })
-
-  it('treats a reply without a list as no records', () => {
-    expect(previewOf(undefined)).toEqual([])
   })
 
   it('shows the role text of type 11 and keeps the user record current on every show', async () => {

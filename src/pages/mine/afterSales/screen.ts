@@ -44,7 +44,7 @@ export default defineScreen((ctx) => {
     state.params.page = page
     state.params.limit = limit
     const res = await ctx.api.refundList({ ...state.params })
-    return res.data?.list ?? []
+    return res.data.list
   }
 
   const dataList = ctx.paging<RefundRecord>(queryList)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, testEnv } from '@/test/screen'
 import { notOk } from '@/platform/types'
-import screen, { stepPicture, traceOf } from './screen'
+import screen, { stepPicture } from './screen'
 import { record } from '@/test/records'
 import { OrderItem, OrderRecord, type ExpressInfo } from '@/api/records'
 
@@ -35,16 +35,6 @@ describe('logistics tracking', () => {
 
   it('shows the active picture on the first step only', () => {
     expect(trace.map((_, i) => stepPicture(i))).toEqual(['images/stepActive.png', 'images/step.png', 'images/step.png'])
-  })
-
-  it.each([
-    ['an empty trace', { express: { result: { list: [] } } }],
-    ['no result', { express: {} }],
-    ['no express', {}],
-    ['a list that is no list', { express: { result: { list: 'none' } } }],
-    ['nothing', null],
-  ])('has no steps for %s', (_what, data) => {
-    expect(traceOf(data)).toEqual([])
   })
 
   it('keeps the tracking number and carrier of an order with no trace yet', async () => {

@@ -43,7 +43,7 @@ export default defineScreen((ctx) => {
     state.params.limit = limit
     const res = await ctx.api.orderList({ ...state.params })
     const now = Date.now()
-    return (res.data ?? []).map((order) => arrived(order, now))
+    return res.data.map((order) => arrived(order, now))
   }
 
   const dataList = ctx.paging<ShownOrder>(queryList)

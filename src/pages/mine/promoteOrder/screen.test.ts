@@ -20,11 +20,8 @@ describe('the promoted users', () => {
 
   it.each([
     [0, ''],
-    ['0', ''],
-    ['', ''],
-    [undefined, ''],
     [3, '订单：3'],
   ])('an order count of %j shows %j', (order_num, text) => {
-    expect(orderLine({ order_num } as never)).toBe(text)
+    expect(orderLine({ order_num })).toBe(text)
   })
 })

@@ -4,9 +4,7 @@ import { defineScreen } from '@/screen'
 
 /** The order count shows only when it is a number other than 0. */
 export function orderLine(user: Pick<PromotedUser, 'order_num'>): string {
-  const n = user.order_num as unknown
-  if (n === undefined || n === null || n === '' || Number(n) === 0 || Number.isNaN(Number(n))) return ''
-  return `订单：${String(n)}`
+  return user.order_num === 0 ? '' : `订单：${user.order_num}`
 }
 
 export default defineScreen((ctx) => {
@@ -16,7 +14,7 @@ export default defineScreen((ctx) => {
     state.params.page = page
     state.params.limit = limit
     const res = await ctx.api.promotionList({ ...state.params })
-    return res.data?.list ?? []
+    return res.data.list
   }
 
   const dataList = ctx.paging<PromotedUser>(queryList)
