@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { defineScreen, openScreen, type Busy } from './screen'
 import { deferred, flush, mountScreen, okReply, testEnv } from './test/screen'
+import { record } from './test/records'
+import { OrderRecord } from './api/records'
 
 afterEach(() => vi.useRealTimers())
 
@@ -35,7 +37,7 @@ describe('screen scripts', () => {
 
   it('runs the success steps after a good reply', async () => {
     const { actions, state, platform } = await mountScreen(orderScreen)
-    platform.http.ok('GET', '/order/list', [{ id: 1 }])
+    platform.http.reply('orderList', [record(OrderRecord, { id: 1 })])
     await actions.load()
     expect(state).toMatchObject({ orders: [{ id: 1 }], after: true })
   })
@@ -128,7 +130,7 @@ describe('screen scripts', () => {
 
   it('guards nested state and arrays once closed', async () => {
     const env = testEnv()
-    env.platform.http.ok('GET', '/order/list', [])
+    env.platform.http.reply('orderList', [])
     const nested = defineScreen((ctx) => {
       const state = ctx.state({ params: { page: 1 }, rows: [1] })
       return { state, actions: { touch: () => { state.params.page = 2; state.rows.push(2) } } }
@@ -217,7 +219,7 @@ describe('screen helpers', () => {
   ])('the cart badge follows the count: %s, asked with %j', async (count, request, badges) => {
     const { actions, platform } = await mountScreen(helpers)
     platform.nav.setTabBadge(2, '9')
-    platform.http.ok('GET', '/cart/count', { count })
+    platform.http.reply('cartCount', { count })
     await actions.refresh(request)
     expect(platform.nav.badges).toEqual(badges)
     expect(platform.http.sent('/cart/count').map((r) => r.data)).toEqual([request])

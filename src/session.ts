@@ -1,7 +1,7 @@
 // What the client keeps on the device, under its typed keys, and the two services built
 // on it that every screen shares: the session (token and user record) and the cart badge.
 import type { RequestOf, ShopApi } from './api'
-import type { KefuRecord, UserRecord } from './api/records'
+import type { KefuRecord, PersonInfo, UserRecord } from './api/records'
 import { tabs } from './pages'
 import type { ImClient, KeyValueStore, Navigator } from './platform/types'
 
@@ -14,7 +14,7 @@ export interface Stored {
   /** the customer-service agent */
   kefuInfo: KefuRecord
   /** the personal centre's summary */
-  cardInfo: Record<string, unknown>
+  cardInfo: PersonInfo
   /** the payout accounts */
   accountInfo: Record<string, unknown>
 }

@@ -25,7 +25,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 describe('request', () => {
   it('sends exactly the three headers, with the token read at each call', async () => {
-    p.http.ok('GET', '/order/list', []).ok('POST', '/cart/add', {})
+    p.http.reply('orderList', []).reply('addCart', { cartId: 1 })
     const send = request()
     await send('/order/list', 'get', { page: 1 })
     p.storage.set('token', 'abc')
@@ -39,15 +39,15 @@ describe('request', () => {
   })
 
   it('defaults to GET with an empty record', async () => {
-    p.http.ok('GET', '/home/notice', [])
+    p.http.reply('notice', [])
     await request()('/home/notice')
     expect(p.http.requests[0]).toMatchObject({ method: 'GET', data: {} })
   })
 
   it('shows the loading indicator on a normal path and hides it 300 ms after success', async () => {
-    p.http.ok('GET', '/order/list', [{ id: 1 }])
-    const reply = await request()('/order/list')
-    expect(reply).toEqual({ status: 200, msg: 'ok', data: [{ id: 1 }] })
+    p.http.reply('notice', [{ id: 1, value: '满99包邮' }])
+    const reply = await request()('/home/notice')
+    expect(reply).toEqual({ status: 200, msg: 'ok', data: [{ id: 1, value: '满99包邮' }] })
     expect(p.feedback.loadingText).toBe('加载中...')
     expect(p.feedback.loading).toBe(true)
     vi.advanceTimersByTime(299)
@@ -70,7 +70,7 @@ describe('request', () => {
   it.each(['/cart/count', '/cart/num', '/site_config', '/home/products', '/products', '/x/products/y'])(
     'runs %s silently',
     async (path) => {
-      p.http.ok('GET', path, {})
+      p.http.on('GET', path, { status: 200, msg: 'ok', data: {} })
       await request()(path)
       expect(p.feedback.loadingShown).toBe(0)
     },
@@ -169,7 +169,7 @@ describe('request without the shop', () => {
     expect(p.feedback.offlineLine.shown).toBe(true)
     await send('/home/products', 'get', { page: 1, limit: 10 })
     expect(p.feedback.offlineLine.shown).toBe(true)
-    p.http.ok('GET', '/home/notice', [])
+    p.http.reply('notice', [])
     await send('/home/notice')
     expect(p.feedback.offlineLine.shown).toBe(false)
     // a refusal is the shop's own reply too

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { defineScreen } from '@/screen'
 import { mountScreen, testEnv } from '@/test/screen'
 import addressList from '@/pages/mine/addressList/screen'
+import { record } from '@/test/records'
+import { Address } from '@/api/records'
 
 // A checkout-like screen that subscribes to the chosen address on every show.
 const checkout = defineScreen((ctx) => {
@@ -12,7 +14,7 @@ const checkout = defineScreen((ctx) => {
 describe('event channel', () => {
   it('hands an address chosen in a second checkout to that checkout only, once', async () => {
     const env = testEnv()
-    env.platform.http.ok('GET', '/address/list', [{ id: 1 }, { id: 2 }])
+    env.platform.http.reply('addressList', [record(Address, { id: 1 }), record(Address, { id: 2 })])
     const choose = async (index: number) => {
       const list = await mountScreen(addressList, { env, query: { isPage: 'order' } })
       await list.actions.toOrderConfirm(list.state.addresses.rows[index])
@@ -29,7 +31,7 @@ describe('event channel', () => {
     await choose(1)
     await second.screen.show()
 
-    expect(first.state.got).toEqual([{ id: 1 }])
-    expect(second.state.got).toEqual([{ id: 2 }])
+    expect(first.state.got).toMatchObject([{ id: 1 }])
+    expect(second.state.got).toMatchObject([{ id: 2 }])
   })
 })

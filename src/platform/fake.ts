@@ -29,6 +29,8 @@ import type {
   UploadRequest,
 } from './types'
 import { done, notOk, ok } from './types'
+import { Value } from 'typebox/value'
+import { operations, type OperationName, type ReplyOf } from '@/api/contract'
 
 export type Move = [kind: 'push' | 'replace' | 'switchTab' | 'restart' | 'back', target: string]
 
@@ -129,26 +131,95 @@ export class FakeStorage implements KeyValueStore {
   }
 }
 
-/** What a fake server route answers: an envelope, a raw reply, or a thrown transport error. */
+/** What a raw fake route answers: an envelope, a raw reply, or a thrown transport error. */
 export type FakeRoute = (req: HttpRequest) => unknown
+
+/** The server's refusal of one request, which a typed fake route may answer with. */
+export class FakeRefusal {
+  constructor(
+    readonly msg: string,
+    readonly status = 400,
+  ) {}
+}
+export const refusal = (msg: string, status = 400) => new FakeRefusal(msg, status)
+
+/** The `data` a typed fake route answers for operation `K`, now or later, or a refusal. */
+export type FakeAnswer<K extends OperationName> = (req: HttpRequest) => ReplyOf<K> | FakeRefusal | Promise<ReplyOf<K> | FakeRefusal>
+
+/** Throws unless `data` is what the server may send as the reply of `name`: its declared fields, of their types, and nothing else. */
+export function checkReply(name: OperationName, data: unknown): void {
+  const schema = operations[name].reply
+  const problems = [...Value.Errors(schema, data)].map((e) => `${e.instancePath || '(the reply)'} ${e.message}`)
+  if (!problems.length) {
+    // the server's serialiser leaves out what is not declared, so a screen never sees it
+    const declared = Value.Clean(schema, Value.Clone(data))
+    if (!Value.Equal(declared, data)) problems.push(`holds fields the server never sends: ${JSON.stringify(data)}`)
+  }
+  if (problems.length) throw new Error(`fake reply of ${name} does not match its declaration:\n  ${problems.slice(0, 5).join('\n  ')}`)
+}
+
+/** The paths an operation answers: its path parameter any one segment, or the value given. */
+function operationMatcher(name: OperationName, param?: string | number): (path: string) => boolean {
+  const pattern = operations[name].path
+    .split(/(:[A-Za-z_]+)/)
+    .map((part) => (part.startsWith(':') ? (param === undefined ? '[^/]*' : escapeRegExp(encodeURIComponent(String(param)))) : escapeRegExp(part)))
+    .join('')
+  const exact = new RegExp('^' + pattern + '$')
+  return (path) => exact.test(path)
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+export interface FakeReplyOptions {
+  /** the envelope's `msg`, which a screen may show */
+  msg?: string
+  /** the path parameter's value this reply is for; any value when left out */
+  param?: string | number
+}
 
 export class FakeHttp implements Http {
   requests: HttpRequest[] = []
   uploads: UploadRequest[] = []
-  private routes: { method: string; path: string; route: FakeRoute }[] = []
+  private routes: { method: string; matches: (path: string) => boolean; route: FakeRoute }[] = []
   uploadRoute: (req: UploadRequest) => unknown = () => ({ status: 200, msg: 'ok', data: { url: '/uploads/fake.jpg' } })
   constructor(private base = '/api') {}
 
-  /** Answers `method path` (path without the base, exact) with `route`; later routes win. */
+  /**
+   * A raw route for `method path` (path without the base, exact), for what the contract does
+   * not declare: a refusal (`{ status: 400, msg, data: {} }`), an expired session, a transport
+   * failure (thrown), a reply of another HTTP status. Later routes win.
+   */
   on(method: 'GET' | 'POST', path: string, route: FakeRoute | object) {
     const fn: FakeRoute = typeof route === 'function' ? (route as FakeRoute) : () => route
-    this.routes.unshift({ method, path, route: fn })
+    this.routes.unshift({ method, matches: (p) => p === path, route: fn })
     return this
   }
 
-  /** Replies with status 200 and `data`. */
-  ok(method: 'GET' | 'POST', path: string, data: unknown) {
-    return this.on(method, path, { status: 200, msg: 'ok', data })
+  /** Answers operation `name` with status 200 and `data`, checked against the operation's declared reply. */
+  reply<K extends OperationName>(name: K, data: ReplyOf<K>, options: FakeReplyOptions = {}) {
+    checkReply(name, data)
+    return this.answer(name, () => data, options)
+  }
+
+  /** Answers operation `name` with what `answer` gives for each request (at once or later), checked as `reply` does. */
+  answer<K extends OperationName>(name: K, answer: FakeAnswer<K>, options: FakeReplyOptions = {}) {
+    const { msg = 'ok', param } = options
+    this.routes.unshift({
+      method: operations[name].method,
+      matches: operationMatcher(name, param),
+      route: async (req) => {
+        const data = await answer(req)
+        if (data instanceof FakeRefusal) return { status: data.status, msg: data.msg, data: {} }
+        checkReply(name, data)
+        return { status: 200, msg, data }
+      },
+    })
+    return this
+  }
+
+  /** Answers operation `name` with the server's refusal: `status` (400 unless told) and `msg`. */
+  refuse(name: OperationName, msg: string, options: { status?: number; param?: string | number } = {}) {
+    return this.answer(name, () => refusal(msg, options.status), { param: options.param })
   }
 
   sent(path: string): HttpRequest[] {
@@ -158,7 +229,7 @@ export class FakeHttp implements Http {
   async request(req: HttpRequest): Promise<HttpReply> {
     this.requests.push(req)
     const path = req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url
-    const hit = this.routes.find((r) => r.method === req.method && r.path === path)
+    const hit = this.routes.find((r) => r.method === req.method && r.matches(path))
     if (!hit) throw new Error(`no fake reply for ${req.method} ${path}`)
     const body = await hit.route(req)
     return isReply(body) ? body : { statusCode: 200, data: body }

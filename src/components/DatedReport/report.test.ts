@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { IncomeStatistics } from '@/api'
-import { deferred, mountScreen, okReply, testEnv } from '@/test/screen'
+import type { IncomeStatistics, ReplyOf } from '@/api'
+import { deferred, mountScreen, testEnv } from '@/test/screen'
+import { record } from '@/test/records'
+import { TeamRecord } from '@/api/records'
 import teamReport from '@/pages/home/tuanzhangyeji/screen'
 import channelReport from '@/pages/home/qudaoshouyi/screen'
 import partnerReport from '@/pages/home/hehuoshouyi/screen'
@@ -58,7 +60,8 @@ const REPORTS = [
 describe.each(REPORTS)('the %s report', (_, screen, path, type) => {
   async function open() {
     const env = testEnv()
-    env.platform.http.ok('POST', path, type ? { list: { list: months(10) }, statistics: stats(10) } : { list: Array.from({ length: 10 }, (_, i) => ({ id: i + 1 })) })
+    if (type) env.platform.http.reply('myIncome', { list: { list: months(10) }, statistics: stats(10) })
+    else env.platform.http.reply('teamRecords', { list: Array.from({ length: 10 }, (_, i) => record(TeamRecord, { id: i + 1 })) })
     return mountScreen(screen, { env })
   }
   const sent = (m: Awaited<ReturnType<typeof open>>) => m.platform.http.sent(path).map((r) => r.data)
@@ -126,10 +129,10 @@ describe('the income reports’ statistics', () => {
     const m = await mountScreen(channelReport, { env, show: false })
     expect(m.state.shouyi).toEqual(NO_INCOME)
 
-    http.ok('POST', '/user/getMyIncome', { list: { list: months(10) }, statistics: stats(25) })
+    http.reply('myIncome', { list: { list: months(10) }, statistics: stats(25) })
     await m.screen.show()
     expect(m.state.shouyi).toEqual(stats(25))
-    http.ok('POST', '/user/getMyIncome', { list: { list: months(3, 11) }, statistics: stats(13) })
+    http.reply('myIncome', { list: { list: months(3, 11) }, statistics: stats(13) })
     await m.state.dataList.loadMore()
     expect(m.state.shouyi).toEqual(stats(13))
     expect(m.state.dataList.rows).toHaveLength(13)
@@ -138,7 +141,7 @@ describe('the income reports’ statistics', () => {
     await m.state.dataList.refresh()
     expect(m.state.shouyi).toEqual(stats(13))
 
-    http.ok('POST', '/user/getMyIncome', { list: { list: [] }, statistics: NO_INCOME })
+    http.reply('myIncome', { list: { list: [] }, statistics: NO_INCOME })
     await m.actions.confirmStartDay(['2020', '01', '01'])
     await m.actions.confirmEndDay(['2020', '01', '31'])
     await m.actions.query()
@@ -150,14 +153,14 @@ describe('the income reports’ statistics', () => {
   it('take the statistics of the newest page only', async () => {
     const env = testEnv()
     const http = env.platform.http
-    http.ok('POST', '/user/getMyIncome', { list: { list: months(10) }, statistics: stats(10) })
+    http.reply('myIncome', { list: { list: months(10) }, statistics: stats(10) })
     const m = await mountScreen(partnerReport, { env })
-    const slow = deferred()
-    http.on('POST', '/user/getMyIncome', () => slow.promise)
+    const slow = deferred<ReplyOf<'myIncome'>>()
+    http.answer('myIncome', () => slow.promise)
     const more = m.state.dataList.loadMore()
-    http.ok('POST', '/user/getMyIncome', { list: { list: months(2) }, statistics: stats(2) })
+    http.reply('myIncome', { list: { list: months(2) }, statistics: stats(2) })
     await m.actions.query()
-    slow.resolve(okReply({ list: { list: months(10, 11) }, statistics: stats(99) }))
+    slow.resolve({ list: { list: months(10, 11) }, statistics: stats(99) })
     await more
     expect(m.state.shouyi).toEqual(stats(2))
     expect(m.state.dataList.rows).toHaveLength(2)

@@ -37,7 +37,7 @@ export const teamReport: ReportSetup<TeamRecord, null> = {
   statistics: null,
   async load(api, params) {
     const { type: _type, ...fields } = params
-    return { rows: (await api.teamRecords(fields)).data?.list }
+    return { rows: (await api.teamRecords(fields)).data.list }
   },
 }
 

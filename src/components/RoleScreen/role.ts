@@ -49,7 +49,7 @@ export function roleBasics(ctx: ScreenContext, look: RoleLook) {
   /** The role's rich text; a failed load leaves the block as it was. */
   async function getAgreement() {
     const res = await ctx.api.agreement({ type: look.agreement })
-    state.richTxt = res.data?.content ?? ''
+    state.richTxt = res.data.content
   }
 
   return {

@@ -1,14 +1,13 @@
 // The team leader's role screen: the withdrawable team income with the transfer into the
 // wallet, the role's rich text and a preview of the team's latest orders. The user record
 // is asked for again on every show, so the team income is current after any return.
-import type { TeamRecord, UserRecord } from '@/api'
+import type { TeamRecord } from '@/api'
 import { defineScreen } from '@/screen'
 import { roleBasics, type RoleLook } from './role'
 
 /** The preview shows at most the first two records of the first page. */
-export function previewOf<T>(list: T[] | undefined): T[] {
-  const rows = Array.isArray(list) ? list : []
-  return rows.length > 2 ? rows.slice(0, 2) : rows
+export function previewOf<T>(list: T[]): T[] {
+  return list.slice(0, 2)
 }
 
 export function teamLeaderScreen(look: RoleLook) {
@@ -26,12 +25,12 @@ export function teamLeaderScreen(look: RoleLook) {
     async function getUserInfo() {
       const res = await ctx.api.userInfo()
       ctx.session.saveUser(res.data)
-      state.userInfo = res.data as Partial<UserRecord>
+      state.userInfo = res.data
     }
 
     async function getList() {
       const res = await ctx.api.teamRecords({ ...state.params })
-      state.dataList = previewOf(res.data?.list)
+      state.dataList = previewOf(res.data.list)
     }
 
     // The amount goes out as typed: the server judges it and applies the commission.

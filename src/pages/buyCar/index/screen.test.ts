@@ -1,21 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import { tabs } from '@/pages'
+import { refusal, type FakeRefusal } from '@/platform/fake'
+
+type Empty = Record<string, never>
+import { record } from '@/test/records'
+import { CartLine, type CartLine as CartLineRecord } from '@/api/records'
 import screen from './screen'
 
 afterEach(() => vi.useRealTimers())
 
-const line = (id: number, price: number | string, cart_num: number) => ({
-  id,
-  product_id: 100 + id,
-  cart_num,
-  productInfo: { image: '/p.jpg', store_name: 'P' + id, price, attrInfo: { suk: '默认' } },
-})
+const line = (id: number, price: number | string, cart_num: number) =>
+  record(CartLine, {
+    id,
+    product_id: 100 + id,
+    cart_num,
+    productInfo: { image: '/p.jpg', store_name: 'P' + id, price, attrInfo: { suk: '默认' } },
+  })
 
-async function open(valid: unknown[]) {
+async function open(valid: CartLineRecord[]) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/cart/list', { valid, invalid: [] })
-  env.platform.http.ok('GET', '/cart/count', { count: 1 })
+  env.platform.http.reply('carList', { valid, invalid: [] })
+  env.platform.http.reply('cartCount', { count: 1 })
   return mountScreen(screen, { env })
 }
 
@@ -71,7 +77,7 @@ describe('cart quantities', () => {
   it('recomputes 500 ms after a change and sends each change on its own, in order', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 10, 1), line(2, 5, 1)])
-    platform.http.ok('POST', '/cart/num', {})
+    platform.http.reply('editCount', {})
     await actions.toggleLine(0)
 
     // an unticked line changes neither the count nor the total
@@ -98,9 +104,9 @@ describe('cart quantities', () => {
   it("sends a line's quantities one after another, dropping a waiting one that was overtaken", async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 10, 1), line(2, 5, 1)])
-    const replies: ReturnType<typeof deferred>[] = []
-    platform.http.on('POST', '/cart/num', () => {
-      const reply = deferred()
+    const replies: ReturnType<typeof deferred<Empty | FakeRefusal>>[] = []
+    platform.http.answer('editCount', () => {
+      const reply = deferred<Empty | FakeRefusal>()
       replies.push(reply)
       return reply.promise
     })
@@ -120,14 +126,14 @@ describe('cart quantities', () => {
     ])
 
     // the reply to 2 arrives: 3 was overtaken by 4 while it waited
-    replies[0].resolve(okReply())
+    replies[0].resolve({})
     await flush()
     expect(sent().slice(2)).toEqual([{ id: 1, number: 4 }])
 
     // a refused quantity does not hold up the next one
     await actions.changeQuantity(5, 0)
     await vi.advanceTimersByTimeAsync(500)
-    replies[2].resolve({ status: 400, msg: '库存不足', data: {} })
+    replies[2].resolve(refusal('库存不足'))
     await flush()
     expect(sent().slice(3)).toEqual([{ id: 1, number: 5 }])
     expect(platform.feedback.lastToast).toBe('库存不足')
@@ -137,7 +143,7 @@ describe('cart quantities', () => {
   it('sends nothing for what the stepper reports that is no new quantity', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 10, 3)])
-    platform.http.ok('POST', '/cart/num', {})
+    platform.http.reply('editCount', {})
     await actions.toggleLine(0)
     // the quantity a reload brought in, a half-typed text, and no quantity at all
     for (const value of [3, '', 0, 1.5]) await actions.changeQuantity(value, 0)
@@ -150,8 +156,7 @@ describe('cart quantities', () => {
   it('puts a refused quantity back to the one the server kept, and the total with it', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, '128.21', 1), line(2, 5, 1)])
-    const refuse = { status: 400, msg: '库存不足', data: {} }
-    platform.http.on('POST', '/cart/num', (request) => ((request.data as { number: number }).number > 3 ? refuse : okReply()))
+    platform.http.answer('editCount', (request) => ((request.data as { number: number }).number > 3 ? refusal('库存不足') : {}))
     await actions.toggleAll()
 
     await actions.changeQuantity(999, 0)
@@ -183,14 +188,14 @@ describe('cart quantities', () => {
   it('leaves a line alone when its refusal comes after a reload', async () => {
     vi.useFakeTimers()
     const { state, actions, platform, screen } = await open([line(1, 10, 1)])
-    const reply = deferred()
-    platform.http.on('POST', '/cart/num', () => reply.promise)
+    const reply = deferred<Empty | FakeRefusal>()
+    platform.http.answer('editCount', () => reply.promise)
     await actions.changeQuantity(9, 0)
     await vi.advanceTimersByTimeAsync(500)
-    platform.http.ok('GET', '/cart/list', { valid: [line(1, 10, 2)], invalid: [] })
+    platform.http.reply('carList', { valid: [line(1, 10, 2)], invalid: [] })
     await screen.show()
     await flush()
-    reply.resolve({ status: 400, msg: '库存不足', data: {} })
+    reply.resolve(refusal('库存不足'))
     await flush()
     expect(state.lines[0].cart_num).toBe(2)
   })
@@ -218,8 +223,8 @@ describe('cart deletion', () => {
   it('deletes only the line confirmed, then reloads and follows the badge', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 1, 1), line(2, 2, 1), line(3, 3, 1)])
-    platform.http.ok('POST', '/cart/del', {})
-    platform.http.ok('GET', '/cart/count', { count: 2 })
+    platform.http.reply('deleteCar', {})
+    platform.http.reply('cartCount', { count: 2 })
     await actions.toggleManage()
     await actions.toggleAll()
     platform.feedback.confirmAnswers = [false, true]
@@ -233,7 +238,7 @@ describe('cart deletion', () => {
     expect(lastToast(platform)?.title).toBe('删除成功')
     expect(state).toMatchObject({ managing: false, allTicked: false, ticked: [], totalAmount: 0 })
 
-    platform.http.ok('GET', '/cart/list', { valid: [line(1, 1, 1), line(3, 3, 1)] })
+    platform.http.reply('carList', { valid: [line(1, 1, 1), line(3, 3, 1)], invalid: [] })
     expect(platform.http.sent('/cart/list').length).toBe(1)
     await vi.advanceTimersByTimeAsync(1500)
     expect(platform.http.sent('/cart/list').length).toBe(2)
@@ -246,8 +251,8 @@ describe('cart deletion', () => {
   it('deletes the ticked lines from the manage footer, and removes the badge at 0', async () => {
     vi.useFakeTimers()
     const { actions, platform } = await open([line(1, 1, 1), line(2, 2, 1)])
-    platform.http.ok('POST', '/cart/del', {})
-    platform.http.ok('GET', '/cart/count', { count: 0 })
+    platform.http.reply('deleteCar', {})
+    platform.http.reply('cartCount', { count: 0 })
     platform.nav.badges[tabs.cart.index] = '2'
     await actions.toggleManage()
     await actions.deleteTicked()

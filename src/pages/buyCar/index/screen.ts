@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
     clearSelection()
     state.lines = []
     const res = await ctx.api.carList()
-    state.lines = (res.data?.valid ?? []).map((line) => ({ ...line, checked: false }))
+    state.lines = res.data.valid.map((line) => ({ ...line, checked: false }))
     kept.clear()
     for (const line of state.lines) kept.set(line.id, line.cart_num)
   }

@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import screen from './screen'
+import { record } from '@/test/records'
+import { ProductCard } from '@/api/records'
 
 const categories = [
-  { id: 11, cate_name: '营养保健' },
-  { id: 12, cate_name: '医疗器械' },
-  { id: 13, cate_name: '个人护理' },
+  { id: 11, cate_name: '营养保健', pic: '' },
+  { id: 12, cate_name: '医疗器械', pic: '' },
+  { id: 13, cate_name: '个人护理', pic: '' },
 ]
-const productsOf = (id: number) => [{ id: id * 10, image: `/p${id}.jpg`, store_name: `品类${id}商品`, price: 12.5 }]
+const productsOf = (id: number) => [record(ProductCard, { id: id * 10, image: `/p${id}.jpg`, store_name: `品类${id}商品`, price: 12.5 })]
 
 function shop() {
   const env = testEnv()
-  env.platform.http.ok('GET', '/category', categories)
-  env.platform.http.on('GET', '/products', (req) => okReply(productsOf(Number(req.data.selectId))))
+  env.platform.http.reply('categoryList', categories)
+  env.platform.http.answer('categoryprotList', (req) => productsOf(Number(req.data.selectId)))
   return env
 }
 
@@ -32,7 +34,7 @@ describe('category browser', () => {
 
   it('sends no uid without a stored user, and asks for no products when there are no categories', async () => {
     const env = testEnv()
-    env.platform.http.ok('GET', '/category', [])
+    env.platform.http.reply('categoryList', [])
     const { state } = await mountScreen(screen, { env })
     expect(env.platform.http.sent('/category')[0].data).toEqual({})
     expect(env.platform.http.sent('/products')).toEqual([])
@@ -54,18 +56,18 @@ describe('category browser', () => {
   it('drops the reply for a category that is no longer chosen', async () => {
     const env = shop()
     const { state, actions } = await mountScreen(screen, { env })
-    const replies = new Map<number, ReturnType<typeof deferred>>()
-    env.platform.http.on('GET', '/products', (req) => {
-      const d = deferred()
+    const replies = new Map<number, ReturnType<typeof deferred<ProductCard[]>>>()
+    env.platform.http.answer('categoryprotList', (req) => {
+      const d = deferred<ProductCard[]>()
       replies.set(Number(req.data.selectId), d)
       return d.promise
     })
     void actions.choose(1)
     void actions.choose(2)
     await flush()
-    replies.get(13)?.resolve(okReply(productsOf(13)))
+    replies.get(13)?.resolve(productsOf(13))
     await flush()
-    replies.get(12)?.resolve(okReply(productsOf(12)))
+    replies.get(12)?.resolve(productsOf(12))
     await flush()
     expect(state.chosen).toBe(2)
     expect(state.products).toEqual(productsOf(13))

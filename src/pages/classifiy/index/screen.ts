@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
     const ticket = ++latest
     const res = await ctx.api.categoryprotList({ selectId: category.id })
     if (ticket !== latest) return
-    state.products = res.data ?? []
+    state.products = res.data
   }
 
   return {
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
       // the stored user's uid goes along when there is one
       const uid = ctx.session.user?.uid
       const res = await ctx.api.categoryList(uid === undefined || uid === null || String(uid) === '' ? {} : { uid })
-      state.categories = res.data ?? []
+      state.categories = res.data
       await getProducts(state.chosen)
     },
     actions: {

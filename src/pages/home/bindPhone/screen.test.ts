@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, okReply, testEnv } from '@/test/screen'
+import { mountScreen, testEnv } from '@/test/screen'
+import { record } from '@/test/records'
+import { UserRecord } from '@/api/records'
 import screen from './screen'
 
 const OLD = { uid: 10003, phone: '' }
-const NEW = { uid: 10003, phone: '13700137000' }
+const NEW = record(UserRecord, { uid: 10003, phone: '13700137000' })
 
 async function open() {
   const env = testEnv()
   env.platform.storage.set('token', 'tok-1')
   env.platform.storage.set('userInfo', OLD)
-  env.platform.http.on('POST', '/register/verify', okReply({}))
-  env.platform.http.on('POST', '/user/updatePhone', okReply({}, '绑定成功'))
-  env.platform.http.ok('GET', '/userinfo', NEW)
+  env.platform.http.reply('sendMsg', {})
+  env.platform.http.reply('bindPhone', {}, { msg: '绑定成功' })
+  env.platform.http.reply('userInfo', NEW)
   const m = await mountScreen(screen, { env })
   Object.assign(m.state.form, { phone: '13700137000', captcha: '123456' })
   return m

@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { notOk } from '@/platform/types'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
+import { record } from '@/test/records'
+import { Cashier, type PayResult } from '@/api/records'
 import screen, { onlineOffered, showsAmount } from './screen'
 
 afterEach(() => vi.useRealTimers())
 
-const cashier = { order_id: 'wx100', pay_price: '59.70', now_money: '120.00', gift_card_money: 0 }
+const cashier = record(Cashier, { order_id: 'wx100', pay_price: '59.70', now_money: '120.00', gift_card_money: 0 })
 
-async function open(isshow: unknown, reply: unknown = cashier) {
+async function open(isshow: unknown, reply = cashier) {
   const env = testEnv()
   env.platform.storage.set('userInfo', { uid: 3, isshow })
-  env.platform.http.ok('GET', '/order/cashier/88/order', reply)
+  env.platform.http.reply('orderCashier', reply, { param: 88 })
   return mountScreen(screen, { env, query: { id: '88' } })
 }
 
@@ -67,7 +69,7 @@ describe('cashier payment', () => {
   it('settles a balance payment at once and switches home 1500 ms after "支付成功"', async () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(0)
-    platform.http.ok('POST', '/order/pay', { status: 'SUCCESS', result: {} })
+    platform.http.reply('payOrder', { status: 'SUCCESS', result: { order_id: 'wx100' } })
     await actions.pay()
     expect(platform.http.sent('/order/pay')[0].data).toEqual({ uni: 'wx100', paytype: 'yue' })
     expect(platform.services.called('pay')).toEqual([])
@@ -85,7 +87,7 @@ describe('cashier payment', () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(1)
     const jsConfig = { appid: 'a', sandbox_confirm: '/order/pay/sandbox/t1' }
-    platform.http.ok('POST', '/order/pay', { status: 'SUCCESS', result: { jsConfig } })
+    platform.http.reply('payOrder', { status: 'WECHAT_APP_PAY', result: { order_id: 'wx100', jsConfig } })
     await actions.choose(index)
     await actions.pay()
     expect(platform.http.sent('/order/pay')[0].data).toEqual({ uni: 'wx100', paytype })
@@ -98,7 +100,7 @@ describe('cashier payment', () => {
   it('shows "支付失败" and stays when the payment is cancelled, ready to pay again', async () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(1)
-    platform.http.ok('POST', '/order/pay', { result: { jsConfig: {} } })
+    platform.http.reply('payOrder', { status: 'WECHAT_APP_PAY', result: { order_id: 'wx100', jsConfig: {} } })
     platform.services.payOutcome = notOk('cancelled')
     await actions.pay()
     expect(platform.feedback.lastToast).toBe('支付失败')
@@ -116,12 +118,12 @@ describe('cashier payment', () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(isshow)
     await actions.choose(index)
-    const reply = deferred()
-    platform.http.on('POST', '/order/pay', () => reply.promise)
+    const reply = deferred<PayResult>()
+    platform.http.answer('payOrder', () => reply.promise)
     const first = actions.pay()
     await flush()
     await actions.pay()
-    reply.resolve(okReply({ result: { jsConfig: {} } }))
+    reply.resolve({ status: 'WECHAT_APP_PAY', result: { order_id: 'wx100', jsConfig: {} } })
     await first
     await actions.pay()
     expect(platform.http.sent('/order/pay').length).toBe(1)

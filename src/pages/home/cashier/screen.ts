@@ -57,7 +57,7 @@ export default defineScreen((ctx) => {
   const pay = ctx.once(async () => {
     const { paytype } = state.payment
     const res = await ctx.api.payOrder({ uni: state.payment.uni, paytype })
-    if (isOnline(paytype)) return handOffPayment(ctx, paytype, res.data?.result?.jsConfig)
+    if (isOnline(paytype)) return handOffPayment(ctx, paytype, res.data.result.jsConfig)
     paySucceeded(ctx)
   })
 
@@ -65,8 +65,8 @@ export default defineScreen((ctx) => {
     state,
     async onLoad(query) {
       const res = await ctx.api.orderCashier({ id: query.id ?? '' })
-      const order: Partial<Cashier> = res.data ?? {}
-      state.payment.uni = order.order_id ?? ''
+      const order = res.data
+      state.payment.uni = order.order_id
       state.order = order
       balances.yue = order.now_money
       balances.giftcard = order.gift_card_money

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, okReply, testEnv } from '@/test/screen'
+import { mountScreen, testEnv } from '@/test/screen'
 import screen from './screen'
 
 async function open() {
   const env = testEnv()
-  env.platform.http.on('POST', '/resetPassword', okReply({}, '密码修改成功'))
+  env.platform.http.reply('editpwd', {}, { msg: '密码修改成功' })
   env.platform.storage.set('token', 'tok-1')
   env.platform.storage.set('userInfo', { uid: 10001 })
   return mountScreen(screen, { env })

@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { deferred, flush, mountScreen, okReply, testEnv, type TestEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv, type TestEnv } from '@/test/screen'
 import { openScreen } from '@/screen'
 import screen from './screen'
+import { record } from '@/test/records'
+import { Address, CartLine, ConfirmedOrder, type CreatedOrder } from '@/api/records'
 
-const home = { id: 5, real_name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号' }
-const office = { id: 9, real_name: '李四', phone: '13900139000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路2号' }
-const item = (n: number) => ({ cart_num: n, productInfo: { image: '/p.jpg', store_name: 'P', price: '9.90', attrInfo: { suk: '红色' } } })
+const created = (orderId: string): CreatedOrder => ({ status: 'SUCCESS', result: { orderId, key: 'K1' } })
 
-function confirmReply(addressInfo: unknown, lines = [item(1)]) {
-  return { orderKey: 'K1', priceGroup: { totalPrice: '29.70' }, cartInfo: lines, addressInfo }
+const home = record(Address, { id: 5, real_name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号' })
+const office = record(Address, { id: 9, real_name: '李四', phone: '13900139000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路2号' })
+const item = (n: number) => record(CartLine, { cart_num: n, productInfo: { image: '/p.jpg', store_name: 'P', price: '9.90', attrInfo: { suk: '红色' } } })
+
+function confirmReply(addressInfo: ConfirmedOrder['addressInfo'], lines = [item(1)]) {
+  return record(ConfirmedOrder, { orderKey: 'K1', priceGroup: { totalPrice: '29.70' }, cartInfo: lines, addressInfo })
 }
 
-async function open(query: Record<string, string>, reply: unknown, env: TestEnv = testEnv()) {
-  env.platform.http.ok('POST', '/order/confirm', reply)
-  env.platform.http.ok('GET', '/cart/count', { count: 1 })
+async function open(query: Record<string, string>, reply: ConfirmedOrder, env: TestEnv = testEnv()) {
+  env.platform.http.reply('orderConfirm', reply)
+  env.platform.http.reply('cartCount', { count: 1 })
   return mountScreen(screen, { env, query })
 }
 
@@ -40,7 +44,7 @@ describe('checkout confirmation', () => {
 describe('checkout address and order', () => {
   it('takes the address chosen in the list it opened and submits its id', async () => {
     const { state, actions, platform, env, screen: shown } = await open({ id: '7', isnew: '1' }, confirmReply([]))
-    platform.http.ok('POST', '/order/create/K1', { result: { orderId: 'wx2026001' } })
+    platform.http.reply('createOrder', created('wx2026001'), { param: 'K1' })
     await actions.toAddressList()
     expect(platform.nav.moves).toEqual([['push', '/pages/mine/addressList?isPage=order']])
     env.events.emit('getAddress', office)
@@ -78,15 +82,15 @@ describe('checkout address and order', () => {
 
   it('opened afresh for a choice handed back, takes it over the default once confirmed', async () => {
     const env = testEnv()
-    const reply = deferred()
-    env.platform.http.on('POST', '/order/confirm', () => reply.promise)
+    const reply = deferred<ConfirmedOrder>()
+    env.platform.http.answer('orderConfirm', () => reply.promise)
     const opened = openScreen(screen, env, '')
     void opened.load({ id: '7', isnew: '1' })
     void opened.show()
     opened.handBack('getAddress', office)
     // a stray event of the channel is still refused: this checkout asked for nothing
     env.events.emit('getAddress', home)
-    reply.resolve(okReply(confirmReply(home)))
+    reply.resolve(confirmReply(home))
     await flush()
     expect(opened.state.address).toEqual(office)
     expect(opened.state.order).toEqual({ key: 'K1', addressId: 9 })
@@ -98,7 +102,7 @@ describe('checkout address and order', () => {
     await actions.toPay()
     expect(platform.nav.moves).toEqual([])
 
-    platform.http.ok('POST', '/order/create/K1', { result: { orderId: 'wx 1&x=2' } })
+    platform.http.reply('createOrder', created('wx 1&x=2'), { param: 'K1' })
     await actions.toPay()
     await flush()
     expect(platform.http.sent('/cart/count')).toEqual([])
@@ -108,19 +112,19 @@ describe('checkout address and order', () => {
 
   it('creates one order per tap, and again only once back from the cashier', async () => {
     const { actions, platform, screen: shown } = await open({ id: '7', isnew: '1' }, confirmReply(home))
-    const reply = deferred()
-    platform.http.on('POST', '/order/create/K1', () => reply.promise)
+    const reply = deferred<CreatedOrder>()
+    platform.http.answer('createOrder', () => reply.promise, { param: 'K1' })
     const first = actions.toPay()
     await flush()
     await actions.toPay()
-    reply.resolve(okReply({ result: { orderId: 'o1' } }))
+    reply.resolve(created('o1'))
     await first
     await actions.toPay()
     expect(platform.http.sent('/order/create/K1').length).toBe(1)
     expect(platform.nav.moves).toEqual([['push', '/pages/home/cashier?id=o1']])
 
     await shown.show()
-    platform.http.ok('POST', '/order/create/K1', { result: { orderId: 'o1' } })
+    platform.http.reply('createOrder', created('o1'), { param: 'K1' })
     await actions.toPay()
     expect(platform.http.sent('/order/create/K1').length).toBe(2)
   })
@@ -131,7 +135,7 @@ describe('checkout address and order', () => {
     await actions.toPay()
     expect(platform.feedback.lastToast).toBe('订单已过期')
     expect(platform.nav.moves).toEqual([])
-    platform.http.ok('POST', '/order/create/K1', { result: { orderId: 'o1' } })
+    platform.http.reply('createOrder', created('o1'), { param: 'K1' })
     await actions.toPay()
     expect(platform.http.sent('/order/create/K1').map((r) => r.data)).toEqual([
       { key: 'K1', addressId: 5 },
@@ -143,8 +147,8 @@ describe('checkout address and order', () => {
   it('after a failed confirmation shows nothing and submits an empty key once an address is chosen', async () => {
     const env = testEnv()
     env.platform.http.on('POST', '/order/confirm', { status: 400, msg: '购物车数据不存在', data: {} })
-    env.platform.http.ok('POST', '/order/create/', { result: { orderId: 'x' } })
-    env.platform.http.ok('GET', '/cart/count', { count: 1 })
+    env.platform.http.reply('createOrder', created('x'), { param: '' })
+    env.platform.http.reply('cartCount', { count: 1 })
     const { state, actions, platform } = await mountScreen(screen, { env, query: { id: '7', isnew: '1' } })
     expect(state).toMatchObject({ totalPrice: '', order: { key: '', addressId: '' } })
     expect(state.lines).toEqual([])

@@ -1,7 +1,7 @@
 // Checkout: the server confirms the lines (goods, total, default address, a one-time
 // order key), the user may choose another address in the address book, and the order is
 // created for the key and the address, then paid on the cashier.
-import type { Address, CartLine, ConfirmedOrder } from '@/api'
+import type { Address, CartLine } from '@/api'
 import { route } from '@/route'
 import { defineScreen } from '@/screen'
 
@@ -41,20 +41,20 @@ export default defineScreen((ctx) => {
       return false
     }
     const res = await ctx.api.createOrder({ key: state.order.key, addressId: state.order.addressId })
-    ctx.nav.push(route('/pages/home/cashier', { id: res.data?.result?.orderId }))
+    ctx.nav.push(route('/pages/home/cashier', { id: res.data.result.orderId }))
   })
 
   return {
     state,
     async onLoad(query) {
       const res = await ctx.api.orderConfirm({ cartId: query.id ?? '', new: query.isnew })
-      const data: Partial<ConfirmedOrder> = res.data ?? {}
+      const data = res.data
       const address = data.addressInfo
       // the server sends an empty list when the user has no address
-      state.address = typeof address === 'object' && address !== null && !Array.isArray(address) ? address : undefined
-      state.lines = data.cartInfo ?? []
-      state.totalPrice = data.priceGroup?.totalPrice ?? ''
-      state.order.key = String(data.orderKey ?? '')
+      state.address = Array.isArray(address) ? undefined : address
+      state.lines = data.cartInfo
+      state.totalPrice = data.priceGroup.totalPrice
+      state.order.key = data.orderKey
       if (state.address) state.order.addressId = state.address.id
     },
     onShow() {

@@ -1,17 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/screen'
-import { deferred, flush, mountScreen, okReply, testEnv, type TestEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv, type TestEnv } from '@/test/screen'
 import screen, { NO_UNIT } from './screen'
+import { record, type Fields } from '@/test/records'
+import { ProductAttr, ProductDetail, Review, Unit } from '@/api/records'
 
-const unit = (suk: string, price: string, stock: number) => ({ suk, price, stock, image: `/u/${suk}.jpg`, unique: 'u-' + suk })
+const attribute = (attr_name: string, values: string[]) =>
+  record(ProductAttr, { attr_name, attr_values: values, attr_value: values.map((attr) => ({ attr, check: false })) })
+
+const unit = (suk: string, price: string, stock: number) => record(Unit, { suk, price, stock, image: `/u/${suk}.jpg`, unique: 'u-' + suk })
 
 /** Two attributes: A/B and S/M, with a unit for every combination. */
-function twoAttrs(extra: Record<string, unknown> = {}) {
-  return {
+function twoAttrs(extra: Fields<ProductDetail> = {}) {
+  return record(ProductDetail, {
     storeInfo: { id: 42, store_name: '鱼油', price: '10.00', sales: 5, image: '/p.jpg', stock: 99, slider_image: ['/1.jpg', '/2.jpg'], video_link: '', description: '<p>x</p>' },
     productAttr: [
-      { attr_name: '规格', attr_value: [{ attr: 'A' }, { attr: 'B' }] },
-      { attr_name: '尺寸', attr_value: [{ attr: 'S' }, { attr: 'M' }] },
+      attribute('规格', ['A', 'B']),
+      attribute('尺寸', ['S', 'M']),
     ],
     productValue: {
       'A,S': unit('A,S', '10.00', 7),
@@ -19,31 +24,31 @@ function twoAttrs(extra: Record<string, unknown> = {}) {
       'B,S': unit('B,S', '20.00', 9),
       'B,M': unit('B,M', '22.00', 3),
     },
-    reply: [{ nickname: '张**', star: 5, comment: '好', pics: ['/r.jpg'], avatar: '/a.png' }],
+    reply: [record(Review, { nickname: '张**', star: 5, comment: '好', pics: ['/r.jpg'], avatar: '/a.png' })],
     replyCount: 4,
     ...extra,
-  }
+  })
 }
 
 function plain() {
-  return {
+  return record(ProductDetail, {
     storeInfo: { id: 7, store_name: '叶酸片', price: '29.90', sales: 1, image: '/f.jpg', stock: 15, slider_image: ['/f.jpg'], video_link: '/v.mp4' },
     productAttr: [],
     productValue: {},
     reply: [],
     replyCount: 0,
-  }
+  })
 }
 
-async function open(detail: unknown, opts: { token?: string; user?: unknown; count?: number; env?: TestEnv } = {}) {
+async function open(detail: ProductDetail, opts: { token?: string; user?: unknown; count?: number; env?: TestEnv } = {}) {
   const env = opts.env ?? testEnv()
   const { http, storage } = env.platform
   if (opts.token) storage.set('token', opts.token)
   if (opts.user) storage.set('userInfo', opts.user)
-  http.ok('GET', '/product/detail/42', detail).ok('GET', '/product/detail/7', detail)
-  http.ok('GET', '/cart/count', { count: opts.count ?? 0 })
-  http.ok('POST', '/cart/add', { cartId: 'c88' })
-  const id = (detail as { storeInfo: { id: number } }).storeInfo.id
+  http.reply('goodsDetail', detail, { param: 42 }).reply('goodsDetail', detail, { param: 7 })
+  http.reply('cartCount', { count: opts.count ?? 0 })
+  http.reply('addCart', { cartId: 88 })
+  const id = detail.storeInfo.id
   return mountScreen(screen, { env, query: { id: String(id) } })
 }
 
@@ -90,15 +95,13 @@ describe('goods detail: no product to show', () => {
     ['an unknown id, after the refusal\'s own toast', { id: '99999' }, ['商品不存在或已下架']],
     ['no id at all, without asking the server', {}, []],
     ['an empty id', { id: '' }, []],
-    ['a reply that holds no product', { id: '5' }, []],
   ])('shows the empty state for %s, and nothing can be bought', async (_case, query: Record<string, string>, toasts) => {
     const env = testEnv()
     const { http, storage } = env.platform
     storage.set('token', 't')
     http.on('GET', '/product/detail/99999', { status: 400, msg: '商品不存在或已下架', data: {} })
-    http.ok('GET', '/product/detail/5', { storeInfo: {}, productAttr: [], productValue: {}, reply: [], replyCount: 0 })
-    http.ok('GET', '/cart/count', { count: 2 })
-    http.ok('POST', '/cart/add', { cartId: 'c1' })
+    http.reply('cartCount', { count: 2 })
+    http.reply('addCart', { cartId: 1 })
     const { state, actions, platform } = await mountScreen(screen, { env, query })
     expect(state.unavailable).toBe(true)
     expect(platform.http.sent('/product/detail/' + (query.id ?? ''))).toHaveLength(query.id ? 1 : 0)
@@ -114,15 +117,15 @@ describe('goods detail: no product to show', () => {
 
   it('is not shown while the product is on its way, when the sheet cannot open yet', async () => {
     const env = testEnv()
-    const reply = deferred()
-    env.platform.http.on('GET', '/product/detail/42', () => reply.promise)
+    const reply = deferred<ProductDetail>()
+    env.platform.http.answer('goodsDetail', () => reply.promise, { param: 42 })
     const detail = openScreen(screen, env, '')
     const loading = detail.load({ id: '42' })
     await flush()
     expect(detail.state.unavailable).toBe(false)
     await detail.actions.openSheet()
     expect(detail.state.sheetOpen).toBe(false)
-    reply.resolve(okReply(twoAttrs()))
+    reply.resolve(twoAttrs())
     await loading
     expect(detail.state.unavailable).toBe(false)
     await detail.actions.openSheet()
@@ -134,13 +137,13 @@ describe('goods detail: no product to show', () => {
     const { http, storage } = env.platform
     storage.set('token', 't')
     let online = false
-    const offline = (reply: unknown) => () => {
+    const offline = <T>(reply: T) => () => {
       if (!online) throw new TypeError('Failed to fetch')
       return reply
     }
-    http.on('GET', '/product/detail/42', offline(okReply(twoAttrs())))
-    http.on('GET', '/cart/count', offline(okReply({ count: 3 })))
-    http.ok('POST', '/cart/add', { cartId: 'c1' })
+    http.answer('goodsDetail', offline(twoAttrs()), { param: 42 })
+    http.answer('cartCount', offline({ count: 3 }))
+    http.reply('addCart', { cartId: 1 })
     const { state, actions, platform } = await mountScreen(screen, { env, query: { id: '42' } })
     expect([state.unreachable, state.unavailable]).toEqual([true, false])
     expect(platform.feedback.lastToast).toBe('系统错误')
@@ -207,7 +210,7 @@ describe('goods detail: choosing a unit', () => {
 
   it('does not take a unit from the object prototype as a combination', async () => {
     const detail = twoAttrs({
-      productAttr: [{ attr_name: 'x', attr_value: [{ attr: 'constructor' }] }],
+      productAttr: [attribute('x', ['constructor'])],
     })
     const { state } = await open(detail)
     expect(state.unitMissing).toBe(true)
@@ -246,7 +249,7 @@ describe('goods detail: cart and purchase', () => {
     const { state, actions, platform } = await open(twoAttrs(), { token: 't', count: 2 })
     await actions.openSheet()
     await actions.setQuantity(2)
-    platform.http.ok('GET', '/cart/count', { count: 4 })
+    platform.http.reply('cartCount', { count: 4 })
     await actions.addToCart(0)
     expect(platform.http.sent('/cart/add')[0].data).toEqual({ productId: 42, uniqueId: 'u-A,S', cartNum: 2, new: 0 })
     expect(platform.feedback.toasts).toEqual([{ title: '购物车添加成功', icon: 'none', duration: 1500, mask: true }])
@@ -266,7 +269,7 @@ describe('goods detail: cart and purchase', () => {
     const { actions, platform } = await open(plain(), { token: 't' })
     await actions.buyNow(1)
     expect(platform.http.sent('/cart/add')[0].data).toEqual({ productId: 7, cartNum: 1, new: 1 })
-    expect(platform.nav.moves).toEqual([['push', '/pages/home/goodsBuy?id=c88&isnew=1']])
+    expect(platform.nav.moves).toEqual([['push', '/pages/home/goodsBuy?id=88&isnew=1']])
   })
 
   it('reuses the request, setting new afresh for each button', async () => {

@@ -83,25 +83,21 @@ export default defineScreen((ctx) => {
       else state.unavailable = true
       throw error
     })
-    const data = res.data ?? {}
-    const info: Partial<StoreInfo> = { ...(data.storeInfo ?? {}) }
-    if (typeof info.id !== 'number') {
-      state.unavailable = true
-      return
-    }
-    const slides = info.slider_image ?? []
+    const data = res.data
+    const info: Partial<StoreInfo> = { ...data.storeInfo }
+    const slides = data.storeInfo.slider_image
     info.slider_image = info.video_link ? [info.video_link, ...slides] : slides
     state.product = info
-    state.params.productId = info.id
-    state.reviews = data.reply ?? []
-    state.reviewCount = Number(data.replyCount) || 0
-    const attrs = data.productAttr ?? []
+    state.params.productId = data.storeInfo.id
+    state.reviews = data.reply
+    state.reviewCount = data.replyCount
+    const attrs = data.productAttr
     if (attrs.length) {
       state.attrs = attrs.map((attr) => ({
         ...attr,
-        attr_value: (attr.attr_value ?? []).map((value, i) => ({ ...value, check: i === 0 })),
+        attr_value: attr.attr_value.map((value, i) => ({ ...value, check: i === 0 })),
       }))
-      state.units = data.productValue ?? {}
+      state.units = data.productValue
       findUnit()
     } else {
       state.attrs = []

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import screen, { linkQuery, UPDATE_TITLE } from './screen'
+import { record } from '@/test/records'
+import { ProductCard, Tile, UserRecord } from '@/api/records'
 
-const product = (id: number) => ({ id, image: `/p${id}.jpg`, store_name: `商品${id}`, price: '19.90', ot_price: '29.90' })
+const product = (id: number) => record(ProductCard, { id, image: `/p${id}.jpg`, store_name: `商品${id}`, price: '19.90', ot_price: '29.90' })
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => product(from + i))
 
 interface Options {
@@ -17,14 +19,17 @@ function shop({ platform = 'android', token, config = {}, count = 3 }: Options =
   const env = testEnv({ platform: fakePlatform({ platform }) })
   const { http, storage } = env.platform
   if (token !== undefined) storage.set('token', token)
-  http.ok('GET', '/home/notice', [{ value: '满99包邮' }, { value: '春节发货通知' }])
-  http.ok('GET', '/store_integral/index', [
-    { img: '/b1.jpg', link: '/pages/home/goodsDetail?x=1&id=57#top' },
-    { img: '/b2.jpg', link: '' },
-    { img: '/b3.jpg', link: '/pages/home/goodsDetail?from=banner' },
+  http.reply('notice', [
+    { id: 1, value: '满99包邮' },
+    { id: 2, value: '春节发货通知' },
   ])
-  http.ok('GET', '/groom/list', [{ img: '/c1.jpg' }, { img: '/c2.jpg' }])
-  http.ok('GET', '/site_config', {
+  http.reply('banner', [
+    { id: 1, title: '', img: '/b1.jpg', link: '/pages/home/goodsDetail?x=1&id=57#top' },
+    { id: 2, title: '', img: '/b2.jpg', link: '' },
+    { id: 3, title: '', img: '/b3.jpg', link: '/pages/home/goodsDetail?from=banner' },
+  ])
+  http.reply('classfyList', [record(Tile, { id: 1, img: '/c1.jpg' }), record(Tile, { id: 2, img: '/c2.jpg' })])
+  http.reply('config', {
     isshow: '1',
     version: '1.2.5',
     ios_version: '1.2.5',
@@ -33,10 +38,10 @@ function shop({ platform = 'android', token, config = {}, count = 3 }: Options =
     pop_notification: '<p>公告</p>',
     ...config,
   })
-  http.on('GET', '/home/products', (req) => okReply(Number(req.data.page) === 1 ? page(1, 10) : page(11, 4)))
-  http.ok('GET', '/cart/count', { count })
-  http.ok('GET', '/userinfo', { id: 'tsy10001', uid: 10001, name: '健康生活家', avatar: '/a.png' })
-  http.ok('GET', '/kf/kf_config', { id: 'kf1', name: '小禾', avatar: '/kf.png' })
+  http.answer('products', (req) => (Number(req.data.page) === 1 ? page(1, 10) : page(11, 4)))
+  http.reply('cartCount', { count })
+  http.reply('userInfo', record(UserRecord, { id: 'tsy10001', uid: 10001, name: '健康生活家', avatar: '/a.png' }))
+  http.reply('kf_config', { id: 'kf1', name: '小禾', avatar: '/kf.png' })
   return env
 }
 
@@ -119,7 +124,7 @@ describe('home: loading the shop front', () => {
     await flush()
     await state.feed.loadMore()
     expect(env.platform.nav.badges[2]).toBe('3')
-    env.platform.http.ok('GET', '/cart/count', { count: 0 })
+    env.platform.http.reply('cartCount', { count: 0 })
     await open.show()
     await flush()
     expect(env.platform.nav.badges).toEqual({})

@@ -71,12 +71,12 @@ export default defineScreen((ctx) => {
 
   async function getNotices() {
     const res = await ctx.api.notice()
-    state.noticeText = (res.data ?? []).map((notice) => notice.value).join(',')
+    state.noticeText = res.data.map((notice) => notice.value).join(',')
   }
 
   async function getBanners() {
     const res = await ctx.api.banner()
-    const banners = res.data ?? []
+    const banners = res.data
     state.banners = banners
     state.bannerImages = banners.map((banner) => banner.img)
   }
@@ -84,7 +84,7 @@ export default defineScreen((ctx) => {
   async function getTiles() {
     try {
       const res = await ctx.api.classfyList()
-      state.tiles = res.data ?? []
+      state.tiles = res.data
     } finally {
       state.tilesPending = false
     }

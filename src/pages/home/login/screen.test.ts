@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import screen from './screen'
+import { refusal, type FakeRefusal } from '@/platform/fake'
+import type { Session } from '@/api/records'
 
 function server() {
   const env = testEnv()
-  env.platform.http.on('POST', '/login', okReply({ token: 'tok-1', expires_time: 0 }, '登录成功'))
+  env.platform.http.reply('loginPwd', { token: 'tok-1', expires_time: 0 }, { msg: '登录成功' })
   return env
 }
 
@@ -65,18 +67,18 @@ describe('password login: sign-in', () => {
     const { state, actions, platform } = await open()
     Object.assign(state, { agreed: true })
     Object.assign(state.form, { account: '13800138000', password: 'tessaryn2026' })
-    let reply = deferred()
-    platform.http.on('POST', '/login', () => reply.promise)
+    let reply = deferred<Session | FakeRefusal>()
+    platform.http.answer('loginPwd', () => reply.promise, { msg: '登录成功' })
     const taps = [actions.signIn(), actions.signIn()]
     await flush()
-    reply.resolve({ status: 400, msg: '账号或密码错误', data: null })
+    reply.resolve(refusal('账号或密码错误'))
     await Promise.all(taps)
     expect(platform.http.sent('/login')).toHaveLength(1)
 
-    reply = deferred()
+    reply = deferred<Session | FakeRefusal>()
     const again = [actions.signIn(), actions.signIn()]
     await flush()
-    reply.resolve(okReply({ token: 'tok-2', expires_time: 0 }, '登录成功'))
+    reply.resolve({ token: 'tok-2', expires_time: 0 })
     await Promise.all(again)
     expect(platform.http.sent('/login')).toHaveLength(2)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['账号或密码错误', '登录成功'])

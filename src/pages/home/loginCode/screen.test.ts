@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, okReply, testEnv } from '@/test/screen'
+import { mountScreen, testEnv } from '@/test/screen'
 import screen from './screen'
 
 async function open(query: Record<string, string> = {}) {
   const env = testEnv()
-  env.platform.http.on('POST', '/register/verify', okReply({}, '验证码发送成功'))
-  env.platform.http.on('POST', '/login/mobile', okReply({ token: 'tok-sms', expires_time: 0 }, '登录成功'))
+  env.platform.http.reply('sendMsg', {}, { msg: '验证码发送成功' })
+  env.platform.http.reply('login', { token: 'tok-sms', expires_time: 0 }, { msg: '登录成功' })
   return mountScreen(screen, { env, query })
 }
 

@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountScreen, testEnv } from '@/test/screen'
+import { record } from '@/test/records'
+import { UserRecord } from '@/api/records'
 import screen, { paysAtCashier } from './screen'
 
 afterEach(() => vi.useRealTimers())
 
-function shop(price: unknown, isVip: unknown = 0) {
+function shop(price: string | undefined, isVip: number | string = 0) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/userinfo', { uid: 10003, nickname: '悦享健康', avatar: '', is_vip: isVip })
-  env.platform.http.ok('GET', '/get_agreement/10', { title: '会员权益', content: '<p>权益</p>' })
+  env.platform.http.reply('userInfo', record(UserRecord, { uid: 10003, nickname: '悦享健康', avatar: '', is_vip: isVip }))
+  env.platform.http.reply('agreement', { type: 10, title: '会员权益', content: '<p>权益</p>' }, { param: 10 })
   if (price === undefined) env.platform.http.on('GET', '/get_vip_price', { status: 400, msg: '系统繁忙', data: {} })
-  else env.platform.http.ok('GET', '/get_vip_price', { money: price })
-  env.platform.http.ok('POST', '/vip_pay', { status: 'SUCCESS', result: { order_id: 'VIP1' } })
+  else env.platform.http.reply('get_price', { money: price })
+  env.platform.http.reply('vip_pay', { status: 'SUCCESS', result: { order_id: 'VIP1' } })
   return env
 }
 
@@ -59,7 +61,7 @@ describe('the exchange', () => {
   it('sends the fields as typed, closes the dialog and reloads the user record after the toast', async () => {
     vi.useFakeTimers()
     const env = shop('199.00')
-    env.platform.http.ok('POST', '/exchange_vip', {})
+    env.platform.http.reply('kaitongvip', {})
     const m = await mountScreen(screen, { env })
     await m.actions.open()
     m.state.fromLine.card_number = ' TSVIP1 '
@@ -67,7 +69,7 @@ describe('the exchange', () => {
     expect(m.platform.http.sent('/exchange_vip').map((r) => r.data)).toEqual([{ card_number: ' TSVIP1 ', carmine: '' }])
     expect(m.state.dialogOpen).toBe(false)
     expect(m.platform.feedback.lastToast).toBe('开通成功')
-    env.platform.http.ok('GET', '/userinfo', { uid: 10003, nickname: '悦享健康', avatar: '', is_vip: 1 })
+    env.platform.http.reply('userInfo', record(UserRecord, { uid: 10003, nickname: '悦享健康', avatar: '', is_vip: 1 }))
     vi.advanceTimersByTime(1500)
     await flush()
     expect(m.state.userInfo.is_vip).toBe(1)

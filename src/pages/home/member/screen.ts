@@ -33,12 +33,12 @@ export default defineScreen((ctx) => {
 
   async function getAgreement() {
     const res = await ctx.api.agreement({ type: 10 })
-    state.richTxt = res.data?.content ?? ''
+    state.richTxt = res.data.content
   }
 
   async function getPrice() {
     const res = await ctx.api.get_price()
-    state.nowMoney = String(res.data?.money ?? '0')
+    state.nowMoney = String(res.data.money)
   }
 
   // A free purchase that went through keeps the bar taken while the screen moves on; back

@@ -9,7 +9,7 @@ const JS = { provider: 'alipay', amount: '199.00', sandbox_confirm: '/vip_pay/sa
 
 async function open() {
   const env = testEnv()
-  env.platform.http.ok('POST', '/vip_pay', { status: 'ALIPAY_APP_PAY', result: { order_id: 'VIP1', jsConfig: JS } })
+  env.platform.http.reply('vip_pay', { status: 'ALIPAY_APP_PAY', result: { order_id: 'VIP1', jsConfig: JS } })
   return mountScreen(screen, { env, query: { price: '199.00' } })
 }
 

@@ -35,7 +35,7 @@ export default defineScreen((ctx) => {
   const toPay = ctx.once(async () => {
     const method = state.params.pay_type
     const res = await ctx.api.vip_pay({ pay_type: method })
-    return handOffPayment(ctx, method, res.data?.result?.jsConfig)
+    return handOffPayment(ctx, method, res.data.result.jsConfig)
   })
 
   return {

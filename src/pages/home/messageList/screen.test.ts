@@ -6,8 +6,8 @@ describe('the notices', () => {
   it('reload from the first page on every show and page on with the same size', async () => {
     const env = testEnv()
     const notice = (id: number) => ({ id, title: `通知${id}`, content: '内容', add_time: '2026-01-01 10:00' })
-    env.platform.http.on('GET', '/get_messages', (req) => ({
-      status: 200, msg: 'ok', data: { list: Number(req.data.page) === 1 ? Array.from({ length: 10 }, (_, i) => notice(i + 1)) : [notice(11)] },
+    env.platform.http.answer('messageList', (req) => ({
+      list: Number(req.data.page) === 1 ? Array.from({ length: 10 }, (_, i) => notice(i + 1)) : [notice(11)],
     }))
     const m = await mountScreen(screen, { env })
     await m.state.dataList.loadMore()

@@ -5,7 +5,7 @@ import { defineScreen } from '@/screen'
 export default defineScreen((ctx) => {
   async function queryList(page: number, limit: number): Promise<UserMessage[]> {
     const res = await ctx.api.messageList({ page, limit })
-    return res.data?.list ?? []
+    return res.data.list
   }
 
   const dataList = ctx.paging<UserMessage>(queryList)

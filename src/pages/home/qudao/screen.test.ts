@@ -21,8 +21,8 @@ describe.each(ROLES)('the %s screen', (_, screen, agreement, type, report) => {
 
   it('shows the totals of its type and its own role text', async () => {
     const e = env()
-    e.platform.http.ok('GET', `/get_agreement/${agreement}`, { type: agreement, title: '', content: '<p>权益</p>' })
-    e.platform.http.ok('POST', '/user/getMyTotalIncome', { count: 101, total_price: '37783.00', total_income: '3778.30' })
+    e.platform.http.reply('agreement', { type: agreement, title: '', content: '<p>权益</p>' }, { param: agreement })
+    e.platform.http.reply('myTotalIncome', { count: 101, total_price: '37783.00', total_income: '3778.30' })
     const m = await mountScreen(screen, { env: e })
     expect(e.platform.http.sent('/user/getMyTotalIncome').map((r) => r.data)).toEqual([{ type }])
     expect(m.state.shouyi).toEqual({ count: 101, total_price: '37783.00', total_income: '3778.30' })
@@ -40,8 +40,8 @@ describe.each(ROLES)('the %s screen', (_, screen, agreement, type, report) => {
 
   it('reads the user record from storage on every show and sends nothing then', async () => {
     const e = env()
-    e.platform.http.ok('GET', `/get_agreement/${agreement}`, { type: agreement, title: '', content: '' })
-    e.platform.http.ok('POST', '/user/getMyTotalIncome', { count: 0, total_price: '0.00', total_income: '0.00' })
+    e.platform.http.reply('agreement', { type: agreement, title: '', content: '' }, { param: agreement })
+    e.platform.http.reply('myTotalIncome', { count: 0, total_price: '0.00', total_income: '0.00' })
     const m = await mountScreen(screen, { env: e })
     expect(m.state.userInfo).toEqual(stored)
     const requests = e.platform.http.requests.length

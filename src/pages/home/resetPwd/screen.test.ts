@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, okReply, testEnv } from '@/test/screen'
+import { mountScreen, testEnv } from '@/test/screen'
 import screen from './screen'
 
 async function open() {
   const env = testEnv()
-  env.platform.http.on('POST', '/register/verify', okReply({}))
-  env.platform.http.on('POST', '/register/reset', okReply({}, '密码重置成功'))
+  env.platform.http.reply('sendMsg', {})
+  env.platform.http.reply('forgotPwd', {}, { msg: '密码重置成功' })
   return mountScreen(screen, { env })
 }
 

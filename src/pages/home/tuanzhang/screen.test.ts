@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TeamRecord, UserRecord } from '@/api'
 import { badgeShown } from '@/components/RoleScreen/role'
-import { previewOf } from '@/components/RoleScreen/team'
 import { mountScreen, testEnv } from '@/test/screen'
+import { record as fields_ } from '@/test/records'
+import { UserRecord as UserRecordSchema } from '@/api/records'
 import screen, { LOOK } from './screen'
 
 afterEach(() => vi.useRealTimers())
@@ -17,14 +18,14 @@ const record = (id: number): TeamRecord => ({
   pay_price: '79.80',
   number: '9.58',
 })
-const user = (fields: Partial<UserRecord> = {}) => ({ nickname: '健康生活家', is_team_leader: 1, team_money: '1286.50', team_money_commission: '5.00', ...fields })
+const user = (fields: Partial<UserRecord> = {}) => fields_(UserRecordSchema, { nickname: '健康生活家', is_team_leader: 1, team_money: '1286.50', team_money_commission: '5.00', ...fields })
 
 async function open(records: TeamRecord[] = [record(1), record(2), record(3)], me = user()) {
   const env = testEnv()
   const http = env.platform.http
-  http.ok('GET', '/get_agreement/11', { type: 11, title: '团长权益', content: '<p>团长权益说明</p>' })
-  http.ok('POST', '/user/teamOrderRecords', { list: records })
-  http.ok('GET', '/userinfo', me)
+  http.reply('agreement', { type: 11, title: '团长权益', content: '<p>团长权益说明</p>' }, { param: 11 })
+  http.reply('teamRecords', { list: records })
+  http.reply('userInfo', me)
   return mountScreen(screen, { env })
 }
 
@@ -41,17 +42,13 @@ describe('the team leader screen', () => {
     expect(m.platform.http.sent('/user/teamOrderRecords').map((r) => r.data)).toEqual([{ page: 1, limit: 10 }])
   })
 
-  it('treats a reply without a list as no records', () => {
-    expect(previewOf(undefined)).toEqual([])
-  })
-
   it('shows the role text of type 11 and keeps the user record current on every show', async () => {
     const m = await open()
     expect(m.state.richTxt).toBe('<p>团长权益说明</p>')
     expect(m.state.userInfo.team_money).toBe('1286.50')
     expect(m.platform.storage.get('userInfo')).toMatchObject({ team_money: '1286.50' })
 
-    m.platform.http.ok('GET', '/userinfo', user({ team_money: '86.50' }))
+    m.platform.http.reply('userInfo', user({ team_money: '86.50' }))
     await m.screen.show()
     expect(m.state.userInfo.team_money).toBe('86.50')
     expect(m.platform.storage.get('userInfo')).toMatchObject({ team_money: '86.50' })
@@ -83,8 +80,8 @@ describe('moving team income into the wallet', () => {
     const m = await open()
     await m.actions.open()
     await m.actions.setAmount('100.5')
-    m.platform.http.ok('POST', '/user/teamTransferMoney', {})
-    m.platform.http.ok('GET', '/userinfo', user({ team_money: '1186.00' }))
+    m.platform.http.reply('teamTransferMoney', {})
+    m.platform.http.reply('userInfo', user({ team_money: '1186.00' }))
     await m.actions.onSave()
     expect(m.platform.http.sent('/user/teamTransferMoney').map((r) => r.data)).toEqual([{ moeny: '100.5' }])
     expect(m.platform.feedback.toasts.at(-1)).toEqual({ title: '转入成功', icon: 'none', mask: true, duration: 1500 })
@@ -118,7 +115,7 @@ describe('moving team income into the wallet', () => {
     await m.actions.open()
     await m.actions.setAmount('10')
     let answer!: () => void
-    m.platform.http.on('POST', '/user/teamTransferMoney', () => new Promise((resolve) => (answer = () => resolve({ status: 200, msg: 'ok', data: {} }))))
+    m.platform.http.answer('teamTransferMoney', () => new Promise((resolve) => (answer = () => resolve({}))))
     const first = m.actions.onSave()
     await m.actions.onSave()
     answer()

@@ -5,7 +5,7 @@ import screen from './screen'
 describe('document page', () => {
   it('shows the document of its type under the title from the reply', async () => {
     const env = testEnv()
-    env.platform.http.ok('GET', '/get_agreement/3', { type: 3, title: '隐私政策', content: '<p>正文</p>' })
+    env.platform.http.reply('agreement', { type: 3, title: '隐私政策', content: '<p>正文</p>' }, { param: 3 })
     const { state, screen: open, platform } = await mountScreen(screen, { env, query: { type: '3' } })
     expect(platform.http.sent('/get_agreement/3')[0].data).toEqual({ type: '3' })
     expect(state.html).toBe('<p>正文</p>')

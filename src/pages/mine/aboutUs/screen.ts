@@ -7,8 +7,8 @@ export default defineScreen((ctx) => {
 
   async function loadDocument(type: string) {
     const res = await ctx.api.agreement({ type })
-    state.html = res.data?.content ?? ''
-    ctx.setTitle(res.data?.title ?? '')
+    state.html = res.data.content
+    ctx.setTitle(res.data.title)
   }
 
   return {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import type { RegionNode } from '@/api'
 import screen from './screen'
+import { record as fullRecord } from '@/test/records'
+import { Address } from '@/api/records'
 
 afterEach(() => vi.useRealTimers())
 
@@ -14,7 +16,7 @@ const tree: RegionNode[] = [
   { v: '1', n: '北京市', c: [{ v: '9', n: '郊县' }, { v: 2, n: '北京市', c: [d(4, '西城区'), d('3', '东城区')] }] },
 ]
 
-const record = {
+const record = fullRecord(Address, {
   id: 7,
   real_name: '李四',
   phone: '13912345678',
@@ -25,13 +27,13 @@ const record = {
   detail: '中山路1号',
   is_default: 1,
   add_time: '2026-01-02 10:00',
-}
+})
 
-async function open(query: Record<string, string> = {}, regions: unknown = tree) {
+async function open(query: Record<string, string> = {}, regions: RegionNode[] = tree) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/city_list', regions)
-  env.platform.http.ok('GET', '/address/detail/7', record)
-  env.platform.http.ok('POST', '/address/edit', { id: 8 })
+  env.platform.http.reply('cityList', regions)
+  env.platform.http.reply('singleAddress', record, { param: 7 })
+  env.platform.http.reply('setAddress', { id: 8 })
   return mountScreen(screen, { env, query, title: '新增地址' })
 }
 
@@ -125,7 +127,7 @@ describe('editing an address', () => {
 
   it('keeps the form empty but loads the regions when the record cannot be read', async () => {
     const env = testEnv()
-    env.platform.http.ok('GET', '/city_list', tree)
+    env.platform.http.reply('cityList', tree)
     env.platform.http.on('GET', '/address/detail/7', { status: 400, msg: '地址不存在', data: {} })
     const { state, screen: s } = await mountScreen(screen, { env, query: { id: '7' } })
     expect(s.view.title).toBe('编辑收货地址')
@@ -202,12 +204,12 @@ describe('saving', () => {
 
   it('saves once however often "保存" is tapped', async () => {
     const { actions, platform } = await filled()
-    const reply = deferred()
-    platform.http.on('POST', '/address/edit', () => reply.promise)
+    const reply = deferred<{ id: number }>()
+    platform.http.answer('setAddress', () => reply.promise)
     const first = actions.save()
     await flush()
     await actions.save()
-    reply.resolve(okReply({ id: 8 }))
+    reply.resolve({ id: 8 })
     await first
     await actions.save()
     expect(platform.http.sent('/address/edit').length).toBe(1)

@@ -82,7 +82,7 @@ export default defineScreen((ctx) => {
   async function loadRegions() {
     const res = await ctx.api.cityList()
     // Only the provinces are put in order; cities and districts keep the server's order.
-    state.provinces = [...(res.data ?? [])].sort((a, b) => Number(a.v) - Number(b.v))
+    state.provinces = [...res.data].sort((a, b) => Number(a.v) - Number(b.v))
     pointAtDefault()
   }
 

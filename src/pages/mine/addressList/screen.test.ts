@@ -21,7 +21,7 @@ const address = (id: number, extra: Partial<Address> = {}): Address => ({
 
 async function open(isPage: string, rows: Address[] = [address(1), address(2, { is_default: 1 })]) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/address/list', rows)
+  env.platform.http.reply('addressList', rows)
   return mountScreen(screen, { env, query: { isPage } })
 }
 
@@ -30,7 +30,7 @@ describe('address list', () => {
     const full = Array.from({ length: 10 }, (_, i) => address(i + 1))
     const { state, screen: s, platform } = await open('mine', full)
     expect(state.addresses.rows).toHaveLength(10)
-    platform.http.ok('GET', '/address/list', [address(11)])
+    platform.http.reply('addressList', [address(11)])
     await state.addresses.loadMore()
     expect(state.addresses.rows).toHaveLength(11)
     expect(state.addresses.status).toBe('noMore')
@@ -65,12 +65,12 @@ describe('address list', () => {
   })
 
   it.each([
-    ['askDefault', '确定将该地址设置为默认地址吗?', '/address/default/set', '默认地址设置成功'],
-    ['askDelete', '确定删除该地址吗?', '/address/del', '删除成功'],
-  ] as const)('%s asks first, then sends the row id, toasts and refreshes 1500 ms later', async (action, question, path, toast) => {
+    ['askDefault', '确定将该地址设置为默认地址吗?', 'defaultSet', '/address/default/set', '默认地址设置成功'],
+    ['askDelete', '确定删除该地址吗?', 'addressDel', '/address/del', '删除成功'],
+  ] as const)('%s asks first, then sends the row id, toasts and refreshes 1500 ms later', async (action, question, operation, path, toast) => {
     const { state, actions, platform } = await open('mine')
     vi.useFakeTimers()
-    platform.http.ok('POST', path, {})
+    platform.http.reply(operation, {})
     platform.feedback.confirmAnswers = [false, true]
 
     await actions[action](state.addresses.rows[1])

@@ -18,7 +18,7 @@ const record = (id: number, refundType: number, orderId = 'TS' + id): RefundReco
 
 async function open(rows: RefundRecord[] = [record(41, 1), record(42, 2)]) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/order/refund/list', { list: rows })
+  env.platform.http.reply('refundList', { list: rows })
   return mountScreen(screen, { env })
 }
 const listQueries = (m: Awaited<ReturnType<typeof open>>) => m.platform.http.sent('/order/refund/list').map((r) => r.data)
@@ -66,7 +66,7 @@ describe('the after-sales list', () => {
   it('names the withdrawal by the order number and the return parcel by the record’s id', async () => {
     vi.useFakeTimers()
     const m = await open()
-    m.platform.http.ok('POST', '/order/refund/cancel/TS900', {})
+    m.platform.http.reply('cancelTuikuan', {}, { param: 'TS900' })
     await m.actions.open(record(41, 1, 'TS900'))
     expect(m.platform.feedback.confirms).toEqual([expect.objectContaining({ title: '确定要取消售后？', showCancel: true })])
     expect(m.state.uni).toBe('TS900')

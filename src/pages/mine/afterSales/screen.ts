@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
 
   async function queryList(page: number, limit: number): Promise<RefundRecord[]> {
     const res = await ctx.api.refundList({ ...state.params, page, limit })
-    return res.data?.list ?? []
+    return res.data.list
   }
 
   const dataList = ctx.paging<RefundRecord>(queryList)

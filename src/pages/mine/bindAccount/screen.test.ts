@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers())
 async function open(type: string, stored?: object) {
   const env = testEnv()
   if (stored) env.platform.storage.set('accountInfo', stored)
-  env.platform.http.ok('POST', '/extract/saveWithdrawalInformation', {})
+  env.platform.http.reply('extractAccount', {})
   return mountScreen(screen, { env, query: { type }, title: '微信账户' })
 }
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import type { ImMessage } from '@/platform/types'
 import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
+import { record } from '@/test/records'
+import { OrderItem, OrderRecord } from '@/api/records'
 import screen, {
   audioBarWidth,
   audioSeconds,
@@ -224,14 +226,15 @@ describe('sending', () => {
 })
 
 describe('the order picker', () => {
-  const order = (n: number) => ({
-    order_id: `wx${n}`,
-    cartInfo: [{ cart_num: 2, productInfo: { image: '/p.webp', price: '19.90', store_name: '维生素C', id: 1 }, id: 5 }],
-  })
+  const order = (n: number) =>
+    record(OrderRecord, {
+      order_id: `wx${n}`,
+      cartInfo: [record(OrderItem, { cart_num: 2, productInfo: { image: '/p.webp', price: '19.90', store_name: '维生素C', id: 1 }, id: 5 })],
+    })
 
   it('shows each order once however often it opens, and sends the picked summary only', async () => {
     const { state, actions, platform, im } = await openRoom()
-    platform.http.ok('GET', '/kf/getUserOrder', [order(1), order(2)])
+    platform.http.reply('userOrder', [order(1), order(2)])
     actions.showOrderMessageList()
     await flush()
     actions.hideOrderMessageList()
@@ -314,11 +317,11 @@ describe('receiving', () => {
 
 describe('message actions', () => {
   it.each([
-    ['own, sent, just under three minutes', record({ timestamp: 1000 }), 1000 + 179999, true],
-    ['own, exactly three minutes', record({ timestamp: 1000 }), 1000 + 180000, false],
-    ['own, still sending', record({ status: 'sending' }), 10, false],
-    ['own, failed', record({ status: 'fail' }), 10, false],
-    ['the agent’s', record({ senderId: AGENT.id }), 10, false],
+    ['own, sent, just under three minutes', message({ timestamp: 1000 }), 1000 + 179999, true],
+    ['own, exactly three minutes', message({ timestamp: 1000 }), 1000 + 180000, false],
+    ['own, still sending', message({ status: 'sending' }), 10, false],
+    ['own, failed', message({ status: 'fail' }), 10, false],
+    ['the agent’s', message({ senderId: AGENT.id }), 10, false],
   ])('offers recall for a message %s: %s', (_name, message, now, expected) => {
     expect(mayRecall(message, USER.id, now)).toBe(expected)
   })
@@ -401,8 +404,8 @@ describe('message actions', () => {
 describe('media', () => {
   it('plays one audio at a time: a tap on the playing one stops it, on another switches', async () => {
     const { actions, state, platform } = await openRoom()
-    const a = record({ messageId: 'a', type: 'audio', payload: { url: '/a.mp3', duration: 2 } })
-    const b = record({ messageId: 'b', type: 'audio', payload: { url: '/b.mp3', duration: 2 } })
+    const a = message({ messageId: 'a', type: 'audio', payload: { url: '/a.mp3', duration: 2 } })
+    const b = message({ messageId: 'b', type: 'audio', payload: { url: '/b.mp3', duration: 2 } })
     actions.playAudio(a)
     actions.playAudio(b)
     expect(toRaw(state.audioPlayer.playingMessage)).toBe(b)
@@ -418,7 +421,7 @@ describe('media', () => {
 
   it('shows the video player and closes it when it leaves full screen', async () => {
     const { actions, state } = await openRoom()
-    actions.playVideo(record({ type: 'video', payload: { video: { url: '/v.mp4' }, thumbnail: { url: '/t.webp', width: 1, height: 1 } } }))
+    actions.playVideo(message({ type: 'video', payload: { video: { url: '/v.mp4' }, thumbnail: { url: '/t.webp', width: 1, height: 1 } } }))
     expect(state.videoPlayer).toEqual({ visible: true, url: '/v.mp4' })
     actions.onVideoFullScreenChange(false)
     expect(state.videoPlayer.visible).toBe(false)
@@ -427,7 +430,7 @@ describe('media', () => {
 
 describe('drawing rules', () => {
   it('draws a time line at the first message and after gaps of more than five minutes', () => {
-    const at = (...times: number[]) => times.map((timestamp) => record({ timestamp }))
+    const at = (...times: number[]) => times.map((timestamp) => message({ timestamp }))
     const exact = at(0, 300000)
     expect([0, 1].map((i) => showsTime(exact, i))).toEqual([true, false])
     const over = at(0, 300001)

@@ -58,7 +58,7 @@ export default defineScreen((ctx) => {
     state.params.page = page
     state.params.limit = limit
     const res = await ctx.api.userOrder({ uid: state.params.uid, page, limit })
-    const summaries = (res.data ?? []).map(orderSummary)
+    const summaries = res.data.map(orderSummary)
     // the picker's rows and the summaries built so far agree: a first page starts both afresh
     state.orderList.orders = page === 1 ? summaries : [...state.orderList.orders, ...summaries]
     return summaries

@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, testEnv } from '@/test/screen'
 import screen, { reviewRefusal } from './screen'
+import { record } from '@/test/records'
+import { OrderItem } from '@/api/records'
 
 afterEach(() => vi.useRealTimers())
 
-const line = { unique: 'u1', cart_num: 2, productInfo: { id: 3, image: '/p.webp', store_name: '维生素C泡腾片', price: '39.90' } }
+const line = record(OrderItem, { unique: 'u1', cart_num: 2, productInfo: { id: 3, image: '/p.webp', store_name: '维生素C泡腾片', price: '39.90' } })
 
 async function open() {
   const env = testEnv()
-  env.platform.http.ok('POST', '/order/product', line)
-  env.platform.http.on('POST', '/order/comment', { status: 200, msg: '评价成功', data: {} })
+  env.platform.http.reply('pingjiafn', line)
+  env.platform.http.reply('orderComment', {}, { msg: '评价成功' })
   return mountScreen(screen, { env, query: { unique: 'u1' } })
 }
 

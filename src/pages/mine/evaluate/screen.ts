@@ -50,7 +50,7 @@ export default defineScreen((ctx) => {
       state.params.unique = query.unique ?? ''
       const res = await ctx.api.pingjiafn({ unique: state.params.unique })
       state.orderDetail = res.data
-      state.productInfo = res.data?.productInfo ?? null
+      state.productInfo = res.data.productInfo
     },
     actions: {
       pingjia,

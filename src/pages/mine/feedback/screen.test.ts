@@ -6,7 +6,7 @@ afterEach(() => vi.useRealTimers())
 
 async function open() {
   const env = testEnv()
-  env.platform.http.on('POST', '/user/service/feedback', { status: 200, msg: '提交成功', data: {} })
+  env.platform.http.reply('setFeedback', {}, { msg: '提交成功' })
   return mountScreen(screen, { env })
 }
 

@@ -1,23 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountScreen, testEnv } from '@/test/screen'
 import screen, { badgeText, CANCEL_TIMEOUT, membershipMark, PERMISSION_TEXT, PERMISSION_TITLE, rolePicture, ROLES } from './screen'
+import { record } from '@/test/records'
+import { PersonInfo, UserRecord, type OrderStatusNum, type UserRecord as UserRecordFields } from '@/api/records'
 
 afterEach(() => vi.useRealTimers())
 
-const user = (over: Record<string, unknown> = {}) => ({ uid: 10001, real_name: '张伟', avatar: '', isshow: 1, is_vip: 0, now_money: '5000.00', is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, ...over })
-const summary = (counts: Record<string, unknown> = {}) => ({
-  uid: 10001,
-  gift_card_money: '300.00',
-  orderStatusNum: { unpaid_count: 2, unshipped_count: 0, received_count: 150, refunding_count: '1', ...counts },
-})
+const user = (over: Partial<UserRecordFields> = {}) =>
+  record(UserRecord, { uid: 10001, real_name: '张伟', avatar: '', isshow: 1, is_vip: 0, now_money: '5000.00', is_team_leader: 0, is_company_leader: 0, is_city_agent: 0, ...over })
+const summary = (counts: Partial<OrderStatusNum> = {}) =>
+  record(PersonInfo, {
+    uid: 10001,
+    gift_card_money: '300.00',
+    orderStatusNum: { unpaid_count: 2, unshipped_count: 0, received_count: 150, refunding_count: 1, ...counts },
+  })
 
-function shop(options: { user?: Record<string, unknown>; platform?: 'android' | 'web'; count?: number } = {}) {
+function shop(options: { user?: Partial<UserRecordFields>; platform?: 'android' | 'web'; count?: number } = {}) {
   const env = testEnv()
   if (options.platform) env.platform.system.platform = options.platform
   env.platform.storage.set('token', 't')
-  env.platform.http.ok('GET', '/userinfo', user(options.user))
-  env.platform.http.ok('GET', '/user', summary())
-  env.platform.http.ok('GET', '/get_messages_count', { count: options.count ?? 3 })
+  env.platform.http.reply('userInfo', user(options.user))
+  env.platform.http.reply('personInfo', summary())
+  env.platform.http.reply('messages_count', { count: options.count ?? 3 })
   return env
 }
 

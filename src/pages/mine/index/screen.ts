@@ -108,17 +108,17 @@ export default defineScreen((ctx) => {
   async function getPerInfo() {
     const res = await ctx.api.personInfo()
     const data = res.data
-    state.orderStatusNum = data.orderStatusNum ?? {}
-    ctx.storage.set('cardInfo', data as unknown as Record<string, unknown>)
+    state.orderStatusNum = data.orderStatusNum
+    ctx.storage.set('cardInfo', data)
     state.cardInfo = data
     for (const shortcut of state.orderList) {
-      if (shortcut.countFrom) shortcut.count = Number(data.orderStatusNum?.[shortcut.countFrom]) || 0
+      if (shortcut.countFrom) shortcut.count = data.orderStatusNum[shortcut.countFrom]
     }
   }
 
   async function getCount() {
     const res = await ctx.api.messages_count()
-    state.msg_count = Number(res.data?.count) || 0
+    state.msg_count = res.data.count
   }
 
   const push = (path: PagePath, query: Record<string, string | number> = {}) => ctx.nav.push(route(path, query))

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountScreen, testEnv } from '@/test/screen'
 import { rows, withdrawalState } from '@/components/WalletRecords/records'
 import screen from './screen'
+import { type GiftCardRecord } from '@/api/records'
 import withdrawals from '../tixianList/screen'
 import exchanges from '../duihuanList/screen'
 import consumption from '../xiaofeiList/screen'
@@ -33,9 +34,9 @@ describe('the record rows', () => {
 })
 
 describe('the gift-card records', () => {
-  async function open(query: Record<string, string>, list: unknown[] = [gift(1)]) {
+  async function open(query: Record<string, string>, list: GiftCardRecord[] = [gift(1)]) {
     const env = testEnv()
-    env.platform.http.ok('POST', '/spread/giftCardConsumption', { list })
+    env.platform.http.reply('lipinjilu', { list })
     return mountScreen(screen, { env, query, title: '消费记录' })
   }
 
@@ -53,7 +54,7 @@ describe('the gift-card records', () => {
   it('reload from the first page on every show, and end on a short page', async () => {
     const m = await open({ type: '2' }, Array.from({ length: 10 }, (_, i) => gift(i + 1)))
     expect(m.state.dataList.status).toBe('more')
-    m.platform.http.ok('POST', '/spread/giftCardConsumption', { list: [gift(11)] })
+    m.platform.http.reply('lipinjilu', { list: [gift(11)] })
     await m.state.dataList.loadMore()
     expect(m.platform.http.sent('/spread/giftCardConsumption').at(-1)!.data).toEqual({ page: 2, limit: 10, type: '2' })
     expect(m.state.dataList).toMatchObject({ status: 'noMore', page: 2 })
@@ -74,12 +75,12 @@ describe('the gift-card records', () => {
 
 describe('the balance records', () => {
   it.each([
-    ['withdrawals', withdrawals, '/spread/balanceWithdrawal'],
-    ['exchanges', exchanges, '/spread/balanceGetRecords'],
-    ['consumption', consumption, '/spread/balanceConsumption'],
-  ] as const)('%s ask their own operation for the page alone, and show the empty state on none', async (_name, definition, path) => {
+    ['withdrawals', withdrawals, 'tixian', '/spread/balanceWithdrawal'],
+    ['exchanges', exchanges, 'recordList', '/spread/balanceGetRecords'],
+    ['consumption', consumption, 'xiaofei', '/spread/balanceConsumption'],
+  ] as const)('%s ask their own operation for the page alone, and show the empty state on none', async (_name, definition, operation, path) => {
     const env = testEnv()
-    env.platform.http.ok('GET', path, { list: [] })
+    env.platform.http.reply(operation, { list: [] })
     const m = await mountScreen(definition, { env })
     expect(env.platform.http.sent(path).map((r) => r.data)).toEqual([{ page: 1, limit: 10 }])
     expect(m.state.dataList).toMatchObject({ status: 'noMore', rows: [] })

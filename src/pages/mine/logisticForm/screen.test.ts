@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, testEnv } from '@/test/screen'
 import screen, { parcelRefusal, type ParcelForm } from './screen'
+import { type Carrier } from '@/api/records'
 
 afterEach(() => vi.useRealTimers())
 
@@ -9,10 +10,10 @@ const carriers = [
   { id: 2, name: '中通快递', code: 'ZTO' },
 ]
 
-async function open(list: unknown = carriers) {
+async function open(list: Carrier[] = carriers) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/logistics', list)
-  env.platform.http.ok('POST', '/order/refund/express', {})
+  env.platform.http.reply('logisticList', list)
+  env.platform.http.reply('refundExpress', {})
   return mountScreen(screen, { env, query: { id: '12' } })
 }
 

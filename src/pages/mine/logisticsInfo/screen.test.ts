@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, testEnv } from '@/test/screen'
 import { notOk } from '@/platform/types'
-import screen, { stepPicture, traceOf } from './screen'
+import screen, { stepPicture } from './screen'
+import { record } from '@/test/records'
+import { OrderItem, OrderRecord, type ExpressInfo } from '@/api/records'
 
 const trace = [
   { time: '2026-03-02 09:00:00', context: '【杭州市】已签收' },
@@ -9,12 +11,15 @@ const trace = [
   { time: '2026-03-01 08:00:00', context: '【嘉兴市】已揽收' },
 ]
 const parcel = { order_id: 'TS1', delivery_id: 'SF1400000001', delivery_name: '顺丰速运', delivery_code: 'SF' }
-const order = { order_id: 'TS1', cartInfo: [{ unique: 'u1', cart_num: 1, truePrice: '39.90', productInfo: { image: '/p.webp', store_name: '维生素C' } }] }
+const order = record(OrderRecord, {
+  order_id: 'TS1',
+  cartInfo: [record(OrderItem, { unique: 'u1', cart_num: 1, truePrice: '39.90', productInfo: { image: '/p.webp', store_name: '维生素C' } })],
+})
 
-async function open(express: unknown = { order: parcel, express: { result: { list: trace } } }) {
+async function open(express: ExpressInfo = { order: parcel, express: { result: { list: trace } } }) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/order/express/TS1', express)
-  env.platform.http.ok('GET', '/order/detail/TS1', order)
+  env.platform.http.reply('expressInfo', express, { param: 'TS1' })
+  env.platform.http.reply('orderDetail', order, { param: 'TS1' })
   return mountScreen(screen, { env, query: { id: 'TS1' } })
 }
 
@@ -32,16 +37,6 @@ describe('logistics tracking', () => {
     expect(trace.map((_, i) => stepPicture(i))).toEqual(['images/stepActive.png', 'images/step.png', 'images/step.png'])
   })
 
-  it.each([
-    ['an empty trace', { express: { result: { list: [] } } }],
-    ['no result', { express: {} }],
-    ['no express', {}],
-    ['a list that is no list', { express: { result: { list: 'none' } } }],
-    ['nothing', null],
-  ])('has no steps for %s', (_what, data) => {
-    expect(traceOf(data)).toEqual([])
-  })
-
   it('keeps the tracking number and carrier of an order with no trace yet', async () => {
     const { state } = await open({ order: parcel, express: { result: { list: [] } } })
     expect(state.stepsList).toEqual([])
@@ -51,12 +46,12 @@ describe('logistics tracking', () => {
   it('still shows the order when the trace fails, and the trace when the order fails', async () => {
     const env = testEnv()
     env.platform.http.on('GET', '/order/express/TS1', { status: 400, msg: '该订单尚未发货', data: {} })
-    env.platform.http.ok('GET', '/order/detail/TS1', order)
+    env.platform.http.reply('orderDetail', order, { param: 'TS1' })
     const first = await mountScreen(screen, { env, query: { id: 'TS1' } })
     expect(first.state).toMatchObject({ stepsList: [], wuliu: null, orderDetail: { order_id: 'TS1' } })
 
     const env2 = testEnv()
-    env2.platform.http.ok('GET', '/order/express/TS1', { order: parcel, express: { result: { list: trace } } })
+    env2.platform.http.reply('expressInfo', { order: parcel, express: { result: { list: trace } } }, { param: 'TS1' })
     env2.platform.http.on('GET', '/order/detail/TS1', { status: 400, msg: '订单不存在', data: {} })
     const second = await mountScreen(screen, { env: env2, query: { id: 'TS1' } })
     expect(second.state).toMatchObject({ stepsList: trace, orderDetail: null })

@@ -5,11 +5,6 @@ import { defineScreen, settle } from '@/screen'
 
 export const EMPTY_TRACE = '暂无物流信息，请稍后查询'
 
-/** The trace of a reply; anything without the list gives no steps. */
-export function traceOf(data: unknown): TraceStep[] {
-  const list = (data as Partial<ExpressInfo> | null | undefined)?.express?.result?.list
-  return Array.isArray(list) ? list : []
-}
 
 /** The picture of a step: the first (newest) one is the active step. */
 export function stepPicture(index: number): string {
@@ -31,8 +26,8 @@ export default defineScreen((ctx) => {
       await Promise.all([
         settle(async () => {
           const res = await ctx.api.expressInfo({ order_id: orderId })
-          state.stepsList = traceOf(res.data)
-          state.wuliu = res.data?.order ?? null
+          state.stepsList = res.data.express.result.list
+          state.wuliu = res.data.order
         }),
         settle(async () => {
           state.orderDetail = (await ctx.api.orderDetail({ uni: orderId })).data

@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountScreen, testEnv } from '@/test/screen'
 import screen from './screen'
+import { record } from '@/test/records'
+import { PersonInfo } from '@/api/records'
 
 afterEach(() => vi.useRealTimers())
 
-const SUMMARY = { uid: 10003, now_money: '1000.00', gift_card_money: '0.00', great_health_money: '0.00', all_categories_money: '0.00', is_vip: 0 }
+const SUMMARY = record(PersonInfo, { uid: 10003, now_money: '1000.00', gift_card_money: '0.00', great_health_money: '0.00', all_categories_money: '0.00', is_vip: 0 })
 
 async function open() {
   const env = testEnv()
-  env.platform.http.ok('GET', '/user', SUMMARY)
-  env.platform.http.ok('POST', '/recharge/giftCardRecharge', {})
+  env.platform.http.reply('personInfo', SUMMARY)
+  env.platform.http.reply('chongzhicard', {})
   return mountScreen(screen, { env })
 }
 
@@ -27,7 +29,7 @@ describe('the gift-card wallet', () => {
     const m = await open()
     await m.actions.toTixian()
     Object.assign(m.state.fromLine, { car_number: ' TSGC202601001', car_password: 'HG5U-X85S-CSGU ' })
-    m.platform.http.ok('GET', '/user', { ...SUMMARY, gift_card_money: '100.00', great_health_money: '100.00' })
+    m.platform.http.reply('personInfo', { ...SUMMARY, gift_card_money: '100.00', great_health_money: '100.00' })
     await m.actions.onSave()
     expect(m.platform.http.sent('/recharge/giftCardRecharge').map((r) => r.data)).toEqual([{ car_number: ' TSGC202601001', car_password: 'HG5U-X85S-CSGU ' }])
     expect(m.platform.feedback.toasts.at(-1)).toMatchObject({ title: '充值成功', icon: 'none', mask: true, duration: 1500 })

@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 
 async function open(record: OrderRecord | null = order(2, { order_id: 'TS8' }), id = 'TS8') {
   const env = testEnv()
-  if (record) env.platform.http.ok('GET', `/order/detail/${id}`, record)
+  if (record) env.platform.http.reply('orderDetail', record, { param: id })
   else env.platform.http.on('GET', `/order/detail/${id}`, { status: 400, msg: '订单不存在', data: {} })
   return mountScreen(screen, { env, query: { id } })
 }
@@ -67,7 +67,7 @@ describe('order detail', () => {
   it('cancels by order number and goes back 1000 ms after the toast', async () => {
     vi.useFakeTimers()
     const m = await open(order(0, { id: 12, order_id: 'TS8' }))
-    m.platform.http.ok('POST', '/order/cancel', {})
+    m.platform.http.reply('cancelOrder', {})
     await m.actions.cancel()
     expect(m.platform.feedback.confirms[0]).toMatchObject({ title: '确认取消订单吗？', showCancel: true })
     expect(m.platform.http.sent('/order/cancel').map((r) => r.data)).toEqual([{ id: 'TS8' }])
@@ -81,11 +81,11 @@ describe('order detail', () => {
   it('confirms receipt, then shows the order again in its new state', async () => {
     vi.useFakeTimers()
     const m = await open(order(2, { order_id: 'TS8' }))
-    m.platform.http.ok('POST', '/order/take', {})
+    m.platform.http.reply('takeOrder', {})
     await m.actions.receipt()
     expect(m.platform.http.sent('/order/take').map((r) => r.data)).toEqual([{ uni: 'TS8' }])
     expect(m.platform.feedback.toasts.at(-1)).toMatchObject({ title: '收货成功', duration: 1000 })
-    m.platform.http.ok('GET', '/order/detail/TS8', order(3, { order_id: 'TS8' }))
+    m.platform.http.reply('orderDetail', order(3, { order_id: 'TS8' }), { param: 'TS8' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.platform.http.sent('/order/detail/TS8')).toHaveLength(2)
     expect(stateText(m.state.orderDetail)).toBe('待评价')

@@ -83,7 +83,7 @@ describe('what a card shows', () => {
 
 async function open(query: Record<string, string> = {}, rows: OrderRecord[] = [order(0), order(2, { id: 8, order_id: 'TS8' })]) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/order/list', rows)
+  env.platform.http.reply('orderList', rows)
   return mountScreen(screen, { env, query })
 }
 
@@ -133,14 +133,6 @@ describe('the order list', () => {
     expect(orderButtons(m.state.dataList.rows[0]!).pay).toBe(true)
   })
 
-  it('treats a page without data as empty', async () => {
-    const env = testEnv()
-    env.platform.http.ok('GET', '/order/list', null)
-    const m = await mountScreen(screen, { env })
-    expect(m.state.dataList.rows).toEqual([])
-    expect(m.state.dataList.status).toBe('noMore')
-  })
-
   it('opens the detail, the review, the refunds and the cashier with their queries', async () => {
     const m = await open()
     const o = order(1, { id: 12, order_id: 'TS12' })
@@ -163,7 +155,7 @@ describe('cancel and receipt', () => {
   it('cancels by order number after the dialog, then reloads 1000 ms after the toast', async () => {
     vi.useFakeTimers()
     const m = await open()
-    m.platform.http.ok('POST', '/order/cancel', {})
+    m.platform.http.reply('cancelOrder', {})
     await m.actions.cancel(order(0, { id: 3, order_id: 'TS3' }))
     expect(m.platform.feedback.confirms).toEqual([expect.objectContaining({ title: '确认取消订单吗？', showCancel: true })])
     expect(m.platform.http.sent('/order/cancel').map((r) => r.data)).toEqual([{ id: 'TS3' }])
@@ -177,7 +169,7 @@ describe('cancel and receipt', () => {
   it('confirms receipt with uni, then reloads 1000 ms after the toast', async () => {
     vi.useFakeTimers()
     const m = await open()
-    m.platform.http.ok('POST', '/order/take', {})
+    m.platform.http.reply('takeOrder', {})
     await m.actions.receipt(order(2, { order_id: 'TS8' }))
     expect(m.platform.feedback.confirms[0]).toMatchObject({ title: '确认收货吗？', showCancel: true })
     expect(m.platform.http.sent('/order/take').map((r) => r.data)).toEqual([{ uni: 'TS8' }])

@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
   async function queryList(page: number, limit: number): Promise<ShownOrder[]> {
     const res = await ctx.api.orderList({ ...state.params, page, limit })
     const now = Date.now()
-    return (res.data ?? []).map((order) => arrived(order, now))
+    return res.data.map((order) => arrived(order, now))
   }
 
   const dataList = ctx.paging<ShownOrder>(queryList)

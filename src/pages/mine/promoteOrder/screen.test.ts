@@ -6,7 +6,7 @@ describe('the promoted users', () => {
   it('asks for the first page on every show and keeps its rows when a page fails', async () => {
     const env = testEnv()
     const rows = [{ uid: 2, avatar: '', real_name: '王芳', phone: '139****9000', time: '2026-01-02', fund_pool_queue: '', order_num: 2 }]
-    env.platform.http.ok('POST', '/spread/promotionList', { list: rows })
+    env.platform.http.reply('promotionList', { list: rows })
     const m = await mountScreen(screen, { env })
     expect(m.state.dataList.rows).toEqual(rows)
     env.platform.http.on('POST', '/spread/promotionList', { status: 400, msg: '系统繁忙', data: {} })
@@ -20,11 +20,8 @@ describe('the promoted users', () => {
 
   it.each([
     [0, ''],
-    ['0', ''],
-    ['', ''],
-    [undefined, ''],
     [3, '订单：3'],
   ])('an order count of %j shows %j', (order_num, text) => {
-    expect(orderLine({ order_num } as never)).toBe(text)
+    expect(orderLine({ order_num })).toBe(text)
   })
 })

@@ -4,15 +4,13 @@ import { defineScreen } from '@/screen'
 
 /** The order count shows only when it is a number other than 0. */
 export function orderLine(user: Pick<PromotedUser, 'order_num'>): string {
-  const n = user.order_num as unknown
-  if (n === undefined || n === null || n === '' || Number(n) === 0 || Number.isNaN(Number(n))) return ''
-  return `订单：${String(n)}`
+  return user.order_num === 0 ? '' : `订单：${user.order_num}`
 }
 
 export default defineScreen((ctx) => {
   async function queryList(page: number, limit: number): Promise<PromotedUser[]> {
     const res = await ctx.api.promotionList({ page, limit })
-    return res.data?.list ?? []
+    return res.data.list
   }
 
   const dataList = ctx.paging<PromotedUser>(queryList)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { flush, mountScreen, testEnv } from '@/test/screen'
 import screen, { invitationLink, progress, taskButtons } from './screen'
 
-const packet = (id: number, over: Record<string, unknown> = {}) => ({
+import type { RedPacket } from '@/api/records'
+const packet = (id: number, over: Partial<RedPacket> = {}): RedPacket => ({
   id, fund_pool_queue: '排队中·第3位', order_number: `TS${id}`, fund_pool_money: '9.90', percent: 40,
   esteem_cashback: 40, lachine_cashback: 60, is_esteem: 0, is_lachine: 1, ...over,
 })
@@ -10,8 +11,8 @@ const packet = (id: number, over: Record<string, unknown> = {}) => ({
 async function open(settings: { webAddress?: string } = {}) {
   const env = testEnv({ settings })
   env.platform.storage.set('userInfo', { uid: 10001 } as never)
-  env.platform.http.on('POST', '/spread/fundPoolQueueLst', (req) => ({
-    status: 200, msg: 'ok', data: { list: req.data.page === 1 ? Array.from({ length: 10 }, (_, i) => packet(i + 1)) : [packet(11)] },
+  env.platform.http.answer('quanyiList', (req) => ({
+    list: req.data.page === 1 ? Array.from({ length: 10 }, (_, i) => packet(i + 1)) : [packet(11)],
   }))
   return mountScreen(screen, { env })
 }

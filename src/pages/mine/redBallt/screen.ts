@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
 
   async function queryList(page: number, limit: number): Promise<RedPacket[]> {
     const res = await ctx.api.quanyiList({ ...state.params, page, limit })
-    return res.data?.list ?? []
+    return res.data.list
   }
 
   const dataList = ctx.paging<RedPacket>(queryList)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import { item, order } from '../orderList/fixtures'
 import screen, { refundProblem, type RefundParams } from './screen'
 
@@ -10,9 +10,9 @@ const ONE_ITEM = { id: '12', cart_id: '31', cart_num: '2' }
 
 async function open(query: Record<string, string> = ONE_ITEM, record = order(1, { id: 12, cartInfo: [item(31, { sum_true_price: '79.80' }), item(32, { sum_true_price: '19.90' })] })) {
   const env = testEnv()
-  env.platform.http.ok('GET', '/order/refund/reason', REASONS)
-  env.platform.http.ok('POST', '/order/refund/cart_info', record)
-  env.platform.http.ok('POST', '/order/refund/apply/12', {})
+  env.platform.http.reply('reasonList', REASONS)
+  env.platform.http.reply('refundSingle', record)
+  env.platform.http.reply('applyRefund', {}, { param: 12 })
   return mountScreen(screen, { env, query })
 }
 const sentApplications = (m: Awaited<ReturnType<typeof open>>) => m.platform.http.sent('/order/refund/apply/12').map((r) => r.data)
@@ -35,19 +35,19 @@ describe('opening the form', () => {
 
   it('asks for the reasons and the order at once', async () => {
     const env = testEnv()
-    const reasons = deferred()
-    env.platform.http.on('GET', '/order/refund/reason', () => reasons.promise)
-    env.platform.http.ok('POST', '/order/refund/cart_info', order(2))
+    const reasons = deferred<string[]>()
+    env.platform.http.answer('reasonList', () => reasons.promise)
+    env.platform.http.reply('refundSingle', order(2))
     const mounted = mountScreen(screen, { env, query: ONE_ITEM })
     await flush()
     expect(env.platform.http.sent('/order/refund/cart_info')).toHaveLength(1)
-    reasons.resolve(okReply(REASONS))
+    reasons.resolve(REASONS)
     expect((await mounted).state.reasons).toEqual(REASONS)
   })
 
   it('keeps the blank order and no amount when the order cannot be read; the reasons still come', async () => {
     const env = testEnv()
-    env.platform.http.ok('GET', '/order/refund/reason', REASONS)
+    env.platform.http.reply('reasonList', REASONS)
     env.platform.http.on('POST', '/order/refund/cart_info', { status: 400, msg: '订单不存在', data: {} })
     const m = await mountScreen(screen, { env, query: ONE_ITEM })
     expect(m.state.orderDetail).toMatchObject({ _status: { _type: 1 }, cartInfo: [] })

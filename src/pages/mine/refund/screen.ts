@@ -55,7 +55,7 @@ export default defineScreen((ctx) => {
   })
 
   async function loadReasons() {
-    state.reasons = (await ctx.api.reasonList()).data ?? []
+    state.reasons = (await ctx.api.reasonList()).data
   }
 
   async function loadOrder() {

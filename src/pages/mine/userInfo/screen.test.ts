@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import type { UploadRequest } from '@/platform/types'
-import { deferred, flush, mountScreen, okReply, testEnv } from '@/test/screen'
+import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import screen, { IM_DISCONNECT_WAIT_MS } from './screen'
+import { record } from '@/test/records'
+import { UserRecord } from '@/api/records'
 
-const RECORD = {
+const RECORD = record(UserRecord, {
   id: 'tsy10001',
   uid: 10001,
   nickname: '健康生活家',
@@ -14,16 +16,16 @@ const RECORD = {
   is_vip: 1,
   now_money: '5000.00',
   company_unique: 'HK2026001',
-}
+})
 
 async function open(system: { platform?: 'android' | 'ios' | 'web' } = {}) {
   const env = testEnv({ platform: fakePlatform(system) })
   env.platform.storage.set('token', 'tok-1')
   env.platform.storage.set('userInfo', RECORD)
   env.platform.storage.set('kefuInfo', { id: 'kf', name: '客服', avatar: '' })
-  env.platform.http.on('POST', '/user/edit', okReply({}, '保存成功'))
-  env.platform.http.ok('GET', '/userinfo', { ...RECORD, real_name: '李明明' })
-  env.platform.http.on('POST', '/logout', okReply({}))
+  env.platform.http.reply('setUserInfo', {}, { msg: '保存成功' })
+  env.platform.http.reply('userInfo', { ...RECORD, real_name: '李明明' })
+  env.platform.http.reply('logout', {})
   return mountScreen(screen, { env })
 }
 
@@ -115,13 +117,13 @@ describe('profile: save', () => {
   it('sends the whole record, then fetches and stores it, then toasts and goes back 1500 ms later', async () => {
     const m = await open()
     Object.assign(m.state.params, { real_name: '李明明', company_unique: '', avatar: '/uploads/2026/a.jpg' })
-    const edit = deferred()
-    m.platform.http.on('POST', '/user/edit', () => edit.promise)
+    const edit = deferred<Record<string, never>>()
+    m.platform.http.answer('setUserInfo', () => edit.promise, { msg: '保存成功' })
     const saving = m.actions.save()
     await flush()
     expect(m.platform.http.requests.map((r) => r.url)).toEqual(['/api/user/edit'])
     expect(m.platform.http.requests[0].data).toEqual({ ...RECORD, real_name: '李明明', company_unique: '', avatar: '/uploads/2026/a.jpg' })
-    edit.resolve(okReply({}, '保存成功'))
+    edit.resolve({})
     await saving
     expect(m.platform.http.requests.map((r) => r.url)).toEqual(['/api/user/edit', '/api/userinfo'])
     expect(m.platform.storage.get('userInfo')).toEqual({ ...RECORD, real_name: '李明明' })

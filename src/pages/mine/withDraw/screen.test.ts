@@ -1,19 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountScreen, testEnv } from '@/test/screen'
 import screen, { isAbove, withdrawalProblem } from './screen'
+import { record } from '@/test/records'
+import { UserRecord, type PayoutAccount } from '@/api/records'
 
 afterEach(() => vi.useRealTimers())
 
 const ACCOUNT = { withdrawal_fee: '1', cash_weixin: 'wx_3f9a0c21de', cash_alipay_code: 'zxh@example.com', cash_name: '赵新禾' }
 const UNBOUND = { withdrawal_fee: '1', cash_weixin: '', cash_alipay_code: '', cash_name: '' }
 
-async function open(options: { balance?: string | number; account?: object } = {}) {
+async function open(options: { balance?: string | number; account?: PayoutAccount } = {}) {
   const env = testEnv()
   env.platform.storage.set('userInfo', { uid: 10003, now_money: options.balance ?? '1000.00' })
-  env.platform.http.ok('GET', '/extract/withdrawalInformation', options.account ?? ACCOUNT)
-  env.platform.http.ok('POST', '/extract/cash', {})
-  env.platform.http.ok('GET', '/userinfo', { uid: 10003, now_money: '990.00' })
-  env.platform.http.ok('POST', '/extract/setUserOpenid', {})
+  env.platform.http.reply('account', options.account ?? ACCOUNT)
+  env.platform.http.reply('createExtract', {})
+  env.platform.http.reply('userInfo', record(UserRecord, { uid: 10003, now_money: '990.00' }))
+  env.platform.http.reply('setUserOpenid', {})
   return mountScreen(screen, { env })
 }
 type Mounted = Awaited<ReturnType<typeof open>>
@@ -128,7 +130,7 @@ describe('withdrawing', () => {
     await m.actions.setIndex(1)
     await m.actions.onSave()
     expect(filed(m)).toEqual([{ extract_type: 'alipay', money: '0', code: '' }])
-    expect(m.platform.storage.get('userInfo')).toEqual({ uid: 10003, now_money: '990.00' })
+    expect(m.platform.storage.get('userInfo')).toEqual(record(UserRecord, { uid: 10003, now_money: '990.00' }))
     expect(m.platform.feedback.lastToast).toBe('申请已提交')
     expect(m.platform.nav.moves).toEqual([])
     vi.advanceTimersByTime(1500)
@@ -162,7 +164,7 @@ describe('binding', () => {
   it('binds WeChat with the sign-in’s code, then reads the accounts again at once', async () => {
     const m = await open({ account: UNBOUND })
     await m.actions.setIndex(1)
-    m.platform.http.ok('GET', '/extract/withdrawalInformation', { ...UNBOUND, cash_weixin: 'wx_new' })
+    m.platform.http.reply('account', { ...UNBOUND, cash_weixin: 'wx_new' })
     await m.actions.toBind(0)
     expect(m.state.currentIndex).toBe(0)
     expect(m.platform.http.sent('/extract/setUserOpenid').map((r) => r.data)).toEqual([{ code: 'fake-code' }])
@@ -188,7 +190,7 @@ describe('binding', () => {
     await m.actions.toBind(1)
     expect(m.state.currentIndex).toBe(1)
     expect(m.platform.nav.moves).toEqual([['push', '/pages/mine/bindAccount?type=alipay']])
-    m.platform.http.ok('GET', '/extract/withdrawalInformation', { ...UNBOUND, cash_alipay_code: 'zxh@example.com', cash_name: '赵新禾' })
+    m.platform.http.reply('account', { ...UNBOUND, cash_alipay_code: 'zxh@example.com', cash_name: '赵新禾' })
     await m.screen.show()
     await flush()
     expect(m.platform.http.sent('/extract/withdrawalInformation')).toHaveLength(2)
