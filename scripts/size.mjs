@@ -16,8 +16,7 @@ import { dirname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const FIRST_RENDER_BUDGET = 90000
-// the aim is 65,000; this ceiling keeps what has been cut from coming back meanwhile
-const SETTLED_BUDGET = 71000
+const SETTLED_BUDGET = 65000
 const args = process.argv.slice(2)
 const dist = resolve(args.find((arg) => !arg.startsWith('--')) ?? 'dist')
 const html = readFileSync(join(dist, 'index.html'), 'utf8')

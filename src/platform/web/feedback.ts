@@ -53,19 +53,11 @@ export function createWebFeedback(load: () => Promise<ToastModule> = () => impor
       })
       shield(mask)
       toastCode.then(
-        ({ showToast, ICONS }) => {
+        ({ show }) => {
           if (ticket !== latest) return
           shield(false)
           toast?.close()
-          const shown = ICONS[icon]
-          toast = showToast({
-            message: title,
-            type: icon === 'loading' ? 'loading' : 'text',
-            ...(shown ? { icon: shown, className: 'toast-with-icon' } : {}),
-            duration,
-            forbidClick: mask,
-            wordBreak: 'break-word',
-          })
+          toast = show({ title, icon, duration, mask })
         },
         () => {
           if (ticket === latest) shield(false)
@@ -78,23 +70,8 @@ export function createWebFeedback(load: () => Promise<ToastModule> = () => impor
     hideLoading() {
       loadingIndicator.text = null
     },
-    confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      // the dialog is loaded the first time it is needed
-      return import('./dialog').then(({ showConfirmDialog }) => showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        // the brand's text shade: the brand orange itself is too light for a button's label
-        confirmButtonColor: '#B34700',
-        // a dialog closed by the browser's back would never answer its caller
-        closeOnPopstate: false,
-      })).then(
-        () => true,
-        () => false,
-      )
-    },
+    // the dialog is loaded the first time it is needed
+    confirm: (options) => import('./dialog').then(({ confirm }) => confirm(options)),
     actionSheet(items) {
       // a popup still open answers "dismissed" before the next one takes its place
       actionPopup.choose(null)

@@ -43,7 +43,7 @@ export function createWebServices(deps: ServiceDeps, load: () => Promise<Service
         loaded().then(
           (services) => (services[name] as (...a: unknown[]) => unknown)(...args),
           // a permission that cannot be asked is not granted; a sign-in that cannot start is one the shopper did not finish
-          () => (name === 'requestPermission' ? false : notOk(name === 'wechatCode' ? 'cancelled' : 'failed', 'the service could not be loaded')),
+          () => (name === 'requestPermission' ? false : notOk(name === 'wechatCode' ? 'cancelled' : 'failed')),
         ),
     ]),
   ) as unknown as Pick<LoadedServices, 'pay' | 'wechatCode' | 'share' | 'copy' | 'dial' | 'pickImages' | 'saveToAlbum' | 'install' | 'requestPermission'>
@@ -56,14 +56,6 @@ export function createWebServices(deps: ServiceDeps, load: () => Promise<Service
     download(url) {
       let task: DownloadTask | undefined
       let aborted = false
-      const finished = loaded().then(
-        (services) => {
-          if (aborted) return { statusCode: 0 }
-          task = services.download(url)
-          return task.finished
-        },
-        () => ({ statusCode: 0 }),
-      )
       return {
         get written() {
           return task?.written ?? 0
@@ -71,7 +63,10 @@ export function createWebServices(deps: ServiceDeps, load: () => Promise<Service
         get total() {
           return task?.total ?? 0
         },
-        finished,
+        finished: loaded().then(
+          (services) => (aborted ? { statusCode: 0 } : (task = services.download(url)).finished),
+          () => ({ statusCode: 0 }),
+        ),
         abort() {
           aborted = true
           task?.abort()

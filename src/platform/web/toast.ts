@@ -8,6 +8,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import './feedback.css'
+import type { ToastOptions } from '../types'
 
 allowMultipleToast()
 
@@ -16,9 +17,20 @@ const svg = (body: string) =>
   encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"><circle cx="24" cy="24" r="20"/>${body}</svg>`)
 
 /** The toast's drawn icons, by the icon a caller asks for. */
-export const ICONS: Partial<Record<string, string>> = {
+const ICONS: Partial<Record<string, string>> = {
   success: svg('<path d="M14 24.5l7 7 13-14"/>'),
   error: svg('<path d="M17 17l14 14M31 17L17 31"/>'),
 }
 
-export { showToast }
+/** Shows a toast; only one with its mask on blocks touches while it shows. */
+export function show({ title, icon, duration, mask }: Required<Pick<ToastOptions, 'title' | 'icon' | 'duration' | 'mask'>>): { close: () => void } {
+  const drawn = ICONS[icon]
+  return showToast({
+    message: title,
+    type: icon === 'loading' ? 'loading' : 'text',
+    ...(drawn ? { icon: drawn, className: 'toast-with-icon' } : {}),
+    duration,
+    forbidClick: mask,
+    wordBreak: 'break-word',
+  })
+}

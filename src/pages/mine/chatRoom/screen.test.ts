@@ -37,7 +37,7 @@ async function openRoom(options: { history?: number; kefu?: boolean } = {}) {
 }
 
 // a record of the kind the case names (a text unless told)
-const record = (fields: Partial<ImMessage>): ImMessage => <ImMessage>{
+const message = (fields: Partial<ImMessage>): ImMessage => <ImMessage>{
   messageId: 'x',
   type: 'text',
   senderId: USER.id,
@@ -327,11 +327,11 @@ describe('message actions', () => {
   })
 
   it.each([
-    ['own recalled text under a minute', record({ recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 59999, true],
-    ['own recalled text at a minute', record({ recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 60000, false],
-    ['own recalled picture', record({ type: 'img', recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 10, false],
-    ['the agent’s recalled text', record({ senderId: AGENT.id, recalled: true, recaller: { id: AGENT.id, data: { name: '' } } }), 10, false],
-    ['a text not recalled', record({}), 10, false],
+    ['own recalled text under a minute', message({ recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 59999, true],
+    ['own recalled text at a minute', message({ recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 60000, false],
+    ['own recalled picture', message({ type: 'img', recalled: true, recaller: { id: USER.id, data: { name: '' } } }), 10, false],
+    ['the agent’s recalled text', message({ senderId: AGENT.id, recalled: true, recaller: { id: AGENT.id, data: { name: '' } } }), 10, false],
+    ['a text not recalled', message({}), 10, false],
   ])('offers re-edit for %s: %s', (_name, message, now, expected) => {
     expect(mayReEdit(message, USER.id, now)).toBe(expected)
   })
