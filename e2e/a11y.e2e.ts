@@ -50,9 +50,9 @@ test('home: the announcement and the tab bar are named, the first banner loads f
 
   const announcement = page.getByRole('dialog', { name: '通知公告' })
   await expect(announcement).toBeVisible()
-  // both ways out are named controls: the close icon and the overlay behind
+  // the way out is a named control; the dimmed layer behind, which a tap also closes it by, is hidden from assistive technology
   await expect(announcement.getByRole('button', { name: '关闭' })).toBeVisible()
-  await expect(home.locator('.modal-layer')).toHaveAttribute('aria-label', '关闭')
+  await expect(home.locator('.modal-layer')).toHaveAttribute('aria-hidden', 'true')
   // it holds the focus, and Escape closes it too
   await expect(announcement).toBeFocused()
   await page.keyboard.press('Escape')
