@@ -129,10 +129,11 @@ test.describe('the customer-service chat', () => {
     const room = frame(page, ROOM)
     await expect(room.getByText('已经没有更多的历史消息')).toBeVisible()
 
-    // one socket may send a burst of 20, then 5 a second: typed faster, a send is refused and the room says so
+    // one socket may send a burst of 20, then (on this run's server) one every 2 s: typed
+    // faster, a send is refused and the room says so
     const input = room.getByPlaceholder('发送消息')
     const flood = page.locator('.van-toast').filter({ hasText: '发送太频繁，请稍后再试' })
-    for (let i = 1; i <= 80 && !(await flood.isVisible()); i++) {
+    for (let i = 1; i <= 100 && !(await flood.isVisible()); i++) {
       await input.fill(`第${i}条`)
       await input.press('Enter')
     }

@@ -15,8 +15,9 @@ export default async function globalSetup() {
   process.env.CONSOLE_PASSWORD ||= randomBytes(12).toString('hex')
   // the chat agent's password, for the flows that answer in the console's chat
   process.env.IM_AGENT_PASSWORD ||= randomBytes(12).toString('hex')
-  // node itself, not an npx wrapper, so that stopping it stops the server
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', webRoot], {
+  // node itself, not an npx wrapper, so that stopping it stops the server. A chat connection
+  // keeps its burst of 20 but refills slowly, so that the flood flow outruns it on any machine.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', webRoot, '--im-sends-per-second', '0.5'], {
     env: { ...process.env, NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -461,7 +461,7 @@ export function printChat(runs) {
 // ---- run on its own ---------------------------------------------------------------
 
 function startServer(web, agentPassword) {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', web, '--agent-password', agentPassword], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', '0', '--web', web, '--agent-password', agentPassword, '--im-send-burst', '100000'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, LOG: '' },

@@ -20,6 +20,7 @@ import { helmetOptions } from './headers.ts'
 import { createLimiter } from './limits.ts'
 import { randomToken } from './security.ts'
 import { installIm } from './im/index.ts'
+import type { SendLimit } from './im/service.ts'
 import { installConsole } from './console/index.ts'
 import type { AddressInfo } from 'node:net'
 
@@ -49,6 +50,8 @@ export interface AppOptions {
   agentPassword?: string
   /** the shop console's operator password (kept hashed); a random one unless set */
   consolePassword?: string
+  /** the chat's sending budget of one connection; the protocol's own unless set (the benchmark stores long rooms) */
+  imSendLimit?: SendLimit
 }
 
 /** A public address: http(s), no query or fragment; kept without its trailing "/". */
@@ -156,7 +159,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     { prefix: '/api' },
   )
 
-  await installIm(app, ctx, { agentPassword: options.agentPassword ?? randomToken(12) })
+  await installIm(app, ctx, { agentPassword: options.agentPassword ?? randomToken(12), sendLimit: options.imSendLimit })
   await installConsole(app, ctx, { password: options.consolePassword || randomToken(12) })
   await app.register(fastifyStatic, { ...staticFiles(ASSETS_DIR, () => PICTURE), prefix: '/seed/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { ...staticFiles(uploadDir, () => UPLOAD), prefix: '/uploads/', decorateReply: false, index: false })

@@ -3,6 +3,8 @@
 // [--agent-password P]: the chat agent's (or IM_AGENT_PASSWORD).
 // [--console-password P]: the shop console's at /console (or CONSOLE_PASSWORD).
 // [--bench-products N]: a fresh database's feed gets N products (BENCH_PRODUCTS), for the benchmark.
+// [--im-send-burst N] [--im-sends-per-second N]: one chat connection's sending budget
+// (IM_SEND_BURST, IM_SENDS_PER_SECOND); 20 at once, then 5 a second, unless set.
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +14,7 @@ import { buildApp, checkPublicUrl } from './app.ts'
 import { demoPassword, DEMO_PHONE, NEWCOMER_PHONE, SECOND_PHONE } from './seed.ts'
 import { TRIAL_PHONE } from './seed-centre.ts'
 import { randomToken } from './security.ts'
+import { SEND_BURST, SENDS_PER_SECOND } from '../src/api/im.ts'
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)))
 
@@ -22,6 +25,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     web: { type: 'string', default: join(ROOT, 'dist') },
     'bench-products': { type: 'string', default: process.env.BENCH_PRODUCTS || '0' },
+    'im-send-burst': { type: 'string', default: process.env.IM_SEND_BURST || String(SEND_BURST) },
+    'im-sends-per-second': { type: 'string', default: process.env.IM_SENDS_PER_SECOND || String(SENDS_PER_SECOND) },
     // the address the shop's links (invitations) are built on; the printed address unless set
     'public-url': { type: 'string', default: process.env.PUBLIC_URL || undefined },
     // the chat agent's password for the console's chat section; a random one, printed once, unless set
@@ -39,6 +44,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const feedProducts = Number(values['bench-products'])
 if (!Number.isInteger(feedProducts) || feedProducts < 0) {
   console.error(`商品数无效: ${values['bench-products']}`)
+  process.exit(2)
+}
+const imSendLimit = { burst: Number(values['im-send-burst']), perSecond: Number(values['im-sends-per-second']) }
+if (!Number.isInteger(imSendLimit.burst) || imSendLimit.burst < 1 || !(imSendLimit.perSecond > 0)) {
+  console.error(`聊天发送限额无效: ${values['im-send-burst']} / ${values['im-sends-per-second']}`)
   process.exit(2)
 }
 const dbPath = values.db === ':memory:' ? ':memory:' : resolve(values.db)
@@ -66,6 +76,7 @@ const app = await buildApp({
   feedProducts,
   agentPassword,
   consolePassword,
+  imSendLimit,
 })
 
 await app.listen({ port, host: values.host })

@@ -4,7 +4,7 @@ import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { hashPassword } from '../security.ts'
-import { createImService, type ImService } from './service.ts'
+import { createImService, type ImService, type SendLimit } from './service.ts'
 import { MAX_FRAME, registerImSocket } from './socket.ts'
 
 /** The application key the web edition is built with unless told otherwise. */
@@ -14,6 +14,8 @@ export interface ImSettings {
   /** the agent's password; only its hash is kept */
   agentPassword: string
   appKey?: string
+  /** the sending budget of one connection; the protocol's own unless set */
+  sendLimit?: SendLimit
 }
 
 const services = new WeakMap<Ctx, ImService>()
@@ -32,6 +34,7 @@ export async function installIm(app: FastifyInstance, ctx: Ctx, settings: ImSett
     limits: ctx.limits,
     appKey: settings.appKey ?? DEFAULT_IM_APPKEY,
     agentPasswordHash: hashPassword(settings.agentPassword),
+    sendLimit: settings.sendLimit,
   })
   services.set(ctx, service)
   // a sign-out or a new password ends the user's sockets too

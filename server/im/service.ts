@@ -70,6 +70,13 @@ export interface ImServiceOptions {
   limits: Limiter
   /** how long an agent sign-in of the console lasts */
   agentTicketMs?: number
+  /** sends one connection may make at once, and how many more each second brings */
+  sendLimit?: SendLimit
+}
+
+export interface SendLimit {
+  burst: number
+  perSecond: number
 }
 
 /** Who a login is, and for a shopper the shop session it presented. */
@@ -96,12 +103,12 @@ const checkOutgoing = checker(OutgoingMessage, 'the message')
 const KEPT: Record<Exclude<WireMessage['type'], 'order'>, TSchema> = { text: TextPayload, img: ImgPayload, video: VideoPayload, audio: AudioPayload, file: FilePayload }
 
 /** A sending budget: a burst, then so many a second. */
-function sendBudget(now: () => number) {
-  let tokens = SEND_BURST
+function sendBudget(now: () => number, { burst, perSecond }: SendLimit) {
+  let tokens = burst
   let at = now()
   return () => {
     const t = now()
-    tokens = Math.min(SEND_BURST, tokens + ((t - at) / 1000) * SENDS_PER_SECOND)
+    tokens = Math.min(burst, tokens + ((t - at) / 1000) * perSecond)
     at = t
     if (tokens < 1) return false
     tokens -= 1
@@ -119,6 +126,7 @@ export function createImService(options: ImServiceOptions) {
   // the console's agent sign-ins: digest of the ticket -> expiry
   const tickets = new Map<string, number>()
   const ticketMs = options.agentTicketMs ?? 12 * 60 * 60 * 1000
+  const sendLimit = options.sendLimit ?? { burst: SEND_BURST, perSecond: SENDS_PER_SECOND }
 
   function peerOf(id: string): Peer | undefined {
     const agent = repo.agentById(id)
@@ -248,7 +256,7 @@ export function createImService(options: ImServiceOptions) {
       const set = live.get(connection.peer.id) ?? new Set()
       set.add(connection)
       live.set(connection.peer.id, set)
-      budgets.set(connection, sendBudget(now))
+      budgets.set(connection, sendBudget(now, sendLimit))
       if (login?.token) {
         const user = repo.userByIm(login.peer.id)
         if (user) sessions.set(connection, { token: login.token, uid: user.uid })
