@@ -3,8 +3,7 @@
 // refunded, plus a shipped order of the second customer. Each order's units give up the
 // stock it holds, as a real purchase's do. Runs inside the demo shop's seeding.
 import type { DB } from './db/schema.ts'
-import { catalogRepo } from './db/catalog.ts'
-import { ordersRepo } from './db/orders.ts'
+import { makeRepos } from './context.ts'
 import { compactStamp } from './clock.ts'
 import { randomToken } from './security.ts'
 import { PAYMENT_WINDOW_S } from './services/orders.ts'
@@ -46,25 +45,14 @@ const DEMO_CONSIGNEE: Consignee = { real_name: '李明', user_phone: '1380013800
 const SECOND_CONSIGNEE: Consignee = { real_name: '王芳', user_phone: '13912345678', user_address: '广东省 深圳市 南山区 科技园南区8栋302' }
 
 export function seedOrders(db: DB, options: { demoUid: number; secondUid: number; now: number }): void {
-  const catalog = catalogRepo(db)
-  const orders = ordersRepo(db)
-  const unit = db.prepare<[number, string, string], { unique: string; suk: string; price: number; image: string }>(
-    `SELECT "unique", suk, price, image FROM product_units WHERE product_id = ? AND (suk = ? OR ? = '') ORDER BY rowid LIMIT 1`,
-  )
-  const product = db.prepare<[number], { store_name: string; image: string }>('SELECT store_name, image FROM products WHERE id = ?')
-  // each order line was a cart line once; the spent line keeps the item's cart id unique
-  const cartLine = db.prepare<[number, number, string, number, number]>(
-    'INSERT INTO cart_lines (uid, product_id, product_attr_unique, cart_num, is_new, is_pay, add_time) VALUES (?, ?, ?, ?, 1, 1, ?)',
-  )
-  const settle = db.prepare<[number, string, number, number]>('UPDATE orders SET status = ?, paid = 1, pay_type = ?, pay_time = ? WHERE id = ?')
-  const item = db.prepare<[number, number, number]>('UPDATE order_items SET refund_num = ?, is_reply = ? WHERE id = ?')
+  const { catalog, cart, orders, refunds, logistics } = makeRepos(db)
   let serial = 0
 
   function place(uid: number, consignee: Consignee, o: OrderSeed) {
     const t = options.now - o.agoMin * 60_000
     const lines = o.lines.map((l) => {
-      const u = unit.get(l.product, l.suk ?? '', l.suk ?? '')
-      const p = product.get(l.product)
+      const u = catalog.units(l.product).find((unit) => !l.suk || unit.suk === l.suk)
+      const p = catalog.product(l.product)
       if (!u || !p) throw new Error(`seeded order names a missing unit: product ${l.product} ${l.suk ?? ''}`)
       return { ...l, u, p }
     })
@@ -80,10 +68,12 @@ export function seedOrders(db: DB, options: { demoUid: number; secondUid: number
       stop_time_s: Math.floor(t / 1000) + PAYMENT_WINDOW_S,
       add_time: t,
     })
-    if (o.status !== 0) settle.run(o.status, 'yue', t + 60_000, ref)
+    if (o.status !== 0) orders.settle(ref, o.status, 'yue', t + 60_000)
     for (const l of lines) {
       catalog.takeStock(l.u.unique, l.cart_num)
-      const cartId = Number(cartLine.run(uid, l.product, l.u.unique, l.cart_num, t).lastInsertRowid)
+      // each order line was a cart line once; the spent line keeps the item's cart id unique
+      const cartId = cart.insert(uid, l.product, l.u.unique, l.cart_num, true, t)
+      cart.consume(uid, cartId)
       const row = orders.insertItem({
         order_ref: ref,
         cart_id: cartId,
@@ -96,7 +86,9 @@ export function seedOrders(db: DB, options: { demoUid: number; secondUid: number
         price: l.u.price,
         cart_num: l.cart_num,
       })
-      item.run(l.refund_num ?? 0, l.is_reply ?? 0, Number(row.lastInsertRowid))
+      const itemId = Number(row.lastInsertRowid)
+      if (l.refund_num) refunds.hold(itemId, l.refund_num)
+      if (l.is_reply) logistics.markReplied(itemId)
     }
   }
 

@@ -4,9 +4,7 @@
 // the second customer has an open return of their own. Runs after the orders and parcels
 // are seeded. One shipped order of the demo account is left without any application.
 import type { DB } from './db/schema.ts'
-import { ordersRepo, type OrderRow } from './db/orders.ts'
-import { refundsRepo } from './db/refunds.ts'
-import { logisticsRepo } from './db/logistics.ts'
+import { makeRepos } from './context.ts'
 import { REFUND_REASONS } from './services/refunds.ts'
 
 interface ApplicationSeed {
@@ -34,17 +32,13 @@ const DEMO_APPLICATIONS: ApplicationSeed[] = [
 ]
 
 export function seedRefunds(db: DB, options: { demoUid: number; secondUid: number; now: number }): void {
-  const orders = ordersRepo(db)
-  const refunds = refundsRepo(db)
-  const parcels = logisticsRepo(db)
-  const ownOrders = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE uid = ? ORDER BY id')
-  const setType = db.prepare<[number, number]>('UPDATE refunds SET refund_type = ? WHERE id = ?')
+  const { orders, refunds, logistics: parcels } = makeRepos(db)
 
   function apply(uid: number, a: ApplicationSeed) {
     // the oldest order in that state holding the product: the newest shipped one stays free
-    const found = ownOrders
-      .all(uid)
-      .filter((o) => o.status === a.status)
+    const found = orders
+      .list(uid, a.status, 1000, 0)
+      .reverse()
       .flatMap((o) => orders.items(o.id).map((item) => ({ o, item })))
       .find(({ item }) => item.product_id === a.product)
     if (!found) throw new Error(`seeded application names a missing order item: state ${a.status}, product ${a.product}`)
@@ -52,7 +46,7 @@ export function seedRefunds(db: DB, options: { demoUid: number; secondUid: numbe
     const t = options.now - a.agoMin * 60_000
     const id = refunds.insert({ uid, order_ref: o.id, kind: a.kind, refund_price: item.price * a.pieces, reason: a.reason, explain: a.explain ?? '', add_time: t })
     refunds.insertItem(id, item.id, a.pieces)
-    if (a.refund_type !== a.kind) setType.run(a.refund_type, id)
+    if (a.refund_type !== a.kind) refunds.move(id, a.kind, a.refund_type)
     // a refused application gave its pieces back; a refunded order's were seeded as refunded
     if (a.refund_type !== 3 && item.refund_num + a.pieces <= item.cart_num) refunds.hold(item.id, a.pieces)
     if (a.refund_type === 5) {

@@ -88,41 +88,29 @@ export interface WalletSeedOptions {
 export function seedWallet(db: DB, options: WalletSeedOptions): void {
   const { demoUid, secondUid, now, cardKey } = options
   const ctx = { repos: makeRepos(db) }
+  const { wallet, users, orders } = ctx.repos
 
-  const account = db.prepare<[{ uid: number; wechat_openid: string; cash_weixin: string; cash_alipay_code: string; cash_name: string }]>(
-    `INSERT INTO payout_accounts (uid, wechat_openid, cash_weixin, cash_alipay_code, cash_name)
-     VALUES (@uid, @wechat_openid, @cash_weixin, @cash_alipay_code, @cash_name)`,
-  )
   const openid = 'o' + sha256('openid:demo').slice(0, 27)
-  account.run({ uid: demoUid, wechat_openid: openid, cash_weixin: `wx_${openid.slice(1, 11)}`, cash_alipay_code: 'liming_hz@example.com', cash_name: '李明' })
+  wallet.saveWechat(demoUid, openid, `wx_${openid.slice(1, 11)}`)
+  wallet.saveAlipay(demoUid, 'liming_hz@example.com', '李明')
   // the second customer has WeChat only; the newcomer binds its accounts in the demo
   const secondOpenid = 'o' + sha256('openid:second').slice(0, 27)
-  account.run({ uid: secondUid, wechat_openid: secondOpenid, cash_weixin: `wx_${secondOpenid.slice(1, 11)}`, cash_alipay_code: '', cash_name: '王芳' })
-
-  const bill = db.prepare<[{ uid: number; kind: string; title: string; amount: number; balance: number; link_id: string; add_time: number }]>(
-    `INSERT INTO user_bills (uid, kind, title, amount, balance, link_id, add_time)
-     VALUES (@uid, @kind, @title, @amount, @balance, @link_id, @add_time)`,
-  )
-  const balanceOf = (uid: number) =>
-    db.prepare<[number], { now_money: number; gift_card_money: number }>('SELECT now_money, gift_card_money FROM users WHERE uid = ?').get(uid)!
+  wallet.saveWechat(secondUid, secondOpenid, `wx_${secondOpenid.slice(1, 11)}`)
+  wallet.saveAlipay(secondUid, '', '王芳')
 
   // Withdrawals: the amount left the balance when filed; a refused one came back.
-  const extract = db.prepare<[{ uid: number; extract_type: string; account: string; real_name: string; extract_price: number; fee: number; status: number; fail_msg: string; add_time: number; review_time: number | null }]>(
-    `INSERT INTO user_extracts (uid, extract_type, account, real_name, extract_price, fee, status, fail_msg, add_time, review_time)
-     VALUES (@uid, @extract_type, @account, @real_name, @extract_price, @fee, @status, @fail_msg, @add_time, @review_time)`,
-  )
   const withdraw = (uid: number, w: WithdrawalSeed, accountText: string, name: string) => {
     const cents = toCents(w.money)
     const filed = now - w.daysAgo * DAY
-    const reviewed = w.status === IN_REVIEW ? null : filed + 5 * HOUR
-    const id = Number(
-      extract.run({
-        uid, extract_type: w.extract_type, account: accountText, real_name: name, extract_price: cents, fee: Math.floor((cents * WITHDRAWAL_FEE_PERCENT + 50) / 100),
-        status: w.status, fail_msg: w.fail_msg ?? '', add_time: filed, review_time: reviewed,
-      }).lastInsertRowid,
-    )
+    const id = wallet.insertExtract({
+      uid, extract_type: w.extract_type, account: accountText, real_name: name, extract_price: cents,
+      fee: Math.floor((cents * WITHDRAWAL_FEE_PERCENT + 50) / 100), add_time: filed,
+    })
+    if (w.status === IN_REVIEW) return
+    const reviewed = filed + 5 * HOUR
+    wallet.review(id, w.status, w.fail_msg ?? '', reviewed)
     if (w.status === REFUSED) {
-      bill.run({ uid, kind: 'now_money', title: '提现未通过，退回余额', amount: cents, balance: balanceOf(uid).now_money, link_id: `extract-${id}`, add_time: reviewed! })
+      wallet.insertBill({ uid, kind: 'now_money', title: '提现未通过，退回余额', amount: cents, link_id: `extract-${id}`, add_time: reviewed })
     }
   }
   for (const w of DEMO_WITHDRAWALS) withdraw(demoUid, w, w.extract_type === 'weixin' ? `wx_${openid.slice(1, 11)}` : 'liming_hz@example.com', '李明')
@@ -130,41 +118,32 @@ export function seedWallet(db: DB, options: WalletSeedOptions): void {
 
   // Money into the balance: team income moved into the wallet.
   for (const [money, daysAgo] of [['300.00', 45], ['128.50', 18], ['66.00', 3]] as const) {
-    bill.run({ uid: demoUid, kind: 'now_money', title: '团队收益转入钱包', amount: toCents(money), balance: balanceOf(demoUid).now_money, link_id: '', add_time: now - daysAgo * DAY })
+    wallet.insertBill({ uid: demoUid, kind: 'now_money', title: '团队收益转入钱包', amount: toCents(money), link_id: '', add_time: now - daysAgo * DAY })
   }
 
   // Money out of the balance: the demo orders it paid for.
-  const paid = db
-    .prepare<[number], { order_id: string; pay_price: number; pay_time: number }>(
-      "SELECT order_id, pay_price, pay_time FROM orders WHERE uid = ? AND paid = 1 AND pay_type = 'yue' AND pay_time > 0 ORDER BY id",
-    )
-    .all(demoUid)
-  for (const o of paid) {
-    bill.run({ uid: demoUid, kind: 'now_money', title: '余额支付购买商品', amount: -o.pay_price, balance: balanceOf(demoUid).now_money, link_id: o.order_id, add_time: o.pay_time })
+  for (const o of orders.paidOf(demoUid).filter((o) => o.pay_type === 'yue' && o.pay_time > 0)) {
+    wallet.insertBill({ uid: demoUid, kind: 'now_money', title: '余额支付购买商品', amount: -o.pay_price, link_id: o.order_id, add_time: o.pay_time })
   }
 
   // The demo account's gift cards: two redeemed cards, one payment from them; what is
-  // left matches its gift-card balance, Vitamor and 小厨房 apart.
+  // left matches its gift-card balance, Vitamor and 小厨房 apart. Each record keeps the
+  // balance it left at its time, before the account's totals are set at the end.
   let vitamor = 0
   let kitchen = 0
   for (const c of USED_CARDS) {
     const cents = toCents(c.money)
     const at = now - c.daysAgo * DAY
     addGiftCard(ctx, { card_number: c.card_number, secret: cardSecret(cardKey, c.card_number), kind: c.kind, money: cents })
-    db.prepare<[number, number, string]>('UPDATE gift_cards SET used_by = ?, used_at = ? WHERE card_number = ?').run(demoUid, at, c.card_number)
+    wallet.useCard(c.card_number, demoUid, at)
     if (c.kind === 'great_health_money') vitamor += cents
     else kitchen += cents
-    bill.run({ uid: demoUid, kind: 'gift_card_money', title: CARD_TITLES[c.kind], amount: cents, balance: vitamor + kitchen, link_id: c.card_number, add_time: at })
+    wallet.insertPastBill({ uid: demoUid, kind: 'gift_card_money', title: CARD_TITLES[c.kind], amount: cents, balance: vitamor + kitchen, link_id: c.card_number, add_time: at })
   }
   const spent = toCents('50.00')
   vitamor -= spent
-  bill.run({ uid: demoUid, kind: 'gift_card_money', title: '礼品卡支付购买商品', amount: -spent, balance: vitamor + kitchen, link_id: '', add_time: now - 10 * DAY })
-  db.prepare<[number, number, number, number]>('UPDATE users SET great_health_money = ?, all_categories_money = ?, gift_card_money = ? WHERE uid = ?').run(
-    vitamor,
-    kitchen,
-    vitamor + kitchen,
-    demoUid,
-  )
+  wallet.insertPastBill({ uid: demoUid, kind: 'gift_card_money', title: '礼品卡支付购买商品', amount: -spent, balance: vitamor + kitchen, link_id: '', add_time: now - 10 * DAY })
+  users.setGiftCards(demoUid, vitamor, kitchen)
 
   for (const c of demoGiftCards(cardKey)) addGiftCard(ctx, { card_number: c.card_number, secret: c.secret, kind: c.kind, money: toCents(c.money) })
 }

@@ -58,6 +58,9 @@ export function usersRepo(db: DB) {
   const makeMember = db.prepare<[number]>('UPDATE users SET is_vip = 1 WHERE uid = ?')
   const shown = db.prepare<[number], { nickname: string; phone: string }>('SELECT nickname, phone FROM users WHERE uid = ?')
 
+  const setGiftCards = db.prepare<[number, number, number, number, number]>(
+    'UPDATE users SET great_health_money = ?, all_categories_money = ?, gift_card_money = ? + ? WHERE uid = ?',
+  )
   const makeTeamLeader = db.prepare<[number, number, number]>('UPDATE users SET is_team_leader = 1, team_money = ?, team_money_commission = ? WHERE uid = ?')
   const makeChannelPartner = db.prepare<[{ uid: number; company_name: string; company_unique: string; agent_address: string }]>(
     `UPDATE users SET is_company_leader = 1, is_city_agent = 1, company_name = @company_name, company_unique = @company_unique,
@@ -65,6 +68,9 @@ export function usersRepo(db: DB) {
   )
 
   return {
+    /** Sets what is left on each of the account's gift cards, and their total. */
+    setGiftCards: (uid: number, greatHealth: number, allCategories: number) =>
+      setGiftCards.run(greatHealth, allCategories, greatHealth, allCategories, uid),
     makeTeamLeader: (uid: number, teamMoney: number, commission: number) => makeTeamLeader.run(teamMoney, commission, uid),
     /** Makes an account a channel (company leader) and a partner (city agent) of its organisation. */
     makeChannelPartner: (uid: number, org: { company_name: string; company_unique: string; agent_address: string }) =>

@@ -90,6 +90,10 @@ export function walletRepo(db: DB) {
      VALUES (@uid, @kind, @title, @amount, (SELECT CASE @kind WHEN 'now_money' THEN now_money ELSE gift_card_money END
        FROM users WHERE uid = @uid), @link_id, @add_time)`,
   )
+  const insertPastBill = db.prepare<[NewBill & { balance: number }]>(
+    `INSERT INTO user_bills (uid, kind, title, amount, balance, link_id, add_time)
+     VALUES (@uid, @kind, @title, @amount, @balance, @link_id, @add_time)`,
+  )
   const balances = db.prepare<[number], { great_health_money: number; all_categories_money: number }>(
     'SELECT great_health_money, all_categories_money FROM users WHERE uid = ?',
   )
@@ -136,6 +140,8 @@ export function walletRepo(db: DB) {
     credit: (uid: number, kind: CardKind, cents: number) => credit[kind].run(cents, cents, uid),
     /** A record of the wallet, with the balance it leaves. */
     insertBill: (b: NewBill) => insertBill.run(b),
+    /** A record of the past with the balance it left then (for the seeds, whose balances are set afterwards). */
+    insertPastBill: (b: NewBill & { balance: number }) => insertPastBill.run(b),
     giftCardBalances: (uid: number) => balances.get(uid),
     bills: (which: keyof typeof records, uid: number, limit: number, offset: number) => records[which].all(uid, limit, offset),
   }

@@ -1,12 +1,10 @@
 // Every SQL statement lives in a repository of server/db/, so a reader finds all that
-// touches a table in one file. The seeds that still fill tables by hand are listed.
+// touches a table in one file: the services, routes, console, chat and seeds hold none.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const SERVER = join(import.meta.dirname, '..')
-// these seeds still write some rows directly
-const NOT_YET = new Set(['seed-orders.ts', 'seed-refunds.ts', 'seed-wallet.ts'])
 const SQL = /\bprepare\s*[<(]|\.exec\s*\(\s*['"`]|\b(SELECT\s+[\w*]|INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM)\b/
 
 function sources(dir: string): string[] {
@@ -19,7 +17,7 @@ function sources(dir: string): string[] {
 
 describe('data access', () => {
   it('keeps every SQL statement inside server/db/', () => {
-    const holding = sources(SERVER).filter((f) => !NOT_YET.has(f) && SQL.test(readFileSync(join(SERVER, f), 'utf8')))
+    const holding = sources(SERVER).filter((f) => SQL.test(readFileSync(join(SERVER, f), 'utf8')))
     expect(holding).toEqual([])
   })
 })
