@@ -1,5 +1,5 @@
-import { createWriteStream, type WriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import type { WriteStream } from 'node:fs'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -95,7 +95,9 @@ export default function uploadRoutes(app: App, { repos, uploadDir, now }: Ctx) {
           await mkdir(incoming, { recursive: true })
           partial = join(incoming, randomToken(12))
           const counter = left < MAX_UPLOAD_BYTES ? byteLimit(left, OVER_QUOTA) : byteLimit(MAX_UPLOAD_BYTES, TOO_LARGE)
-          writing = createWriteStream(partial, { flags: 'wx' })
+          // the file is made before a byte is read: a form that fails at once never has
+          // its copy still opening while what is left of it is removed
+          writing = (await open(partial, 'wx')).createWriteStream()
           await pipeline(part.file, counter, writing)
           // the parser stops a file at the size limit and marks it cut short
           if (part.file.truncated) throw new Refusal(TOO_LARGE)
@@ -114,7 +116,7 @@ export default function uploadRoutes(app: App, { repos, uploadDir, now }: Ctx) {
         if (!request.raw.readableEnded) request.raw.resume()
         throw uploadFailure(err)
       } finally {
-        // a file stopped part-way may still be opening: it is removed once its stream has closed
+        // a file stopped part-way is removed once its stream has closed
         const stream = writing
         if (stream && !stream.closed) await new Promise<void>((closed) => stream.once('close', () => closed()))
         if (partial) await rm(partial, { force: true })

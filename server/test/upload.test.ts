@@ -60,9 +60,8 @@ async function upload(content: Buffer, name = 'photo.png') {
   return { http: res.status, body: await res.json() }
 }
 
-// A raw body arrives whole through inject(), so a form cut off inside its file fails while
-// the file's copy on disk is still being opened, on every run: what is left of it must be
-// removed only once it has been opened and closed.
+// A raw body arrives whole through inject(), so a form cut off inside its file fails as
+// soon as its part begins: what was made of it on disk must be gone when the answer comes.
 async function send(body: string | Buffer, contentType: string) {
   const res = await shop.app.inject({ method: 'POST', url: '/api/upload/image', payload: Buffer.from(body), headers: { ...auth(), 'content-type': contentType } })
   return { http: res.statusCode, body: res.json() }
