@@ -21,7 +21,6 @@ export const SECOND_PHONE = '13900139000'
 /** a newcomer with a wallet balance and an empty address book */
 export const NEWCOMER_PHONE = '13600136000'
 
-/** The demo accounts' password: env DEMO_PASSWORD, or the built-in default. */
 // Every seeded account gets its own salt. Hashing a dozen passwords takes half a second,
 // so a process that seeds many throw-away shops (the tests) hashes them once per password:
 // the n-th account of every such shop shares a hash, no two accounts of one shop do.
@@ -33,6 +32,7 @@ function accountHashes(password: string): () => string {
   return () => (pool[next] ??= hashPassword(password), pool[next++]!)
 }
 
+/** The demo accounts' password: env DEMO_PASSWORD, or the built-in default. */
 export function demoPassword(): string {
   return process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 }
