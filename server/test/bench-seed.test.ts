@@ -22,7 +22,7 @@ describe('a shop seeded for the benchmark', () => {
     const feed = (await shop.op('products', { page: 1, limit: 100 })).body.data
     // the copies follow the demo products, the first copy being the first product's
     const first = feed.find((p) => p.store_name.endsWith(` ${p.id}`))!
-    const [copy, original] = await Promise.all([shop.call(`/product/detail/${first.id}`), shop.call('/product/detail/1')])
+    const [copy, original] = await Promise.all([shop.op('goodsDetail', { id: first.id }), shop.op('goodsDetail', { id: 1 })])
     expect(copy.body.status).toBe(200)
     expect(copy.body.data.storeInfo.store_name).toBe(`${original.body.data.storeInfo.store_name} ${first.id}`)
     const units = (r: typeof copy) => Object.values(r.body.data.productValue) as { unique: string; product_id: number }[]

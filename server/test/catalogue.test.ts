@@ -44,11 +44,11 @@ describe('the catalogue', () => {
   it.each(catalogue.map((name) => [name]))('%s answers every caller alike', async (name) => {
     const query = queries[name]
     const path = operations[name].path.replace(/:([A-Za-z_]+)/, (_, key: string) => String(query[key]))
-    const anonymous = await shop.call(path, { query })
+    const anonymous = await shop.raw('GET', path, { query })
     expect(anonymous.http).toBe(200)
     expect(anonymous.body.status).toBe(200)
     for (const caller of callers) {
-      const reply = await shop.call(path, { query, token: caller.token })
+      const reply = await shop.raw('GET', path, { query, token: caller.token })
       expect(reply.body, caller.name).toEqual(anonymous.body)
     }
   })

@@ -55,7 +55,7 @@ async function ordersIn(type: number | '', who = demo): Promise<Order[]> {
   return body.data
 }
 async function orderState(orderId: string, who = demo): Promise<number> {
-  return (await shop.call(`/order/detail/${orderId}`, { token: who, query: { uni: orderId } })).body.data.status
+  return (await shop.op('orderDetail', { uni: orderId }, who)).body.data.status
 }
 async function applications(who = demo): Promise<Application[]> {
   return (await shop.op('refundList', { refund_status: 0, page: 1, limit: 50 }, who)).body.data.list
@@ -73,7 +73,7 @@ async function paidOrder(): Promise<Order> {
   const cartId = (await shop.op('addCart', { productId: 8, cartNum: 1, new: 1 }, demo)).body.data.cartId
   const key = (await shop.op('orderConfirm', { cartId: String(cartId), new: '1' }, demo)).body.data.orderKey
   const addressId = (await shop.op('addressList', { page: 1, limit: 10 }, demo)).body.data[0]!.id
-  const orderId: string = (await shop.post(`/order/create/${key}`, { key, addressId }, demo)).body.data.result.orderId
+  const orderId: string = (await shop.op('createOrder', { key, addressId }, demo)).body.data.result.orderId
   expect((await shop.op('payOrder', { uni: orderId, paytype: 'yue' }, demo)).body.status).toBe(200)
   return (await ordersIn(1)).find((o) => o.order_id === orderId)!
 }
@@ -212,7 +212,7 @@ describe('shipping', () => {
     const page = await operator.submit('/console/orders/ship', { order: order.id, carrier: 'ZTO', delivery_id: ' ZT7731009921 ' })
     expect(flash(page)).toEqual({ kind: 'ok', text: `订单 ${order.order_id} 已发货：中通快递 ZT7731009921` })
     expect(await orderState(order.order_id)).toBe(2)
-    const { body } = await shop.call(`/order/express/${order.order_id}`, { token: demo, query: { order_id: order.order_id } })
+    const { body } = await shop.op('expressInfo', { order_id: order.order_id }, demo)
     expect(body.data.order).toMatchObject({ delivery_name: '中通快递', delivery_id: 'ZT7731009921' })
     expect(body.data.express.result.list).toEqual([{ time: expect.any(String), context: '【中通快递】商家已发货，快件已揽收' }])
     // it now stands under the parcels on their way, with its form for the next scan
@@ -230,7 +230,7 @@ describe('shipping', () => {
     const cartId = (await shop.op('addCart', { productId: 8, cartNum: 1, new: 1 }, demo)).body.data.cartId
     const key = (await shop.op('orderConfirm', { cartId: String(cartId), new: '1' }, demo)).body.data.orderKey
     const addressId = (await shop.op('addressList', { page: 1, limit: 10 }, demo)).body.data[0]!.id
-    const unpaidId: string = (await shop.post(`/order/create/${key}`, { key, addressId }, demo)).body.data.result.orderId
+    const unpaidId: string = (await shop.op('createOrder', { key, addressId }, demo)).body.data.result.orderId
     const unpaid = (await ordersIn(0)).find((o) => o.order_id === unpaidId)!
     const cases: [Record<string, string | number>, string][] = [
       [{ order: unpaid.id, carrier: 'SF', delivery_id: 'SF1' }, '只有待发货的订单可以发货'],
@@ -253,7 +253,7 @@ describe('shipping', () => {
     const [shipped] = await ordersIn(2)
     const page = await operator.submit('/console/orders/step', { order: shipped!.id, context: '  快件已到达【杭州转运中心】 ' })
     expect(flash(page)).toEqual({ kind: 'ok', text: `订单 ${shipped!.order_id} 已添加物流轨迹` })
-    const { body } = await shop.call(`/order/express/${shipped!.order_id}`, { token: demo, query: { order_id: shipped!.order_id } })
+    const { body } = await shop.op('expressInfo', { order_id: shipped!.order_id }, demo)
     expect(body.data.express.result.list[0].context).toBe('快件已到达【杭州转运中心】')
 
     const [received] = await ordersIn(3)

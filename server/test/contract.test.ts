@@ -84,7 +84,7 @@ describe('replies', () => {
     const printed = vi.spyOn(console, 'error').mockImplementation(() => {})
     try {
       const tokens = new Map([[checked, await checked.signIn()], [unchecked, await unchecked.signIn()]])
-      const answer = async (on: TestShop, name: string) => (await on.call(`/home/probe/${name}`, { token: tokens.get(on) })).body
+      const answer = async (on: TestShop, name: string) => (await on.raw('GET', `/home/probe/${name}`, { token: tokens.get(on) })).body
       expect(await answer(checked, 'declared')).toEqual({ status: 200, msg: 'ok', data: { id: 1, value: 'a' } })
       for (const name of ['incomplete', 'undeclared', 'retyped']) expect(await answer(checked, name), name).toEqual(FAULT)
       expect(printed).toHaveBeenCalledWith(expect.stringContaining('GET /api/home/probe/:made'))

@@ -25,7 +25,7 @@ beforeEach(() => {
 
 let fresh = 0
 const newPhone = () => `1770000${String(2000 + fresh++)}`
-const sendCode = (phone: string) => shop.post('/register/verify', { phone })
+const sendCode = (phone: string) => shop.op('sendMsg', { phone })
 
 describe('SMS codes sent', () => {
   it('sends at most 10 an hour from one address, whatever the numbers', async () => {
@@ -58,9 +58,9 @@ describe('SMS codes sent', () => {
 describe('card secrets', () => {
   const cards = demoGiftCards(PASSWORD)
   const redeem = (token: string, car_number: string, car_password: string) =>
-    shop.post('/recharge/giftCardRecharge', { car_number, car_password }, token)
+    shop.op('chongzhicard', { car_number, car_password }, token)
   const exchange = (token: string, card_number: string, carmine: string) =>
-    shop.post('/exchange_vip', { card_number, carmine }, token)
+    shop.op('kaitongvip', { card_number, carmine }, token)
 
   it('locks an account after 10 wrong secrets over both kinds of card, then lets the right one through after 15 minutes', async () => {
     const token = await shop.signIn(NEWCOMER_PHONE)

@@ -59,7 +59,7 @@ describe('whole numbers', () => {
 
   it('hands the handler the number, from a JSON number or plain digits', async () => {
     for (const body of [{ id: 7, number: 12 }, { id: '7', number: '12' }, { id: 7.0, number: 12.0 }]) {
-      expect((await shop.post('/probe/quantity', body, token)).body.data).toEqual({ id: 7, number: 12 })
+      expect((await shop.raw('POST', '/probe/quantity', { body, token })).body.data).toEqual({ id: 7, number: 12 })
     }
   })
 
@@ -74,22 +74,22 @@ describe('whole numbers', () => {
 
   it.each(['/home/products', '/address/list', '/order/list', '/reply/list/1'])('refuses non-finite and malformed pages and limits on %s', async (path) => {
     for (const text of MALFORMED_TEXTS) {
-      expect(refusal(await shop.call(path, { token, query: { page: text } })), `page ${text}`).toBe('页码格式错误')
-      expect(refusal(await shop.call(path, { token, query: { limit: text } })), `limit ${text}`).toBe('每页条数格式错误')
+      expect(refusal(await shop.raw('GET', path, { token, query: { page: text } })), `page ${text}`).toBe('页码格式错误')
+      expect(refusal(await shop.raw('GET', path, { token, query: { limit: text } })), `limit ${text}`).toBe('每页条数格式错误')
     }
-    expect(refusal(await shop.call(path, { token, query: { page: '100001' } }))).toBe('页码超出范围')
-    expect(refusal(await shop.call(path, { token, query: { limit: '101' } }))).toBe('每页条数超出范围')
-    expect((await shop.call(path, { token, query: { page: '1', limit: '5' } })).http).toBe(200)
-    expect((await shop.call(path, { token })).http).toBe(200)
+    expect(refusal(await shop.raw('GET', path, { token, query: { page: '100001' } }))).toBe('页码超出范围')
+    expect(refusal(await shop.raw('GET', path, { token, query: { limit: '101' } }))).toBe('每页条数超出范围')
+    expect((await shop.raw('GET', path, { token, query: { page: '1', limit: '5' } })).http).toBe(200)
+    expect((await shop.raw('GET', path, { token })).http).toBe(200)
   })
 
   it.each(['/reply/list/', '/product/detail/', '/address/detail/', '/get_agreement/'])('refuses an id in the path %s… that is not plain digits', async (path) => {
     for (const text of ['Infinity', '-Infinity', '1e400', '1e1', '0x1', '01', '1.0', '-1', '%201', 'NaN']) {
-      const r = await shop.call(path + text, { token })
+      const r = await shop.raw('GET', path + text, { token })
       expect(r.http, path + text).toBe(400)
       expect(r.body.msg, path + text).toMatch(/^(编号|类型)格式错误$/)
     }
-    expect(refusal(await shop.call(path + '0', { token }))).toMatch(/超出范围$/)
+    expect(refusal(await shop.raw('GET', path + '0', { token }))).toMatch(/超出范围$/)
   })
 
   it.each([
@@ -108,7 +108,7 @@ describe('whole numbers', () => {
     ['/login', { account: '13800138000', password: 'x', spread: 'Infinity' }, '邀请人格式错误'],
     ['/login', { account: '13800138000', password: 'x', fund_pool_id: -1 }, '红包编号超出范围'],
   ])('refuses the other whole numbers: %s %j', async (path, body, msg) => {
-    expect(refusal(await shop.post(path, body, token))).toBe(msg)
+    expect(refusal(await shop.raw('POST', path, { body, token }))).toBe(msg)
   })
 
   it('refuses a city number that is not plain digits, and a category list asked with a junk uid', async () => {
@@ -129,7 +129,7 @@ describe('amounts', () => {
     ['0.01', 0.01],
     [99.99, 99.99],
   ])('takes %j as %s', async (value, parsed) => {
-    expect((await shop.post('/probe/amount', { moeny: value }, token)).body.data).toEqual({ moeny: parsed })
+    expect((await shop.raw('POST', '/probe/amount', { body: { moeny: value }, token })).body.data).toEqual({ moeny: parsed })
   })
 
   it.each([
@@ -152,7 +152,7 @@ describe('amounts', () => {
     [-5, '超出范围'],
     ['1000000000.01', '超出范围'],
   ])('refuses %j', async (value, words) => {
-    expect(refusal(await shop.post('/probe/amount', { moeny: value }, token))).toBe('金额' + words)
+    expect(refusal(await shop.raw('POST', '/probe/amount', { body: { moeny: value }, token }))).toBe('金额' + words)
   })
 
   it('refuses an amount JSON can only write as infinite', async () => {
@@ -176,7 +176,7 @@ describe('required texts', () => {
     ['/address/edit', { ...ADDRESS, address: { ...ADDRESS.address, province: ' ' } }, '请填写省份'],
     ['/address/edit', { ...ADDRESS, address: { ...ADDRESS.address, city: '\u0000' } }, '请填写城市'],
   ])('refuses blanks and NUL bytes alone: %s %j', async (path, body, msg) => {
-    expect(refusal(await shop.post(path, body, token))).toBe(msg)
+    expect(refusal(await shop.raw('POST', path, { body, token }))).toBe(msg)
   })
 
   it('still takes a text with something in it', async () => {

@@ -17,7 +17,6 @@ export interface Envelope<T = any> { // eslint-disable-line @typescript-eslint/n
 }
 
 export interface CallOptions {
-  method?: 'GET' | 'POST'
   token?: string
   query?: Record<string, string | number | boolean>
   body?: unknown
@@ -83,12 +82,16 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
     return inject<ReplyOf<K>>(method, operationUrl(name, fields), method === 'POST' ? fields : undefined, { ...o, token: token ?? o.token })
   }
 
-  /** Calls a path under /api that is no declared operation, or sends what no declaration allows. */
-  const call = <T = any>(path: string, o: CallOptions = {}) => { // eslint-disable-line @typescript-eslint/no-explicit-any
-    const query = new URLSearchParams(Object.entries(o.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
-    return inject<T>(o.method ?? 'GET', '/api' + path + (query ? `?${query}` : ''), o.body, o)
+  /** Calls a declared operation with what its declaration does not allow (a wrong type, a field too many), to see it refused. */
+  function opUnchecked<K extends OperationName>(name: K, input: Record<string, unknown>, token?: string, o: OpOptions = {}): Promise<Reply<ReplyOf<K>>> {
+    return op(name, input as RequestOf<K>, token, o)
   }
-  const post = <T = any>(path: string, body: unknown, token?: string) => call<T>(path, { method: 'POST', body, token }) // eslint-disable-line @typescript-eslint/no-explicit-any
+
+  /** A request to a path under /api that is no declared operation (the sandbox confirmation, an unknown path), or one sent as no client would. */
+  const raw = <T = any>(method: 'GET' | 'POST', path: string, o: CallOptions = {}) => { // eslint-disable-line @typescript-eslint/no-explicit-any
+    const query = new URLSearchParams(Object.entries(o.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
+    return inject<T>(method, '/api' + path + (query ? `?${query}` : ''), o.body, o)
+  }
 
   /** Signs in with a password and hands back the session's token. */
   async function login(account = DEMO_PHONE, password = PASSWORD): Promise<string> {
@@ -96,6 +99,10 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
     if (body.status !== 200) throw new Error(`sign-in failed: ${body.msg}`)
     return body.data.token
   }
+
+  /** The older untyped form of `op` and `raw`, by path, still used by some files: new tests use `op`. */
+  const call = <T = any>(path: string, o: CallOptions & { method?: 'GET' | 'POST' } = {}) => raw<T>(o.method ?? 'GET', path, o) // eslint-disable-line @typescript-eslint/no-explicit-any
+  const post = <T = any>(path: string, body: unknown, token?: string) => raw<T>('POST', path, { body, token }) // eslint-disable-line @typescript-eslint/no-explicit-any
 
   let closing: Promise<void> | undefined
   const close = () =>
@@ -106,7 +113,7 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
   const listen = () =>
     (listening ??= app.listen({ port: 0, host: '127.0.0.1' }).then(() => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`))
 
-  const shop = { app, uploadDir, op, call, post, login, signIn: login, listen, close }
+  const shop = { app, uploadDir, op, opUnchecked, raw, call, post, login, signIn: login, listen, close }
   // inside a running test the shop goes with it
   try {
     onTestFinished(close)

@@ -36,7 +36,7 @@ async function ordersIn(type: number, who = token) {
   const { body } = await shop.op('orderList', { type, page: 1, limit: 50 }, who)
   return body.data
 }
-const track = (orderId: string, who = token) => shop.call(`/order/express/${orderId}`, { token: who, query: { order_id: orderId } })
+const track = (orderId: string, who = token) => shop.op('expressInfo', { order_id: orderId }, who)
 
 describe('carriers', () => {
   it('lists the carriers with their names and codes, for a signed-in user only', async () => {
@@ -76,7 +76,7 @@ describe('shipping an order', () => {
     const [order] = await ordersIn(1)
     const delivery = shipOrder(ctx, order!.id, { carrierCode: 'ZTO', deliveryId: ' 7731009921 ' })
     expect(delivery).toMatchObject({ delivery_name: '中通快递', delivery_id: '7731009921' })
-    expect((await shop.call(`/order/detail/${order!.order_id}`, { token, query: { uni: order!.order_id } })).body.data.status).toBe(2)
+    expect((await shop.op('orderDetail', { uni: order!.order_id }, token)).body.data.status).toBe(2)
     const { body } = await track(order!.order_id)
     expect(body.data.order).toMatchObject({ delivery_id: '7731009921', delivery_name: '中通快递', delivery_code: 'ZTO' })
     expect(body.data.express.result.list).toEqual([{ time: expect.any(String), context: '【中通快递】商家已发货，快件已揽收' }])
