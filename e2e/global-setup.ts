@@ -1,15 +1,20 @@
-// Builds the web edition with the sandbox payment and starts the demo server once per
-// run, on a free port with a fresh in-memory database. The address reaches the tests
-// through E2E_BASE_URL, the shop console's password through CONSOLE_PASSWORD; the server
-// stops when the run ends.
+// Builds the web edition with the sandbox payment and a WeChat appid (for the binding in
+// the stand-in WeChat browser), and starts the demo server once per run, on a free port
+// with a fresh in-memory database. The address reaches the tests through E2E_BASE_URL, the
+// shop console's password through CONSOLE_PASSWORD; the server stops when the run ends.
+// A build made by hand for E2E_SKIP_BUILD takes the same settings:
+// VITE_PAYMENT=sandbox VITE_WECHAT_APPID=wxe2e0123456789abc npx vite build
 import { spawn, execSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+
+/** The appid the e2e edition sends to WeChat's authorisation. */
+export const E2E_WECHAT_APPID = 'wxe2e0123456789abc'
 
 export default async function globalSetup() {
   // E2E_WEB_ROOT lets several checkouts' runs keep their builds apart
   const webRoot = process.env.E2E_WEB_ROOT ?? 'dist'
   if (!process.env.E2E_SKIP_BUILD) {
-    execSync(`npx vite build --logLevel error --outDir ${webRoot} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, VITE_PAYMENT: 'sandbox' } })
+    execSync(`npx vite build --logLevel error --outDir ${webRoot} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, VITE_PAYMENT: 'sandbox', VITE_WECHAT_APPID: E2E_WECHAT_APPID } })
   }
   // the shop console's password, for the flows that ship and decide in the console
   process.env.CONSOLE_PASSWORD ||= randomBytes(12).toString('hex')
