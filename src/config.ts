@@ -24,6 +24,8 @@ export interface Settings {
   emojiBase: string
   /** "sandbox" turns on the demo payment dialog; anything else hands payments to the phone */
   payment: 'sandbox' | 'device'
+  /** the shop's WeChat official-account appid, for the WeChat binding in WeChat's browser; empty: none */
+  wechatAppId: string
 }
 
 export const settings: Settings = {
@@ -35,4 +37,5 @@ export const settings: Settings = {
   hotline: setting('VITE_HOTLINE', '400-800-1234'),
   emojiBase: setting('VITE_EMOJI_BASE', asset('emoji/')),
   payment: setting('VITE_PAYMENT', '') === 'sandbox' ? 'sandbox' : 'device',
+  wechatAppId: setting('VITE_WECHAT_APPID', ''),
 }

@@ -280,6 +280,14 @@ export class FakeServices implements PhoneServices {
     this.record('wechatCode')
     return this.wechatOutcome
   }
+  /** what came back with the page from a sign-in that left it, answered once */
+  returnedWechat: Outcome<string> | undefined = undefined
+  async takeWechatCode() {
+    this.record('takeWechatCode')
+    const returned = this.returnedWechat
+    this.returnedWechat = undefined
+    return returned
+  }
   async share(options: { title?: string; summary?: string; href: string; imageUrl?: string }) {
     this.record('share', options)
     return done

@@ -203,8 +203,13 @@ export interface AudioPlayer {
 export interface PhoneServices {
   /** Hands an order's payment descriptor to the payment service. */
   pay(provider: PayProvider, orderInfo: unknown): Promise<Outcome>
-  /** Authorisation-only sign-in that yields a one-time code. */
+  /**
+   * Authorisation-only sign-in that yields a one-time code. Where it leaves the page (a
+   * browser's web authorisation), the code comes back to the page: `takeWechatCode`.
+   */
   wechatCode(): Promise<Outcome<string>>
+  /** The sign-in's outcome that came back with this page, once; undefined when none did. */
+  takeWechatCode(): Promise<Outcome<string> | undefined>
   share(options: { title?: string; summary?: string; href: string; imageUrl?: string }): Promise<Outcome>
   copy(text: string): Promise<Outcome>
   /** Asks for a permission, explaining why first (under `title`, when given); resolves whether it was granted. */

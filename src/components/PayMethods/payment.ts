@@ -33,10 +33,17 @@ export function paySucceeded(ctx: PayCtx): void {
   ctx.toastThen('支付成功', () => ctx.nav.switchTab(tabs.home.path))
 }
 
+/** What a browser without the method's payment service says instead of a failure. */
+export const OPEN_IN_APP: Record<OnlineMethod, string> = {
+  weixin: '请在微信中打开本页面使用微信支付',
+  alipay: '请在支付宝中打开本页面使用支付宝支付',
+}
+
 /**
  * Hands `jsConfig` unchanged to the payment service for the method "weixin" or
- * "alipay". On failure or cancellation it shows "支付失败" and the screen stays. Resolves
- * whether the service reported success.
+ * "alipay". On failure or cancellation it shows "支付失败" and the screen stays; where
+ * the browser has no such service it says where the method works, long enough to read,
+ * and the shopper may choose another method. Resolves whether the service reported success.
  */
 export async function handOffPayment(ctx: PayCtx, method: OnlineMethod, jsConfig: unknown): Promise<boolean> {
   const outcome = await ctx.services.pay(PROVIDERS[method], jsConfig)
@@ -44,6 +51,7 @@ export async function handOffPayment(ctx: PayCtx, method: OnlineMethod, jsConfig
     paySucceeded(ctx)
     return true
   }
-  ctx.toast('支付失败')
+  if (outcome.reason === 'unsupported') ctx.toast(OPEN_IN_APP[method], { duration: 2500 })
+  else ctx.toast('支付失败')
   return false
 }

@@ -1,7 +1,8 @@
 // The phone services that a browser carries out, loaded the first time one is used (see
-// services.ts). Where the browser has no such facility, the service fails the way its
-// caller expects (the payment fails, the sign-in is cancelled); in the demo's sandbox mode
-// the payment and the WeChat sign-in open a dialog instead.
+// services.ts). Inside WeChat's and Alipay's own browsers the payment goes to the
+// browser's bridge, and the WeChat sign-in to WeChat's web authorisation. Where the
+// browser has no such facility the service answers "unsupported"; in the demo's sandbox
+// mode the payment and the WeChat sign-in open a dialog instead.
 import { requestHeaders } from '@/api/headers'
 import type { DownloadTask, Feedback, LocalFile, Outcome } from '../types'
 import { done, notOk, ok } from '../types'
@@ -110,6 +111,125 @@ export async function sandboxWechatCode(feedback: Pick<Feedback, 'confirm'>): Pr
   return ok('sandbox-' + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''))
 }
 
+type Callback = (result?: Record<string, unknown>) => void
+interface WechatBridge {
+  invoke(name: string, args: unknown, callback: Callback): void
+}
+interface AlipayBridge {
+  call(name: string, args: unknown, callback: Callback): void
+}
+type Bridges = { WeixinJSBridge?: WechatBridge; AlipayJSBridge?: AlipayBridge }
+
+/** How long a bridge that is not there yet is waited for. */
+export const BRIDGE_WAIT_MS = 10000
+/** How long the page may stay after it was sent to WeChat's authorisation. */
+export const AUTHORISE_WAIT_MS = 15000
+const WECHAT_STATE = 'tsy.wechatState'
+
+const bridges = () => window as unknown as Bridges
+export const inWechat = () => /MicroMessenger/i.test(navigator.userAgent) || !!bridges().WeixinJSBridge
+export const inAlipay = () => /AlipayClient/i.test(navigator.userAgent) || !!bridges().AlipayJSBridge
+
+/** The in-app browser's bridge, waited for on its Ready event; undefined when it did not come in time. */
+function bridge<K extends keyof Bridges>(name: K): Promise<Bridges[K]> {
+  const present = bridges()[name]
+  if (present) return Promise.resolve(present)
+  return new Promise((resolve) => {
+    const event = name + 'Ready'
+    const settle = () => {
+      clearTimeout(timer)
+      document.removeEventListener(event, settle)
+      resolve(bridges()[name])
+    }
+    const timer = setTimeout(settle, BRIDGE_WAIT_MS)
+    document.addEventListener(event, settle)
+  })
+}
+
+/** Calls the bridge and waits for its callback, with no time limit: the shopper is in the payment sheet. */
+async function bridgePay<K extends keyof Bridges>(
+  name: K,
+  call: (bridge: NonNullable<Bridges[K]>, callback: Callback) => void,
+  outcome: (result: Record<string, unknown>) => Outcome,
+): Promise<Outcome> {
+  const found = await bridge(name)
+  if (!found) return notOk('failed', name + ' did not come')
+  return new Promise((resolve) => {
+    try {
+      call(found, (result) => resolve(outcome(result ?? {})))
+    } catch {
+      resolve(notOk('failed'))
+    }
+  })
+}
+
+/** WeChat's JSAPI payment: the shop server's parameters go to it unchanged. */
+export const wechatPay = (jsConfig: unknown) =>
+  bridgePay(
+    'WeixinJSBridge',
+    (b, callback) => b.invoke('getBrandWCPayRequest', jsConfig, callback),
+    ({ err_msg }) =>
+      err_msg === 'get_brand_wcpay_request:ok'
+        ? done
+        : notOk(err_msg === 'get_brand_wcpay_request:cancel' ? 'cancelled' : 'failed', String(err_msg)),
+  )
+
+/** Alipay's trade payment: 9000 paid, 6001 cancelled by the shopper, any other code a failure. */
+export const alipayPay = (jsConfig: unknown) =>
+  bridgePay(
+    'AlipayJSBridge',
+    (b, callback) => b.call('tradePay', jsConfig, callback),
+    ({ resultCode }) => {
+      const code = String(resultCode)
+      return code === '9000' ? done : notOk(code === '6001' ? 'cancelled' : 'failed', code)
+    },
+  )
+
+/**
+ * Sends the page to WeChat's web authorisation (the silent `snsapi_base` scope), which
+ * comes back to this very address with `code` and `state` in its query. The state is kept
+ * for the session so that only our own authorisation's code is taken back.
+ */
+export function authoriseWechat(appId: string): Promise<Outcome<string>> {
+  const state = [...crypto.getRandomValues(new Uint8Array(12))].map((b) => b.toString(16).padStart(2, '0')).join('')
+  sessionStorage.setItem(WECHAT_STATE, state)
+  const { origin, pathname, hash } = window.location
+  window.location.replace(
+    'https://open.weixin.qq.com/connect/oauth2/authorize?appid=' +
+      encodeURIComponent(appId) +
+      '&redirect_uri=' +
+      encodeURIComponent(origin + pathname + hash) +
+      '&response_type=code&scope=snsapi_base&state=' +
+      state +
+      '#wechat_redirect',
+  )
+  // the page normally goes; one that is still here after a while was not let go
+  return new Promise((resolve) => setTimeout(() => resolve(notOk('cancelled')), AUTHORISE_WAIT_MS))
+}
+
+/**
+ * What WeChat's authorisation brought back to this page, taken once: the address loses
+ * `code` and `state` (in its query, or in the hash's query) and the kept state is
+ * forgotten. Undefined when nothing came back.
+ */
+export function takeWechatCode(): Outcome<string> | undefined {
+  const { search, hash, pathname } = window.location
+  const [route = '', routeQuery] = hash.split(/\?(.*)/s)
+  const came = [search.slice(1), routeQuery ?? ''].map((q) => new URLSearchParams(q)).find((q) => q.has('code') || q.has('state'))
+  if (!came) return undefined
+  const expected = sessionStorage.getItem(WECHAT_STATE)
+  sessionStorage.removeItem(WECHAT_STATE)
+  // the rest of the address stays as it was written
+  const rest = (q: string) => q.split('&').filter((part) => part && !/^(code|state)(=|$)/.test(part)).join('&')
+  const query = rest(search.slice(1))
+  const routeRest = rest(routeQuery ?? '')
+  const address = pathname + (query && '?' + query) + route + (routeRest && '?' + routeRest)
+  window.history.replaceState(window.history.state, '', address)
+  if (!expected || came.get('state') !== expected) return notOk('failed', 'not our authorisation')
+  const code = came.get('code')
+  return code ? ok(code) : notOk('cancelled')
+}
+
 const PAYMENT_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付' }
 
 /**
@@ -161,12 +281,19 @@ export function createPhoneServices({ feedback, http, storage, settings, platfor
 
   return {
     async pay(provider, orderInfo) {
+      // the in-app browser's own payment first; the other method is not offered there
+      if (provider === 'wxpay' && inWechat()) return wechatPay(orderInfo)
+      if (provider === 'alipay' && inAlipay()) return alipayPay(orderInfo)
       if (settings.payment === 'sandbox') return sandboxPay(provider, orderInfo)
       return notOk('unsupported', 'this browser cannot reach the payment service')
     },
     async wechatCode() {
+      if (settings.wechatAppId && inWechat()) return authoriseWechat(settings.wechatAppId)
       if (settings.payment === 'sandbox') return sandboxWechatCode(feedback)
-      return notOk('cancelled')
+      return notOk('unsupported', 'only WeChat’s browser can authorise')
+    },
+    async takeWechatCode() {
+      return takeWechatCode()
     },
     async share({ title, summary, href }) {
       if (typeof navigator.share === 'function') {

@@ -61,13 +61,17 @@ describe('the services whose code comes when first used', () => {
       .fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ createPhoneServices: () => ({ copy }) })
     const services = createWebServices(deps(), load)
     await expect(services.copy('SF123')).resolves.toMatchObject({ ok: false, reason: 'failed' })
     await expect(services.wechatCode()).resolves.toMatchObject({ ok: false, reason: 'cancelled' })
+    await expect(services.requestPermission('camera', 'why')).resolves.toBe(false)
     await expect(services.copy('SF123')).resolves.toMatchObject({ ok: true })
     expect(copy).toHaveBeenCalledWith('SF123')
-    expect(load).toHaveBeenCalledTimes(3)
+    expect(load).toHaveBeenCalledTimes(4)
+    // the services are no promise of their own: handing them on through an await keeps them
+    expect(await Promise.resolve(services)).toBe(services)
   })
 
   it('hands out a download at once, which reports the real one once the code is here', async () => {

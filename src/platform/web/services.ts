@@ -35,21 +35,16 @@ export function createWebServices(deps: ServiceDeps, load: () => Promise<Service
         throw error
       },
     ))
-  // the services that answer an outcome, each handed to the loaded code once it is here
-  const later = Object.fromEntries(
-    (['pay', 'wechatCode', 'share', 'copy', 'dial', 'pickImages', 'saveToAlbum', 'install', 'requestPermission'] as const).map((name) => [
-      name,
-      (...args: unknown[]) =>
-        loaded().then(
-          (services) => (services[name] as (...a: unknown[]) => unknown)(...args),
-          // a permission that cannot be asked is not granted; a sign-in that cannot start is one the shopper did not finish
-          () => (name === 'requestPermission' ? false : notOk(name === 'wechatCode' ? 'cancelled' : 'failed')),
-        ),
-    ]),
-  ) as unknown as Pick<LoadedServices, 'pay' | 'wechatCode' | 'share' | 'copy' | 'dial' | 'pickImages' | 'saveToAlbum' | 'install' | 'requestPermission'>
+  // Every other service answers an outcome and is handed to the loaded code once it is here.
+  // A permission that cannot be asked is not granted; a sign-in that cannot start is one
+  // the shopper did not finish; anything else failed.
+  const later = (name: keyof LoadedServices) => (...args: unknown[]) =>
+    loaded().then(
+      (services) => (services[name] as (...a: unknown[]) => unknown)(...args),
+      () => (name === 'requestPermission' ? false : notOk(name === 'wechatCode' ? 'cancelled' : 'failed')),
+    )
 
-  return {
-    ...later,
+  const here: Pick<PhoneServices, 'previewImages' | 'download' | 'openExternal' | 'playVideo' | 'createAudio'> = {
     previewImages(urls, current, options) {
       loaded().then((services) => services.previewImages(urls, current, options), () => undefined)
     },
@@ -96,4 +91,8 @@ export function createWebServices(deps: ServiceDeps, load: () => Promise<Service
       }
     },
   }
+  // not a promise itself: awaiting the services must not ask the loaded code for `then`
+  return new Proxy(here, {
+    get: (target, name: string) => (name in target || name === 'then' ? target[name as keyof typeof target] : later(name as keyof LoadedServices)),
+  }) as PhoneServices
 }

@@ -112,6 +112,26 @@ describe('cashier payment', () => {
   })
 
   it.each([
+    [0, 'wxpay', '请在微信中打开本页面使用微信支付'],
+    [1, 'alipay', '请在支付宝中打开本页面使用支付宝支付'],
+  ])('where the browser has no payment service for method %i (%s) says where it works, and another method still pays', async (index, provider, text) => {
+    vi.useFakeTimers()
+    const { actions, platform } = await open(1)
+    platform.http.reply('payOrder', { status: 'WECHAT_APP_PAY', result: { order_id: 'wx100', jsConfig: {} } })
+    platform.services.payOutcome = notOk('unsupported')
+    await actions.choose(index)
+    await actions.pay()
+    expect(platform.services.called('pay')[0]![1]).toBe(provider)
+    expect(platform.feedback.toasts).toEqual([expect.objectContaining({ title: text, icon: 'none', duration: 2500 })])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(platform.nav.moves).toEqual([])
+    await actions.choose(2)
+    platform.http.reply('payOrder', { status: 'SUCCESS', result: { order_id: 'wx100' } })
+    await actions.pay()
+    expect(platform.feedback.lastToast).toBe('支付成功')
+  })
+
+  it.each([
     ['the wallet', 0, 0],
     ['WeChat Pay', 1, 0],
   ])('pays once with %s however often "确认支付" is tapped', async (_method, isshow, index) => {

@@ -45,4 +45,13 @@ describe('the membership cashier', () => {
     await m.actions.toPay()
     expect(m.platform.http.sent('/vip_pay')).toHaveLength(2)
   })
+
+  it('in a browser without Alipay says where it works instead of "支付失败", and stays', async () => {
+    const m = await open()
+    m.platform.services.payOutcome = notOk('unsupported')
+    await m.actions.setIndex(1)
+    await m.actions.toPay()
+    expect(m.platform.feedback.toasts.map((t) => [t.title, t.duration])).toEqual([['请在支付宝中打开本页面使用支付宝支付', 2500]])
+    expect(m.platform.nav.moves).toEqual([])
+  })
 })

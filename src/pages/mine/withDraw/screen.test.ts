@@ -3,14 +3,16 @@ import { flush, mountScreen, testEnv } from '@/test/screen'
 import screen, { isAbove, withdrawalProblem } from './screen'
 import { record } from '@/test/records'
 import { UserRecord, type PayoutAccount } from '@/api/records'
+import { notOk, ok, type Outcome } from '@/platform/types'
 
 afterEach(() => vi.useRealTimers())
 
 const ACCOUNT = { withdrawal_fee: '1', cash_weixin: 'wx_3f9a0c21de', cash_alipay_code: 'zxh@example.com', cash_name: '赵新禾' }
 const UNBOUND = { withdrawal_fee: '1', cash_weixin: '', cash_alipay_code: '', cash_name: '' }
 
-async function open(options: { balance?: string | number; account?: PayoutAccount } = {}) {
+async function open(options: { balance?: string | number; account?: PayoutAccount; returned?: Outcome<string> } = {}) {
   const env = testEnv()
+  env.platform.services.returnedWechat = options.returned
   env.platform.storage.set('userInfo', { uid: 10003, now_money: options.balance ?? '1000.00' })
   env.platform.http.reply('account', options.account ?? ACCOUNT)
   env.platform.http.reply('createExtract', {})
@@ -181,6 +183,37 @@ describe('binding', () => {
     await m.actions.toBind(0)
     expect(m.platform.http.sent('/extract/setUserOpenid')).toEqual([])
     expect(m.platform.feedback.toasts).toEqual([])
+  })
+
+  it('says where the binding works when the browser cannot sign in to WeChat', async () => {
+    const m = await open({ account: UNBOUND })
+    m.platform.services.wechatOutcome = notOk('unsupported')
+    await m.actions.toBind(0)
+    expect(m.platform.feedback.toasts).toEqual([expect.objectContaining({ title: '请在微信中打开本页面绑定微信', duration: 2500 })])
+    expect(m.platform.http.sent('/extract/setUserOpenid')).toEqual([])
+  })
+
+  it('finishes, on load, a sign-in whose code came back with the page', async () => {
+    const env = testEnv()
+    env.platform.services.returnedWechat = ok('wx-code-1')
+    env.platform.storage.set('userInfo', { uid: 10003, now_money: '10.00' })
+    env.platform.http.reply('setUserOpenid', {})
+    env.platform.http.answer('account', () => ({ ...UNBOUND, cash_weixin: env.platform.http.sent('/extract/setUserOpenid').length ? 'wx_new' : '' }))
+    const m = await mountScreen(screen, { env })
+    await flush()
+    expect(m.platform.http.sent('/extract/setUserOpenid').map((r) => r.data)).toEqual([{ code: 'wx-code-1' }])
+    expect(m.platform.feedback.lastToast).toBe('绑定成功')
+    expect(m.state.accountList[0]!.value).toBe('wx_new')
+    expect(m.platform.services.called('wechatCode')).toEqual([])
+  })
+
+  it.each([[notOk('cancelled')], [notOk('failed')], [undefined]])('shows nothing on load when what came back is %o', async (returned) => {
+    const m = await open({ account: UNBOUND, returned })
+    await flush()
+    expect(m.platform.services.called('takeWechatCode')).toHaveLength(1)
+    expect(m.platform.http.sent('/extract/setUserOpenid')).toEqual([])
+    expect(m.platform.feedback.toasts).toEqual([])
+    expect(m.platform.http.sent('/extract/withdrawalInformation')).toHaveLength(1)
   })
 
   it('opens the Alipay form and reads the accounts again when shown after it, not before', async () => {

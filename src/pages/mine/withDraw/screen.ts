@@ -7,6 +7,7 @@ import type { PayoutAccount } from '@/api'
 import { route } from '@/route'
 import { defineScreen } from '@/screen'
 import { OVER_WITHDRAWAL_CAP, WITHDRAWAL_CAP } from '@/api/rules'
+import type { Outcome } from '@/platform/types'
 
 
 export interface PayoutEntry {
@@ -91,9 +92,14 @@ export default defineScreen((ctx) => {
     state.currentIndex = index
   }
 
-  const bindWechat = ctx.busy(async () => {
-    const signIn = await ctx.services.wechatCode()
-    if (!signIn.ok) return
+  // The sign-in answers here, or (a browser's web authorisation) comes back with the page
+  // and is handed over on load. A refused or failed one shows nothing.
+  const bindWechat = ctx.busy(async (returned?: Outcome<string>) => {
+    const signIn = returned ?? (await ctx.services.wechatCode())
+    if (!signIn.ok) {
+      if (signIn.reason === 'unsupported') ctx.toast('请在微信中打开本页面绑定微信', { duration: 2500 })
+      return
+    }
     await ctx.api.setUserOpenid({ code: signIn.value })
     ctx.toast('绑定成功')
     await getAccountInfo()
@@ -126,7 +132,9 @@ export default defineScreen((ctx) => {
     state,
     async onLoad() {
       state.now_money = ctx.session.user?.now_money ?? 0
+      const returned = await ctx.services.takeWechatCode()
       await getAccountInfo()
+      if (returned?.ok) await bindWechat(returned)
     },
     async onShow() {
       if (!bindingAlipay) return
