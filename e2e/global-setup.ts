@@ -2,31 +2,18 @@
 // the stand-in WeChat browser), and starts the demo server once per run, on a free port
 // with a fresh in-memory database. The address reaches the tests through E2E_BASE_URL, the
 // shop console's password through CONSOLE_PASSWORD; the server stops when the run ends.
-// E2E_SKIP_BUILD reuses the build in the web root when it carries the appid (made with
-// VITE_PAYMENT=sandbox VITE_WECHAT_APPID=wxe2e0123456789abc npx vite build); the demo's own
-// build (`npm run build:demo`) has none, so the e2e edition is built over it.
+// E2E_SKIP_BUILD reuses the build in the web root, which must then be made the same way:
+// VITE_PAYMENT=sandbox VITE_WECHAT_APPID=wxe2e0123456789abc npx vite build.
 import { spawn, execSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 
 /** The appid the e2e edition sends to WeChat's authorisation. */
 export const E2E_WECHAT_APPID = 'wxe2e0123456789abc'
 
-/** Whether the build in `webRoot` was made with the e2e edition's appid. */
-function carriesAppId(webRoot: string): boolean {
-  try {
-    const assets = join(webRoot, 'assets')
-    return readdirSync(assets).some((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(E2E_WECHAT_APPID))
-  } catch {
-    return false
-  }
-}
-
 export default async function globalSetup() {
   // E2E_WEB_ROOT lets several checkouts' runs keep their builds apart
   const webRoot = process.env.E2E_WEB_ROOT ?? 'dist'
-  if (!process.env.E2E_SKIP_BUILD || !carriesAppId(webRoot)) {
+  if (!process.env.E2E_SKIP_BUILD) {
     execSync(`npx vite build --logLevel error --outDir ${webRoot} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, VITE_PAYMENT: 'sandbox', VITE_WECHAT_APPID: E2E_WECHAT_APPID } })
   }
   // the shop console's password, for the flows that ship and decide in the console
