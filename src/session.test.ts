@@ -89,7 +89,7 @@ describe("a screen's sign-out", () => {
 
   it('is not sent when the request layer meets an expired session: that only wipes storage', async () => {
     const { actions, platform } = await signedIn(okReply())
-    platform.http.on('GET', '/userinfo', { status: 110002, msg: '登录已过期，请重新登录', data: {} })
+    platform.http.refuse('userInfo', '登录已过期，请重新登录', { status: 110002 })
     await actions.profile()
     await flush()
     expect(platform.storage.keys()).toEqual([])
