@@ -1,8 +1,8 @@
 // The query keys a route declares are the only ones sent and the only ones a screen
 // reads; the type checker refuses the others (each `@ts-expect-error` fails the type
 // check once its line compiles).
-import { describe, expect, it } from 'vitest'
-import { route, type ScreenQuery } from '@/route'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { route, type PagePath, type RouteQueries, type ScreenQuery } from '@/route'
 import { defineScreen } from '@/screen'
 import { mountScreen } from '@/test/screen'
 
@@ -40,5 +40,21 @@ describe('typed queries', () => {
       // @ts-expect-error a screen that names no route reads no key
       onLoad: (query) => query.id,
     }))
+  })
+})
+
+describe('the declared queries', () => {
+  it('name registered screens only', () => {
+    expectTypeOf<Exclude<keyof RouteQueries, PagePath>>().toEqualTypeOf<never>()
+  })
+
+  // a screen copied from another must not keep reading the other's keys
+  it("are read by each screen under its own path", () => {
+    const scripts = import.meta.glob<string>('./pages/*/*/screen.ts', { query: '?raw', import: 'default', eager: true })
+    const named = Object.entries(scripts).flatMap(([file, text]) =>
+      [...text.matchAll(/ScreenQuery<'([^']+)'>/g)].map((m) => [file.slice(1, -'/screen.ts'.length), m[1]]),
+    )
+    expect(named.length).toBeGreaterThan(10)
+    for (const [folder, path] of named) expect(path, folder).toBe(folder)
   })
 })
