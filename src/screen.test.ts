@@ -29,7 +29,7 @@ const orderScreen = defineScreen((ctx) => {
 describe('screen scripts', () => {
   it('ends an action quietly where a request failed, keeping the state', async () => {
     const { actions, state, platform } = await mountScreen(orderScreen)
-    platform.http.on('GET', '/order/list', { status: 400, msg: '请先登录', data: {} })
+    platform.http.refuse('orderList', '请先登录')
     await expect(actions.load()).resolves.toBeUndefined()
     expect(state).toMatchObject({ orders: [], after: false })
     expect(platform.feedback.lastToast).toBe('请先登录')
@@ -182,7 +182,7 @@ describe('screen helpers', () => {
 
   it('busy: a failed run frees the action again', async () => {
     const env = testEnv()
-    env.platform.http.on('POST', '/order/pay', { status: 400, msg: '余额不足', data: {} })
+    env.platform.http.refuse('payOrder', '余额不足')
     const paying = defineScreen((ctx) => {
       const state = ctx.state({ tries: 0 })
       const pay = ctx.busy(async () => {

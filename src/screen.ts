@@ -104,12 +104,32 @@ export interface ScreenParts {
   state: object
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- actions take what their controls pass
   actions?: Record<string, (...args: any[]) => unknown>
-  onLoad?: (query: Query) => unknown
+  /**
+   * Receives the query the screen was opened with; it reads only the keys of its route,
+   * named in the parameter (`onLoad(query: ScreenQuery<'/pages/home/cashier'>)`), and
+   * none when it names no route.
+   */
+  onLoad?: (query: NoQuery) => unknown
   onShow?: Hook
   onReady?: Hook
   onPullDownRefresh?: Hook
   onUnload?: Hook
 }
+
+/** The query of a screen that names no route in its on load: it reads no key. */
+export type NoQuery = Record<never, string>
+
+/**
+ * The query a screen is opened with: the keys its on load reads, or none; any query for
+ * a screen of unknown parts (the stack's, which opens addresses as they come).
+ */
+export type LoadQuery<P extends ScreenParts> = ScreenParts extends P
+  ? Query
+  : P extends { onLoad(query: infer Q): unknown }
+    ? unknown extends Q
+      ? Record<string, never>
+      : Q
+    : Record<string, never>
 
 export interface ScreenDefinition<P extends ScreenParts = ScreenParts> {
   setup(ctx: ScreenContext): P
@@ -149,7 +169,7 @@ export interface OpenScreen<P extends ScreenParts = ScreenParts> {
   /** the screen takes the pull-down refresh gesture */
   readonly pullsDown: boolean
   readonly closed: boolean
-  load(query: Query): Promise<void>
+  load(query: LoadQuery<P>): Promise<void>
   show(): Promise<void>
   ready(): Promise<void>
   pullDownRefresh(): Promise<void>

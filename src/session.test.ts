@@ -89,7 +89,7 @@ describe("a screen's sign-out", () => {
 
   it('is not sent when the request layer meets an expired session: that only wipes storage', async () => {
     const { actions, platform } = await signedIn(okReply())
-    platform.http.on('GET', '/userinfo', { status: 110002, msg: '登录已过期，请重新登录', data: {} })
+    platform.http.refuse('userInfo', '登录已过期，请重新登录', { status: 110002 })
     await actions.profile()
     await flush()
     expect(platform.storage.keys()).toEqual([])
@@ -103,7 +103,7 @@ describe('route', () => {
     [route('/pages/home/goodsDetail', { id: 42 }), '/pages/home/goodsDetail?id=42'],
     [route('/pages/home/login', { spread: '3&x=1', id: '' }), '/pages/home/login?spread=3%26x%3D1'],
     [route('/pages/home/goodsBuy', { id: 7, isnew: 0 }), '/pages/home/goodsBuy?id=7&isnew=0'],
-    [route('/pages/mine/addressList', { type: undefined }), '/pages/mine/addressList'],
+    [route('/pages/mine/addressList', { isPage: undefined }), '/pages/mine/addressList'],
     [route('/pages/home/webview', { url: 'https://a.example/?q=1#x' }), '/pages/home/webview?url=https%3A%2F%2Fa.example%2F%3Fq%3D1%23x'],
   ])('%s', (made, expected) => {
     expect(made).toBe(expected)

@@ -185,9 +185,11 @@ export class FakeHttp implements Http {
   constructor(private base = '/api') {}
 
   /**
-   * A raw route for `method path` (path without the base, exact), for what the contract does
-   * not declare: a refusal (`{ status: 400, msg, data: {} }`), an expired session, a transport
-   * failure (thrown), a reply of another HTTP status. Later routes win.
+   * A raw route for `method path` (path without the base, exact), for the request layer's own
+   * tests: an envelope the contract does not declare, a reply of another HTTP status, a body
+   * that is not an envelope. Screens are answered with `reply`, `answer` and `refuse` (an
+   * expired session is a refusal with its status; no network, an `answer` that throws).
+   * Later routes win.
    */
   on(method: 'GET' | 'POST', path: string, route: FakeRoute | object) {
     const fn: FakeRoute = typeof route === 'function' ? (route as FakeRoute) : () => route
@@ -217,7 +219,7 @@ export class FakeHttp implements Http {
     return this
   }
 
-  /** Answers operation `name` with the server's refusal: `status` (400 unless told) and `msg`. */
+  /** Answers operation `name` with the server's refusal: `status` (400 unless told; 110002 for an expired session) and `msg`. */
   refuse(name: OperationName, msg: string, options: { status?: number; param?: string | number } = {}) {
     return this.answer(name, () => refusal(msg, options.status), { param: options.param })
   }

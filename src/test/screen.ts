@@ -5,8 +5,7 @@ import { createRequest } from '@/api/request'
 import { settings as defaults, type Settings } from '@/config'
 import { createEventChannel, type EventChannel } from '@/platform/events'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type Clock, type OpenScreen, type ScreenActions, type ScreenDefinition, type ScreenEnv, type ScreenParts } from '@/screen'
-import type { Query } from '@/platform/types'
+import { openScreen, type Clock, type LoadQuery, type OpenScreen, type ScreenActions, type ScreenDefinition, type ScreenEnv, type ScreenParts } from '@/screen'
 
 export interface TestEnv extends ScreenEnv {
   platform: FakePlatform
@@ -60,16 +59,16 @@ export interface Mounted<P extends ScreenParts> {
 }
 
 /**
- * Opens a screen as the stack would: on load with its query, then on show. Pass
- * `show: false` to stop after on load.
+ * Opens a screen as the stack would: on load with its query (the keys of the route its
+ * on load names), then on show. Pass `show: false` to stop after on load.
  */
 export async function mountScreen<P extends ScreenParts>(
   definition: ScreenDefinition<P>,
-  options: { query?: Query; env?: TestEnv; title?: string; show?: boolean } = {},
+  options: { query?: LoadQuery<P>; env?: TestEnv; title?: string; show?: boolean } = {},
 ): Promise<Mounted<P>> {
   const env = options.env ?? testEnv()
   const screen = openScreen(definition, env, options.title ?? '')
-  await screen.load(options.query ?? {})
+  await screen.load(options.query ?? ({} as LoadQuery<P>))
   if (options.show !== false) await screen.show()
   await flush()
   return { screen, state: screen.state, actions: screen.actions, platform: env.platform, env }

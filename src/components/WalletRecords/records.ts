@@ -4,6 +4,7 @@
 // their review state. The list reloads from its first page on every show.
 import type { ConsumptionRecord, ExchangeRecord, GiftCardRecord, WithdrawalRecord } from '@/api'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 
 export interface RecordRow {
   key: number | string
@@ -71,7 +72,7 @@ export function recordScreen(list: RecordList) {
 
     return {
       state: Object.assign(state, { dataList }),
-      onLoad(query) {
+      onLoad(query: ScreenQuery<'/pages/mine/lixiao'>) {
         if (list !== 'lipinjilu') return
         state.params.type = query.type ?? ''
         ctx.setTitle(state.params.type === '1' ? '消费记录' : '充值记录')

@@ -268,7 +268,7 @@ describe('cart deletion', () => {
   it('leaves everything as it was when the deletion fails', async () => {
     vi.useFakeTimers()
     const { state, actions, platform } = await open([line(1, 1, 1)])
-    platform.http.on('POST', '/cart/del', { status: 400, msg: '购物车记录不存在', data: {} })
+    platform.http.refuse('deleteCar', '购物车记录不存在')
     await actions.toggleManage()
     await actions.toggleAll()
     await actions.deleteTicked()

@@ -76,7 +76,7 @@ describe('category browser', () => {
   it('keeps the products shown when a request fails, and reloads nothing on show', async () => {
     const env = shop()
     const { screen: open, state, actions } = await mountScreen(screen, { env })
-    env.platform.http.on('GET', '/products', { status: 400, msg: '网络繁忙', data: null })
+    env.platform.http.refuse('categoryprotList', '网络繁忙')
     await actions.choose(1)
     await flush()
     expect(state.products).toEqual(productsOf(11))

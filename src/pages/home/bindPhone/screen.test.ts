@@ -54,7 +54,7 @@ describe('phone binding', () => {
 
   it('stays, with the old record stored, when fetching the record fails after the binding', async () => {
     const m = await open()
-    m.platform.http.on('GET', '/userinfo', { status: 400, msg: '用户不存在', data: {} })
+    m.platform.http.refuse('userInfo', '用户不存在')
     await m.actions.bind()
     await vi.advanceTimersByTimeAsync(3000)
     expect(m.platform.feedback.toasts.map((t) => t.title)).toEqual(['绑定成功', '用户不存在'])

@@ -153,7 +153,7 @@ describe('cashier payment', () => {
   it('does nothing more when the server refuses the payment', async () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(0)
-    platform.http.on('POST', '/order/pay', { status: 400, msg: '余额不足', data: {} })
+    platform.http.refuse('payOrder', '余额不足')
     await actions.pay()
     await vi.advanceTimersByTimeAsync(3000)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['余额不足'])
@@ -165,8 +165,8 @@ describe('cashier payment', () => {
 
   it('sends an empty uni after a failed cashier request', async () => {
     const env = testEnv()
-    env.platform.http.on('GET', '/order/cashier/88/order', { status: 400, msg: '订单不存在', data: {} })
-    env.platform.http.on('POST', '/order/pay', { status: 400, msg: '订单不存在', data: {} })
+    env.platform.http.refuse('orderCashier', '订单不存在', { param: 88 })
+    env.platform.http.refuse('payOrder', '订单不存在')
     const { state, actions, platform } = await mountScreen(screen, { env, query: { id: '88' } })
     expect(state.order).toEqual({})
     await actions.pay()

@@ -3,6 +3,7 @@
 // Alipay, for which the server prepares the parameters and the client hands them on.
 import type { Cashier, RequestOf } from '@/api'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 import { asset } from '@/utils/asset'
 import { handOffPayment, isOnline, paySucceeded, type Amount } from '@/components/PayMethods/payment'
 
@@ -63,7 +64,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/home/cashier'>) {
       const res = await ctx.api.orderCashier({ id: query.id ?? '' })
       const order = res.data
       state.payment.uni = order.order_id

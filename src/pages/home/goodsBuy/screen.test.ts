@@ -98,7 +98,7 @@ describe('checkout address and order', () => {
 
   it('opens the cashier of the order made, and leaves the tab badge alone', async () => {
     const { actions, platform } = await open({ id: '7', isnew: '0' }, confirmReply(home))
-    platform.http.on('POST', '/order/create/K1', { status: 400, msg: '订单已过期', data: {} })
+    platform.http.refuse('createOrder', '订单已过期', { param: 'K1' })
     await actions.toPay()
     expect(platform.nav.moves).toEqual([])
 
@@ -131,7 +131,7 @@ describe('checkout address and order', () => {
 
   it('keeps its state when the order is refused and sends the same key again', async () => {
     const { state, actions, platform } = await open({ id: '7', isnew: '1' }, confirmReply(home))
-    platform.http.on('POST', '/order/create/K1', { status: 400, msg: '订单已过期', data: {} })
+    platform.http.refuse('createOrder', '订单已过期', { param: 'K1' })
     await actions.toPay()
     expect(platform.feedback.lastToast).toBe('订单已过期')
     expect(platform.nav.moves).toEqual([])
@@ -146,7 +146,7 @@ describe('checkout address and order', () => {
 
   it('after a failed confirmation shows nothing and submits an empty key once an address is chosen', async () => {
     const env = testEnv()
-    env.platform.http.on('POST', '/order/confirm', { status: 400, msg: '购物车数据不存在', data: {} })
+    env.platform.http.refuse('orderConfirm', '购物车数据不存在')
     env.platform.http.reply('createOrder', created('x'), { param: '' })
     env.platform.http.reply('cartCount', { count: 1 })
     const { state, actions, platform } = await mountScreen(screen, { env, query: { id: '7', isnew: '1' } })

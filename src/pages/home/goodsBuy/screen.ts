@@ -2,7 +2,7 @@
 // order key), the user may choose another address in the address book, and the order is
 // created for the key and the address, then paid on the cashier.
 import type { Address, CartLine } from '@/api'
-import { route } from '@/route'
+import { route, type ScreenQuery } from '@/route'
 import { defineScreen } from '@/screen'
 
 export default defineScreen((ctx) => {
@@ -46,7 +46,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/home/goodsBuy'>) {
       const res = await ctx.api.orderConfirm({ cartId: query.id ?? '', new: query.isnew })
       const data = res.data
       const address = data.addressInfo

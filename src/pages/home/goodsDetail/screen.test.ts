@@ -82,7 +82,7 @@ describe('goods detail: loading', () => {
 
   it('stays empty when the product fails to load', async () => {
     const env = testEnv()
-    env.platform.http.on('GET', '/product/detail/42', { status: 400, msg: '商品不存在或已下架', data: {} })
+    env.platform.http.refuse('goodsDetail', '商品不存在或已下架', { param: 42 })
     const { state, platform } = await mountScreen(screen, { env, query: { id: '42' } })
     expect(platform.feedback.lastToast).toBe('商品不存在或已下架')
     expect(state.product).toEqual({})
@@ -99,7 +99,7 @@ describe('goods detail: no product to show', () => {
     const env = testEnv()
     const { http, storage } = env.platform
     storage.set('token', 't')
-    http.on('GET', '/product/detail/99999', { status: 400, msg: '商品不存在或已下架', data: {} })
+    http.refuse('goodsDetail', '商品不存在或已下架', { param: 99999 })
     http.reply('cartCount', { count: 2 })
     http.reply('addCart', { cartId: 1 })
     const { state, actions, platform } = await mountScreen(screen, { env, query })
@@ -282,7 +282,7 @@ describe('goods detail: cart and purchase', () => {
   it('shows no success, refreshes nothing and moves nowhere when the addition fails', async () => {
     vi.useFakeTimers()
     const { actions, platform } = await open(twoAttrs(), { token: 't' })
-    platform.http.on('POST', '/cart/add', { status: 400, msg: '该商品库存不足', data: {} })
+    platform.http.refuse('addCart', '该商品库存不足')
     await actions.addToCart(0)
     await actions.buyNow(1)
     await vi.advanceTimersByTimeAsync(2000)
@@ -293,7 +293,7 @@ describe('goods detail: cart and purchase', () => {
 
   it('sends a session-less purchase to the login screen', async () => {
     const { actions, platform } = await open(twoAttrs())
-    platform.http.on('POST', '/cart/add', { status: 110002, msg: '请登录', data: {} })
+    platform.http.refuse('addCart', '请登录', { status: 110002 })
     await actions.buyNow(1)
     expect(platform.nav.moves).toEqual([['restart', '/pages/home/login']])
   })

@@ -3,7 +3,7 @@
 // attribute, which names one unit with its own price, stock and picture, and a
 // quantity, then adds the unit to the cart or buys it at once.
 import type { ProductAttr, Review, StoreInfo, Unit } from '@/api'
-import { route } from '@/route'
+import { route, type ScreenQuery } from '@/route'
 import { defineScreen, settle } from '@/screen'
 import { isNetworkFailure } from '@/api/request'
 import { tabs } from '@/pages'
@@ -168,7 +168,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/home/goodsDetail'>) {
       productId = query.id ?? ''
       return load()
     },

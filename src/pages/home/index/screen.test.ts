@@ -136,8 +136,8 @@ describe('home: loading the shop front', () => {
 
   it('keeps what it showed when a request fails', async () => {
     const env = shop({ token: 'tk' })
-    env.platform.http.on('GET', '/home/notice', { status: 400, msg: '网络繁忙', data: null })
-    env.platform.http.on('GET', '/userinfo', { status: 400, msg: '用户不存在', data: null })
+    env.platform.http.refuse('notice', '网络繁忙')
+    env.platform.http.refuse('userInfo', '用户不存在')
     const { state } = await home(env)
     await flush()
     expect(state.noticeText).toBe('')

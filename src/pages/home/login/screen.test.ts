@@ -89,7 +89,7 @@ describe('password login: sign-in', () => {
 
   it('keeps the inputs and stores nothing when the server refuses', async () => {
     const { state, actions, platform } = await open()
-    platform.http.on('POST', '/login', { status: 400, msg: '账号或密码错误', data: null })
+    platform.http.refuse('loginPwd', '账号或密码错误')
     Object.assign(state, { agreed: true })
     Object.assign(state.form, { account: '13800138000', password: 'wrong' })
     await actions.signIn()

@@ -3,7 +3,7 @@
 // inviter (`spread`) and the red packet (`id`) of an invitation link go along with the
 // sign-in and on to the SMS-code login.
 import { tabs } from '@/pages'
-import { route } from '@/route'
+import { route, type ScreenQuery } from '@/route'
 import { defineScreen } from '@/screen'
 
 export interface LoginForm {
@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/home/login'>) {
       if (hasValue(query.spread)) state.form.spread = query.spread
       if (hasValue(query.id)) state.form.fund_pool_id = query.id
     },

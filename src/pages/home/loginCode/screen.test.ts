@@ -68,7 +68,7 @@ describe('code login: the count-down', () => {
 
   it('starts no count-down when the server refuses the request', async () => {
     const m = await open()
-    m.platform.http.on('POST', '/register/verify', { status: 400, msg: '验证码发送过于频繁，请30秒后再试', data: {} })
+    m.platform.http.refuse('sendMsg', '验证码发送过于频繁，请30秒后再试')
     m.state.form.phone = '13800138000'
     await m.actions.sendCode()
     expect(toastTitles(m)).toEqual(['验证码发送过于频繁，请30秒后再试'])
@@ -115,7 +115,7 @@ describe('code login: sign-in', () => {
 
   it('keeps the inputs, the tick and a running count-down when the sign-in is refused', async () => {
     const m = await open()
-    m.platform.http.on('POST', '/login/mobile', { status: 400, msg: '验证码错误', data: {} })
+    m.platform.http.refuse('login', '验证码错误')
     m.state.agreed = true
     Object.assign(m.state.form, { phone: '13800138000', captcha: '000000' })
     await m.actions.sendCode()

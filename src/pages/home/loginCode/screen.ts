@@ -2,7 +2,7 @@
 // the number, the code and the invitation (inviter and red packet, empty without one),
 // keeps the session token and switches to the home tab, which then fetches the user.
 import { tabs } from '@/pages'
-import { route } from '@/route'
+import { route, type ScreenQuery } from '@/route'
 import { defineScreen } from '@/screen'
 import { createCodeRequest } from '@/utils/sendCode'
 
@@ -34,7 +34,7 @@ export default defineScreen((ctx) => {
 
   return {
     state: Object.assign(state, { code: code.state }),
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/home/loginCode'>) {
       state.form.spread = query.spread ?? ''
       state.form.fund_pool_id = query.id ?? ''
     },

@@ -10,7 +10,7 @@ function shop(price: string | undefined, isVip: number | string = 0) {
   const env = testEnv()
   env.platform.http.reply('userInfo', record(UserRecord, { uid: 10003, nickname: '悦享健康', avatar: '', is_vip: isVip }))
   env.platform.http.reply('agreement', { type: 10, title: '会员权益', content: '<p>权益</p>' }, { param: 10 })
-  if (price === undefined) env.platform.http.on('GET', '/get_vip_price', { status: 400, msg: '系统繁忙', data: {} })
+  if (price === undefined) env.platform.http.refuse('get_price', '系统繁忙')
   else env.platform.http.reply('get_price', { money: price })
   env.platform.http.reply('vip_pay', { status: 'SUCCESS', result: { order_id: 'VIP1' } })
   return env
@@ -79,7 +79,7 @@ describe('the exchange', () => {
 
   it('keeps the dialog open with what was typed when the card is refused', async () => {
     const env = shop('199.00')
-    env.platform.http.on('POST', '/exchange_vip', { status: 400, msg: '卡号或卡密错误', data: {} })
+    env.platform.http.refuse('kaitongvip', '卡号或卡密错误')
     const m = await mountScreen(screen, { env })
     await m.actions.open()
     m.state.fromLine.carmine = 'X'

@@ -2,6 +2,7 @@
 // Alipay, and the payment through the same hand-off as the order cashier.
 import { handOffPayment } from '@/components/PayMethods/payment'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 import { asset } from '@/utils/asset'
 
 export interface MemberPayMethod {
@@ -40,7 +41,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/home/memberpay'>) {
       state.pay_price = query.price ?? '0'
     },
     actions: { setIndex, toPay },

@@ -31,8 +31,8 @@ describe.each(ROLES)('the %s screen', (_, screen, agreement, type, report) => {
 
   it('keeps zeros and an empty block when its loads fail', async () => {
     const e = env()
-    e.platform.http.on('GET', `/get_agreement/${agreement}`, { status: 400, msg: '系统繁忙', data: {} })
-    e.platform.http.on('POST', '/user/getMyTotalIncome', { status: 400, msg: '系统繁忙', data: {} })
+    e.platform.http.refuse('agreement', '系统繁忙', { param: agreement })
+    e.platform.http.refuse('myTotalIncome', '系统繁忙')
     const m = await mountScreen(screen, { env: e })
     expect(m.state.shouyi).toEqual({ count: 0, total_price: '0.00', total_income: '0.00' })
     expect(m.state.richTxt).toBe('')

@@ -47,7 +47,7 @@ describe('password reset', () => {
 
   it('keeps the form and the screen when the server refuses', async () => {
     const m = await open()
-    m.platform.http.on('POST', '/register/reset', { status: 400, msg: '验证码错误', data: {} })
+    m.platform.http.refuse('forgotPwd', '验证码错误')
     Object.assign(m.state.form, { account: '13800138000', captcha: '000000', password: 'New-pass1' })
     await m.actions.reset()
     await vi.advanceTimersByTimeAsync(2000)

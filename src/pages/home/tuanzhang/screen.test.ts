@@ -101,7 +101,7 @@ describe('moving team income into the wallet', () => {
     const m = await open()
     await m.actions.open()
     await m.actions.setAmount(typed)
-    m.platform.http.on('POST', '/user/teamTransferMoney', { status: 400, msg: '转入金额不能超过可提现金额1286.50元', data: {} })
+    m.platform.http.refuse('teamTransferMoney', '转入金额不能超过可提现金额1286.50元')
     await m.actions.onSave()
     expect(m.platform.http.sent('/user/teamTransferMoney').map((r) => r.data)).toEqual([{ moeny: typed }])
     expect(m.platform.feedback.lastToast).toBe('转入金额不能超过可提现金额1286.50元')

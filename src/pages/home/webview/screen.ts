@@ -6,6 +6,7 @@
 import { findPage, type Route } from '@/pages'
 import { parseUrl } from '@/platform/stack'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 
 /** The JSON text's value, or undefined when the text is none. */
 function jsonValue(text: string): unknown {
@@ -81,7 +82,7 @@ export default defineScreen((ctx) => {
   const state = ctx.state({ url: '', sandbox: FRAME_SANDBOX, frameName: '' })
   return {
     state,
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/home/webview'>) {
       const target = webTarget(webAddress(query.url), ctx.system.pageAddress)
       if ('frame' in target) {
         state.url = target.frame

@@ -14,7 +14,7 @@ describe('document page', () => {
 
   it('stays empty with an empty title when the document fails', async () => {
     const env = testEnv()
-    env.platform.http.on('GET', '/get_agreement/99', { status: 400, msg: '文档不存在', data: {} })
+    env.platform.http.refuse('agreement', '文档不存在', { param: 99 })
     const { state, screen: open, platform } = await mountScreen(screen, { env, query: { type: '99' } })
     expect(platform.feedback.lastToast).toBe('文档不存在')
     expect(state.html).toBe('')

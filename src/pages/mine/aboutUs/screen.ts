@@ -1,6 +1,7 @@
 // The document page: one of the shop's documents (privacy policy, user agreement, about
 // us, announcement) as sanitised rich text, under the title the server gives it.
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 
 export default defineScreen((ctx) => {
   const state = ctx.state({ html: '' })
@@ -13,7 +14,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/mine/aboutUs'>) {
       if (query.type) await loadDocument(query.type)
     },
   }

@@ -58,7 +58,7 @@ describe('region picker', () => {
 
   it('leaves the columns empty when the tree fails to load, and then confirms nothing', async () => {
     const env = testEnv()
-    env.platform.http.on('GET', '/city_list', { status: 400, msg: '网络繁忙', data: null })
+    env.platform.http.refuse('cityList', '网络繁忙')
     const { state, actions } = await mountScreen(screen, { env })
     expect(state).toMatchObject({ provinces: [], cities: [], districts: [] })
     await actions.openPicker()
@@ -128,7 +128,7 @@ describe('editing an address', () => {
   it('keeps the form empty but loads the regions when the record cannot be read', async () => {
     const env = testEnv()
     env.platform.http.reply('cityList', tree)
-    env.platform.http.on('GET', '/address/detail/7', { status: 400, msg: '地址不存在', data: {} })
+    env.platform.http.refuse('singleAddress', '地址不存在', { param: 7 })
     const { state, screen: s } = await mountScreen(screen, { env, query: { id: '7' } })
     expect(s.view.title).toBe('编辑收货地址')
     expect(state.form).toMatchObject({ id: '', real_name: '', is_default: 0 })
@@ -219,7 +219,7 @@ describe('saving', () => {
   it('stays with the input when the server refuses the address', async () => {
     const { state, actions, platform } = await filled()
     vi.useFakeTimers()
-    platform.http.on('POST', '/address/edit', { status: 400, msg: '请选择正确的省市区', data: {} })
+    platform.http.refuse('setAddress', '请选择正确的省市区')
     await actions.save()
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['请选择正确的省市区'])

@@ -2,6 +2,7 @@
 // comes from a three-column picker (province, city, district) over the server's tree.
 import type { Address, RegionNode, RequestOf } from '@/api'
 import { defineScreen, settle } from '@/screen'
+import type { ScreenQuery } from '@/route'
 import { checkPhone } from '@/utils'
 import { regionText } from '@/utils/region'
 
@@ -148,12 +149,13 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/mine/addressAdd'>) {
       // The region tree loads even when the address itself could not be read.
       let detail: Promise<void> | undefined
-      if (query.id) {
+      const { id } = query
+      if (id) {
         ctx.setTitle('编辑收货地址')
-        detail = settle(() => loadAddress(query.id))
+        detail = settle(() => loadAddress(id))
       }
       await Promise.all([settle(loadRegions), detail])
     },

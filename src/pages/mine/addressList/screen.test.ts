@@ -88,12 +88,12 @@ describe('address list', () => {
   })
 
   it.each([
-    ['askDefault', '/address/default/set'],
-    ['askDelete', '/address/del'],
-  ] as const)('a refused %s shows only the server message and does not refresh', async (action, path) => {
+    ['askDefault', 'defaultSet'],
+    ['askDelete', 'addressDel'],
+  ] as const)('a refused %s shows only the server message and does not refresh', async (action, operation) => {
     const { state, actions, platform } = await open('mine')
     vi.useFakeTimers()
-    platform.http.on('POST', path, { status: 400, msg: '地址不存在', data: {} })
+    platform.http.refuse(operation, '地址不存在')
     await actions[action](state.addresses.rows[0])
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['地址不存在'])

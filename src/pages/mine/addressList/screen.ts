@@ -3,7 +3,7 @@
 // through the app-wide event "getAddress".
 import { toRaw } from 'vue'
 import type { Address } from '@/api'
-import { route } from '@/route'
+import { route, type ScreenQuery } from '@/route'
 import { defineScreen } from '@/screen'
 
 export { regionText } from '@/utils/region'
@@ -52,7 +52,7 @@ export default defineScreen((ctx) => {
 
   return {
     state: Object.assign(state, { addresses }),
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/mine/addressList'>) {
       state.choosing = query.isPage === 'order'
     },
     async onShow() {

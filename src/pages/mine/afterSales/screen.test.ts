@@ -87,7 +87,7 @@ describe('the after-sales list', () => {
     m.platform.feedback.confirmAnswers = [false, true]
     await m.actions.open(record(41, 1))
     expect(m.platform.http.requests.filter((r) => r.method === 'POST')).toEqual([])
-    m.platform.http.on('POST', '/order/refund/cancel/TS41', { status: 400, msg: '该售后申请已处理，无法取消', data: {} })
+    m.platform.http.refuse('cancelTuikuan', '该售后申请已处理，无法取消', { param: 'TS41' })
     await m.actions.open(record(41, 1))
     await vi.advanceTimersByTimeAsync(3000)
     expect(m.platform.feedback.lastToast).toBe('该售后申请已处理，无法取消')

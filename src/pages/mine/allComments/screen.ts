@@ -1,6 +1,7 @@
 // All reviews of one product, paged: the reviewer, the stars, the text and the pictures.
 import type { Review } from '@/api'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 
 export default defineScreen((ctx) => {
   const state = ctx.state({ productId: '' })
@@ -9,7 +10,7 @@ export default defineScreen((ctx) => {
 
   return {
     state: Object.assign(state, { reviews }),
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/mine/allComments'>) {
       state.productId = query.id ?? ''
     },
     // the list does not load by itself: page 1 once the screen is drawn

@@ -37,7 +37,7 @@ describe('the payout-account form', () => {
     vi.useFakeTimers()
     const m = await open('alipay')
     expect(m.state.formLine).toEqual({ type: 'alipay', cash_weixin: '', cash_alipay_code: '', cash_name: '' })
-    m.platform.http.on('POST', '/extract/saveWithdrawalInformation', { status: 400, msg: '请输入支付宝账号', data: {} })
+    m.platform.http.refuse('extractAccount', '请输入支付宝账号')
     await m.actions.onSave()
     vi.advanceTimersByTime(3000)
     expect(m.platform.feedback.toasts.map((t) => t.title)).toEqual(['请输入支付宝账号'])

@@ -3,6 +3,7 @@
 // server checks them.
 import type { PayoutAccount } from '@/api'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 
 export interface AccountForm {
   type: string
@@ -27,7 +28,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/mine/bindAccount'>) {
       const type = query.type ?? ''
       if (TITLES[type]) ctx.setTitle(TITLES[type])
       const stored = (ctx.storage.get('accountInfo') ?? {}) as Partial<Record<keyof PayoutAccount, unknown>>

@@ -68,7 +68,7 @@ describe('the review screen', () => {
 
   it('may be sent without pictures, and stays with its input when the server refuses', async () => {
     const { state, actions, platform } = await open()
-    platform.http.on('POST', '/order/comment', { status: 400, msg: '该商品已评价', data: {} })
+    platform.http.refuse('orderComment', '该商品已评价')
     state.params.comment = '物流很快，包装完好无损'
     state.params.product_score = 3
     vi.useFakeTimers()

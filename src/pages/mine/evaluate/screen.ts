@@ -3,6 +3,7 @@
 import type { OrderItem } from '@/api'
 import type { UrlRecord } from '@/components/UploadImgs/uploader'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 
 /** Review toasts and the move back after one stay this long. */
 export const REVIEW_TOAST_MS = 1000
@@ -46,7 +47,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/mine/evaluate'>) {
       state.params.unique = query.unique ?? ''
       const res = await ctx.api.pingjiafn({ unique: state.params.unique })
       state.orderDetail = res.data

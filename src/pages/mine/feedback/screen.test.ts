@@ -48,7 +48,7 @@ describe('the feedback form', () => {
 
   it('stays with its input when the server refuses', async () => {
     const m = await open()
-    m.platform.http.on('POST', '/user/service/feedback', { status: 400, msg: '图片地址无效', data: {} })
+    m.platform.http.refuse('setFeedback', '图片地址无效')
     m.state.formLine.content = '好'
     await m.actions.getUrls({ keyName: 'images', arr: ['/x.jpg'] })
     await m.actions.onSave()

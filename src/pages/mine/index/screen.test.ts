@@ -49,7 +49,7 @@ describe('loading on show', () => {
 
   it('keeps the other figures when one load fails', async () => {
     const env = shop()
-    env.platform.http.on('GET', '/user', { status: 400, msg: '系统繁忙', data: {} })
+    env.platform.http.refuse('personInfo', '系统繁忙')
     const m = await mountScreen(screen, { env })
     expect(m.state.userInfo.uid).toBe(10001)
     expect(m.state.msg_count).toBe(3)

@@ -3,7 +3,7 @@
 // reloads the user record, the summary and the unread count, and keeps the first two on
 // the device, where the wallet, role and poster screens read them back.
 import type { OrderStatusNum, PersonInfo, UserRecord } from '@/api'
-import { route, type PagePath } from '@/route'
+import { route, type PagePath, type QueryArgs } from '@/route'
 import { defineScreen } from '@/screen'
 import { asset } from '@/utils/asset'
 
@@ -121,7 +121,7 @@ export default defineScreen((ctx) => {
     state.msg_count = res.data.count
   }
 
-  const push = (path: PagePath, query: Record<string, string | number> = {}) => ctx.nav.push(route(path, query))
+  const push = <P extends PagePath>(path: P, ...query: QueryArgs<P>) => ctx.nav.push(route(path, ...query))
 
   async function callService() {
     if (featureOn(state.userInfo.isshow)) {

@@ -65,7 +65,7 @@ describe('the gift-card records', () => {
 
   it('keep their rows when a page fails', async () => {
     const m = await open({ type: '1' }, Array.from({ length: 10 }, (_, i) => gift(i + 1)))
-    m.platform.http.on('POST', '/spread/giftCardConsumption', { status: 400, msg: '系统繁忙', data: {} })
+    m.platform.http.refuse('lipinjilu', '系统繁忙')
     await m.state.dataList.loadMore()
     expect(m.state.dataList).toMatchObject({ status: 'fail' })
     expect(m.state.dataList.rows).toHaveLength(10)

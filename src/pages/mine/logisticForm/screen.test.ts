@@ -61,7 +61,7 @@ describe('the return-parcel form', () => {
 
   it('keeps an empty picker when the carriers fail to load, and then refuses the carrier', async () => {
     const env = testEnv()
-    env.platform.http.on('GET', '/logistics', { status: 400, msg: '网络繁忙', data: null })
+    env.platform.http.refuse('logisticList', '网络繁忙')
     const { state, actions } = await mountScreen(screen, { env, query: { id: '12' } })
     expect(state.column).toEqual([])
     await actions.confirm(0)
@@ -106,7 +106,7 @@ describe('the return-parcel form', () => {
 
   it('keeps its values and stays when the server refuses', async () => {
     const { state, actions, platform } = await open()
-    platform.http.on('POST', '/order/refund/express', { status: 400, msg: '退货信息已提交', data: {} })
+    platform.http.refuse('refundExpress', '退货信息已提交')
     Object.assign(state.formLine, filled)
     vi.useFakeTimers()
     await actions.onSave()

@@ -3,6 +3,7 @@
 import type { Carrier } from '@/api'
 import type { UrlRecord } from '@/components/UploadImgs/uploader'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 import { checkPhone } from '@/utils'
 
 /** Real tracking numbers run from 12 to 20 characters; the input takes up to this many. */
@@ -63,7 +64,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/mine/logisticForm'>) {
       state.formLine.id = query.id ?? ''
       const res = await ctx.api.logisticList()
       state.column = Array.isArray(res.data) ? res.data : []

@@ -45,14 +45,14 @@ describe('logistics tracking', () => {
 
   it('still shows the order when the trace fails, and the trace when the order fails', async () => {
     const env = testEnv()
-    env.platform.http.on('GET', '/order/express/TS1', { status: 400, msg: '该订单尚未发货', data: {} })
+    env.platform.http.refuse('expressInfo', '该订单尚未发货', { param: 'TS1' })
     env.platform.http.reply('orderDetail', order, { param: 'TS1' })
     const first = await mountScreen(screen, { env, query: { id: 'TS1' } })
     expect(first.state).toMatchObject({ stepsList: [], wuliu: null, orderDetail: { order_id: 'TS1' } })
 
     const env2 = testEnv()
     env2.platform.http.reply('expressInfo', { order: parcel, express: { result: { list: trace } } }, { param: 'TS1' })
-    env2.platform.http.on('GET', '/order/detail/TS1', { status: 400, msg: '订单不存在', data: {} })
+    env2.platform.http.refuse('orderDetail', '订单不存在', { param: 'TS1' })
     const second = await mountScreen(screen, { env: env2, query: { id: 'TS1' } })
     expect(second.state).toMatchObject({ stepsList: trace, orderDetail: null })
   })

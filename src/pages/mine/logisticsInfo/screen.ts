@@ -2,6 +2,7 @@
 // carrier's trace step by step, newest first as the server sends it.
 import type { ExpressInfo, OrderRecord, TraceStep } from '@/api'
 import { defineScreen, settle } from '@/screen'
+import type { ScreenQuery } from '@/route'
 
 export const EMPTY_TRACE = '暂无物流信息，请稍后查询'
 
@@ -20,7 +21,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/mine/logisticsInfo'>) {
       const orderId = query.id ?? ''
       // two independent calls: either may fail alone
       await Promise.all([

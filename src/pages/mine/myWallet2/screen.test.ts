@@ -43,7 +43,7 @@ describe('the gift-card wallet', () => {
 
   it('keeps the dialog and what was typed when the card is refused, and what was typed when cancelled', async () => {
     const m = await open()
-    m.platform.http.on('POST', '/recharge/giftCardRecharge', { status: 400, msg: '卡号或卡密错误', data: {} })
+    m.platform.http.refuse('chongzhicard', '卡号或卡密错误')
     await m.actions.toTixian()
     Object.assign(m.state.fromLine, { car_number: 'TSGC1', car_password: 'x' })
     await m.actions.onSave()

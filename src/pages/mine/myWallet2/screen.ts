@@ -3,6 +3,7 @@
 // secret. The dialog keeps what was typed until a redemption has gone through.
 import type { PersonInfo } from '@/api'
 import { defineScreen } from '@/screen'
+import { route } from '@/route'
 
 const TOAST_MS = 1500
 
@@ -44,7 +45,7 @@ export default defineScreen((ctx) => {
         state.dialogOpen = false
       },
       onSave,
-      toRecords: (type: '1' | '2') => ctx.nav.push(`/pages/mine/lixiao?type=${type}`),
+      toRecords: (type: '1' | '2') => ctx.nav.push(route('/pages/mine/lixiao', { type })),
       back: () => ctx.nav.back(),
     },
   }

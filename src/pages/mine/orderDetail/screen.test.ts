@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 async function open(record: OrderRecord | null = order(2, { order_id: 'TS8' }), id = 'TS8') {
   const env = testEnv()
   if (record) env.platform.http.reply('orderDetail', record, { param: id })
-  else env.platform.http.on('GET', `/order/detail/${id}`, { status: 400, msg: '订单不存在', data: {} })
+  else env.platform.http.refuse('orderDetail', '订单不存在', { param: id })
   return mountScreen(screen, { env, query: { id } })
 }
 
@@ -98,7 +98,7 @@ describe('order detail', () => {
     m.platform.feedback.confirmAnswers = [false]
     await m.actions.receipt()
     expect(m.platform.http.sent('/order/take')).toEqual([])
-    m.platform.http.on('POST', '/order/take', { status: 400, msg: '订单已确认收货', data: {} })
+    m.platform.http.refuse('takeOrder', '订单已确认收货')
     await m.actions.receipt()
     await vi.advanceTimersByTimeAsync(3000)
     expect(m.platform.feedback.lastToast).toBe('订单已确认收货')

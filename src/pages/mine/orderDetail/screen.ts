@@ -3,7 +3,7 @@
 // with the steps its state allows. Reviewing and refunding replace this screen, so that
 // going back from them leads to the screen that opened it.
 import type { OrderItem } from '@/api'
-import { route } from '@/route'
+import { route, type ScreenQuery } from '@/route'
 import { defineScreen } from '@/screen'
 import { arrived, blankOrder, statusEnum, type ShownOrder } from '@/utils/orders'
 
@@ -49,7 +49,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/mine/orderDetail'>) {
       ctx.every(1000, () => {
         state.clock = Date.now()
       })

@@ -185,7 +185,7 @@ describe('cancel and receipt', () => {
     await m.actions.cancel(order(0))
     await m.actions.receipt(order(2))
     expect(m.platform.http.requests.filter((r) => r.method === 'POST')).toEqual([])
-    m.platform.http.on('POST', '/order/cancel', { status: 400, msg: '订单已支付，无法取消', data: {} })
+    m.platform.http.refuse('cancelOrder', '订单已支付，无法取消')
     await m.actions.cancel(order(0))
     await vi.advanceTimersByTimeAsync(3000)
     expect(m.platform.feedback.lastToast).toBe('订单已支付，无法取消')

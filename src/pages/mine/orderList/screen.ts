@@ -3,7 +3,7 @@
 // on the orders awaiting payment. The list reloads whenever the screen is shown, so what
 // was done on another screen shows at once.
 import type { OrderItem, OrderRecord } from '@/api'
-import { route } from '@/route'
+import { route, type ScreenQuery } from '@/route'
 import { defineScreen } from '@/screen'
 import { arrived, type ShownOrder } from '@/utils/orders'
 
@@ -78,7 +78,7 @@ export default defineScreen((ctx) => {
 
   return {
     state: Object.assign(state, { dataList }),
-    onLoad(query) {
+    onLoad(query: ScreenQuery<'/pages/mine/orderList'>) {
       const index = tabIndex(query.index)
       if (index !== undefined) select(index)
       ctx.every(1000, () => {

@@ -9,7 +9,7 @@ describe('the promoted users', () => {
     env.platform.http.reply('promotionList', { list: rows })
     const m = await mountScreen(screen, { env })
     expect(m.state.dataList.rows).toEqual(rows)
-    env.platform.http.on('POST', '/spread/promotionList', { status: 400, msg: '系统繁忙', data: {} })
+    env.platform.http.refuse('promotionList', '系统繁忙')
     await m.screen.show()
     expect(m.state.dataList.rows).toEqual(rows)
     expect(m.platform.http.sent('/spread/promotionList').map((r) => r.data)).toEqual([

@@ -48,7 +48,7 @@ describe('opening the form', () => {
   it('keeps the blank order and no amount when the order cannot be read; the reasons still come', async () => {
     const env = testEnv()
     env.platform.http.reply('reasonList', REASONS)
-    env.platform.http.on('POST', '/order/refund/cart_info', { status: 400, msg: '订单不存在', data: {} })
+    env.platform.http.refuse('refundSingle', '订单不存在')
     const m = await mountScreen(screen, { env, query: ONE_ITEM })
     expect(m.state.orderDetail).toMatchObject({ _status: { _type: 1 }, cartInfo: [] })
     expect(m.state.params.refund_price).toBe('')
@@ -123,7 +123,7 @@ describe('submitting', () => {
     m.actions.closePickers()
     m.actions.onReasonConfirm(undefined)
     expect(m.state.params.text).toBe('不想要了/拍错了')
-    m.platform.http.on('POST', '/order/refund/apply/12', { status: 400, msg: '退款金额不能超过￥79.80', data: {} })
+    m.platform.http.refuse('applyRefund', '退款金额不能超过￥79.80', { param: 12 })
     await m.actions.onSave()
     await vi.advanceTimersByTimeAsync(3000)
     expect(m.platform.feedback.lastToast).toBe('退款金额不能超过￥79.80')

@@ -3,6 +3,7 @@
 // and refunded, at an amount the shopper may change. The shop judges the amount.
 import type { OrderRecord } from '@/api'
 import { defineScreen } from '@/screen'
+import type { ScreenQuery } from '@/route'
 import { blankOrder, stateOf } from '@/utils/orders'
 
 export { stateOf } from '@/utils/orders'
@@ -76,7 +77,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad(query) {
+    async onLoad(query: ScreenQuery<'/pages/mine/refund'>) {
       state.params.id = query.id ?? ''
       if (query.cart_id !== undefined) state.params.cart_ids = [{ cart_id: query.cart_id, cart_num: query.cart_num ?? '' }]
       // both at once; a failure has been told by the request layer and leaves its part as it was

@@ -134,7 +134,7 @@ describe('profile: save', () => {
 
   it('stops with the edits in place when the server refuses them', async () => {
     const m = await open()
-    m.platform.http.on('POST', '/user/edit', { status: 400, msg: '昵称不能超过30个字', data: {} })
+    m.platform.http.refuse('setUserInfo', '昵称不能超过30个字')
     m.state.params.real_name = '很长'
     await m.actions.save()
     await vi.advanceTimersByTimeAsync(2000)

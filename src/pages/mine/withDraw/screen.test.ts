@@ -80,7 +80,7 @@ describe('opening', () => {
   it('leaves both accounts unbound and the fee at 0 when the accounts cannot be read', async () => {
     const env = testEnv()
     env.platform.storage.set('userInfo', { now_money: '1000.00' })
-    env.platform.http.on('GET', '/extract/withdrawalInformation', { status: 400, msg: '系统繁忙', data: {} })
+    env.platform.http.refuse('account', '系统繁忙')
     const m = await mountScreen(screen, { env })
     expect(m.state.shouxufei).toBe(0)
     expect(m.state.accountList.map((a) => a.value)).toEqual(['', ''])
@@ -141,7 +141,7 @@ describe('withdrawing', () => {
 
   it('keeps the amount and the screen when the server refuses', async () => {
     const m = await open()
-    m.platform.http.on('POST', '/extract/cash', { status: 400, msg: '请输入正确的提现金额', data: {} })
+    m.platform.http.refuse('createExtract', '请输入正确的提现金额')
     m.state.formLine.money = 'abc'
     await m.actions.onSave()
     expect(filed(m)).toEqual([{ extract_type: 'weixin', money: 'abc', code: '' }])
@@ -153,7 +153,7 @@ describe('withdrawing', () => {
   it('shows no toast and stays when the user record cannot be read afterwards', async () => {
     vi.useFakeTimers()
     const m = await open()
-    m.platform.http.on('GET', '/userinfo', { status: 400, msg: '系统繁忙', data: {} })
+    m.platform.http.refuse('userInfo', '系统繁忙')
     m.state.formLine.money = '10'
     await m.actions.onSave()
     expect(m.platform.feedback.toasts.map((t) => t.title)).toEqual(['系统繁忙'])
