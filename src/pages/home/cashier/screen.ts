@@ -4,9 +4,9 @@
 import type { Cashier, RequestOf } from '@/api'
 import { defineScreen } from '@/screen'
 import { asset } from '@/utils/asset'
-import { handOffPayment, isOnline, paySucceeded, type Amount } from '@/components/PayMethods/payment'
+import { handOffPayment, isOnline, paySucceeded, type Amount } from '@/components/PayMethods'
 
-export { showsAmount, type Amount } from '@/components/PayMethods/payment'
+export { showsAmount, type Amount } from '@/components/PayMethods'
 
 export type PayType = RequestOf<'payOrder'>['paytype']
 

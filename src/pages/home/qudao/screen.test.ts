@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@/api'
-import { badgeShown } from '@/components/RoleScreen/role'
+import { badgeShown } from '@/shared-screens/RoleScreen'
 import { mountScreen, testEnv } from '@/test/screen'
 import channel, { LOOK as CHANNEL } from './screen'
 import partner, { LOOK as PARTNER } from '../hehuo/screen'

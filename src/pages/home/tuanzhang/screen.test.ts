@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TeamRecord, UserRecord } from '@/api'
-import { badgeShown } from '@/components/RoleScreen/role'
+import { badgeShown } from '@/shared-screens/RoleScreen'
 import { mountScreen, testEnv } from '@/test/screen'
 import { record as fields_ } from '@/test/records'
 import { UserRecord as UserRecordSchema } from '@/api/records'

@@ -1,7 +1,7 @@
 // The review of one order line: stars, a text of at least ten characters and up to nine
 // pictures.
 import type { OrderItem } from '@/api'
-import type { UrlRecord } from '@/components/UploadImgs/uploader'
+import type { UrlRecord } from '@/components/UploadImgs'
 import { defineScreen } from '@/screen'
 
 /** Review toasts and the move back after one stay this long. */

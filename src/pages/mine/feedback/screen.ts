@@ -1,5 +1,5 @@
 // The feedback form: a text and at least one picture, checked in that order and sent whole.
-import type { UrlRecord } from '@/components/UploadImgs/uploader'
+import type { UrlRecord } from '@/components/UploadImgs'
 import { defineScreen } from '@/screen'
 
 export interface FeedbackForm {

@@ -1,7 +1,7 @@
 // The return parcel of a return-and-refund application: tracking number, contact phone,
 // carrier, photos and a remark, sent as one record.
 import type { Carrier } from '@/api'
-import type { UrlRecord } from '@/components/UploadImgs/uploader'
+import type { UrlRecord } from '@/components/UploadImgs'
 import { defineScreen } from '@/screen'
 import { checkPhone } from '@/utils'
 

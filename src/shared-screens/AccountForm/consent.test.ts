@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createApp, h } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import Consent from './Consent.vue'
+import Consent from './AccountFormConsent.vue'
 
 let unmount = () => {}
 afterEach(() => unmount())

@@ -3,7 +3,7 @@
 // report supplies its operation (and, for the income reports, the role type and the
 // statistics the replies carry); the rest is here once.
 import type { IncomeStatistics, MonthlyIncome, ShopApi, TeamRecord } from '@/api'
-import type { Paging } from '@/components/PagedList/paging'
+import type { Paging } from '@/components/PagedList'
 import { defineScreen } from '@/screen'
 
 /** What the bar filters the report by. */
