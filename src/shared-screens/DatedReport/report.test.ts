@@ -127,19 +127,19 @@ describe('the income reports’ statistics', () => {
     const env = testEnv()
     const http = env.platform.http
     const m = await mountScreen(channelReport, { env, show: false })
-    expect(m.state.shouyi).toEqual(NO_INCOME)
+    expect(m.state.income).toEqual(NO_INCOME)
 
     http.reply('myIncome', { list: { list: months(10) }, statistics: stats(25) })
     await m.screen.show()
-    expect(m.state.shouyi).toEqual(stats(25))
+    expect(m.state.income).toEqual(stats(25))
     http.reply('myIncome', { list: { list: months(3, 11) }, statistics: stats(13) })
     await m.state.dataList.loadMore()
-    expect(m.state.shouyi).toEqual(stats(13))
+    expect(m.state.income).toEqual(stats(13))
     expect(m.state.dataList.rows).toHaveLength(13)
 
     http.on('POST', '/user/getMyIncome', { status: 400, msg: '系统繁忙', data: {} })
     await m.state.dataList.refresh()
-    expect(m.state.shouyi).toEqual(stats(13))
+    expect(m.state.income).toEqual(stats(13))
 
     http.reply('myIncome', { list: { list: [] }, statistics: NO_INCOME })
     await m.actions.confirmStartDay(['2020', '01', '01'])
@@ -147,7 +147,7 @@ describe('the income reports’ statistics', () => {
     await m.actions.query()
     expect(m.state.dataList.rows).toEqual([])
     expect(m.state.dataList.status).toBe('noMore')
-    expect(m.state.shouyi).toEqual(NO_INCOME)
+    expect(m.state.income).toEqual(NO_INCOME)
   })
 
   it('take the statistics of the newest page only', async () => {
@@ -162,7 +162,7 @@ describe('the income reports’ statistics', () => {
     await m.actions.query()
     slow.resolve({ list: { list: months(10, 11) }, statistics: stats(99) })
     await more
-    expect(m.state.shouyi).toEqual(stats(2))
+    expect(m.state.income).toEqual(stats(2))
     expect(m.state.dataList.rows).toHaveLength(2)
   })
 })

@@ -110,7 +110,7 @@ export function datedReportScreen<Row, Stats>(setup: ReportSetup<Row, Stats>) {
   return defineScreen((ctx) => {
     const state = ctx.state({
       params: { ...(setup.type ? { type: setup.type } : {}), start_time: '', end_time: '' } as ReportFilter,
-      shouyi: setup.statistics,
+      income: setup.statistics,
       /** which day picker is open */
       picking: '' as '' | 'start' | 'end',
     })
@@ -127,7 +127,7 @@ export function datedReportScreen<Row, Stats>(setup: ReportSetup<Row, Stats>) {
       if (page === 1) listed = { start_time: state.params.start_time, end_time: state.params.end_time }
       const ticket = ++latest
       const reply = await setup.load(ctx.api, { ...state.params, ...listed, page, limit })
-      if (ticket === latest && reply.statistics !== undefined) state.shouyi = reply.statistics
+      if (ticket === latest && reply.statistics !== undefined) state.income = reply.statistics
       return reply.rows ?? []
     }
 

@@ -19,12 +19,12 @@ export function incomeRoleScreen(look: IncomeRoleLook) {
   return defineScreen((ctx) => {
     const basics = roleBasics(ctx, look)
     const state = Object.assign(basics.state, {
-      shouyi: { count: 0, total_price: '0.00', total_income: '0.00' } as IncomeTotals,
+      income: { count: 0, total_price: '0.00', total_income: '0.00' } as IncomeTotals,
     })
 
     async function gethouyi() {
       const res = await ctx.api.myTotalIncome({ type: look.type })
-      if (res.data) state.shouyi = res.data
+      if (res.data) state.income = res.data
     }
 
     return {

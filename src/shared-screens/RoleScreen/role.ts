@@ -43,13 +43,13 @@ export function amountText(amount: string | number | null | undefined): string {
 export function roleBasics(ctx: ScreenContext, look: RoleLook) {
   const state = ctx.state({
     userInfo: {} as Partial<UserRecord>,
-    richTxt: '',
+    richText: '',
   })
 
   /** The role's rich text; a failed load leaves the block as it was. */
   async function getAgreement() {
     const res = await ctx.api.agreement({ type: look.agreement })
-    state.richTxt = res.data.content
+    state.richText = res.data.content
   }
 
   return {

@@ -33,7 +33,7 @@ export default defineScreen((ctx) => {
   })
 
   // A sent review keeps "立即评价" taken until the screen goes back.
-  const pingjia = ctx.once(async () => {
+  const submitReview = ctx.once(async () => {
     const refusal = reviewRefusal(state.params)
     if (refusal) {
       ctx.toast(refusal, { duration: REVIEW_TOAST_MS })
@@ -53,7 +53,7 @@ export default defineScreen((ctx) => {
       state.productInfo = res.data.productInfo
     },
     actions: {
-      pingjia,
+      submitReview,
       getUrl(record: UrlRecord) {
         if (record.keyName === 'pics') state.params.pics = record.arr
       },

@@ -37,7 +37,7 @@ export default defineScreen((ctx) => {
       await getCardInfo()
     },
     actions: {
-      toTixian: () => {
+      openTopUp: () => {
         state.dialogOpen = true
       },
       onClose: () => {
