@@ -28,8 +28,9 @@ const pageProperties = ['window', 'self', 'document', 'sessionStorage'].map((pro
 }))
 
 // Who may import whom. A screen imports its own folder and shared modules, never another
-// screen (what two screens share lives in src/components/ or a shared module) nor the web
-// edition's implementations; shared components import no screen; the demo server takes
+// screen (what two screens share lives in src/components/, src/shared-screens/ or a shared
+// module) nor the web edition's implementations; shared components import no screen, and
+// controls no shared screen; the demo server takes
 // from the client only the contract it shares with it. A test may drive the screens that
 // share what it tests, so the screen-to-screen rules leave tests alone.
 const webPlatform = {
@@ -53,6 +54,21 @@ const screens = [
     message: 'A shared component imports no screen: the screen passes it what it needs.',
   },
 ]
+// A control draws what it is given: it imports no shared screen either.
+const sharedScreens = {
+  regex: '^@/shared-screens(/|$)|^(\\.\\./)+shared-screens(/|$)',
+  message: 'A control imports no shared screen: the screen passes it what it needs.',
+}
+// A component folder is reached through its index.ts alone (@/components/PagedList), never
+// through one of its files; inside a folder, its files import each other by ./name.
+const deepImports = {
+  regex: '^(@/|(\\.\\./)+)(components|shared-screens)/[^/]+/',
+  message: "Import a component folder by its name (@/components/<Folder>): its index.ts is its public face.",
+}
+const otherFolders = {
+  regex: '^\\.\\./',
+  message: 'A component folder imports its own files by ./name and other folders by @/.',
+}
 const contract = '(api/(contract|records|im|rules)(\\.ts)?$)'
 const clientCode = [
   {
@@ -60,7 +76,7 @@ const clientCode = [
     message: 'The server takes from src/ only the shared contract (src/api/contract.ts, records.ts, im.ts, rules.ts).',
   },
 ]
-const importsBanned = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+const importsBanned = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [deepImports, ...patterns] }] })
 
 const restricted = (globals, properties) => ({
   'no-restricted-globals': ['error', ...globals],
@@ -103,9 +119,11 @@ export default tseslint.config(
     files: ['src/**/*.vue'],
     rules: { 'vue/no-v-html': 'error' },
   },
+  { files: ['src/**/*.{ts,vue}'], rules: importsBanned() },
   { files: ['src/pages/**/*.{ts,vue}'], rules: importsBanned(webPlatform) },
   { files: ['src/pages/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: importsBanned(webPlatform, ...otherScreens) },
-  { files: ['src/components/**/*.{ts,vue}'], rules: importsBanned(webPlatform) },
-  { files: ['src/components/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: importsBanned(webPlatform, ...screens) },
+  { files: ['src/{components,shared-screens}/**/*.{ts,vue}'], rules: importsBanned(webPlatform, otherFolders) },
+  { files: ['src/shared-screens/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: importsBanned(webPlatform, otherFolders, ...screens) },
+  { files: ['src/components/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: importsBanned(webPlatform, otherFolders, sharedScreens, ...screens) },
   { files: ['server/**/*.ts'], rules: importsBanned(...clientCode) },
 )

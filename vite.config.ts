@@ -187,8 +187,8 @@ export default defineConfig({
             // the paged list's empty and failure views, with the two controls they draw, as
             // one file: fetched when a list turns out empty, and kept for a start offline
             {
-              name: 'EmptyView',
-              test: /[\\/]components[\\/]PagedList[\\/]EmptyView\.vue|[\\/]vant[\\/]es[\\/](?:empty|button)[\\/]|[\\/]vant[\\/]es[\\/]composables[\\/]use-(?:route|id)\.mjs/,
+              name: 'PagedListEmpty',
+              test: /[\\/]components[\\/]PagedList[\\/]PagedListEmpty\.vue|[\\/]vant[\\/]es[\\/](?:empty|button)[\\/]|[\\/]vant[\\/]es[\\/]composables[\\/]use-(?:route|id)\.mjs/,
               priority: 5,
             },
           ],

@@ -28,7 +28,7 @@ const bundle: ChunkFacts[] = [
   chunk('assets/list-L.js', { imports: ['assets/icon-I.js'], css: ['assets/list-L.css'] }),
   chunk('assets/icon-I.js', { css: ['assets/icon-I.css'] }),
   chunk('assets/route-R.js'),
-  chunk('assets/RichText-T.js', { facadeModuleId: '/app/src/components/RichText/index.vue', css: ['assets/RichText-T.css'] }),
+  chunk('assets/RichText-T.js', { facadeModuleId: '/app/src/components/RichText/RichText.vue', css: ['assets/RichText-T.css'] }),
   chunk('assets/goodsDetail-G.js', {
     facadeModuleId: 'C:\\app\\src\\pages\\home\\goodsDetail\\index.vue',
     imports: ['assets/icon-I.js', 'assets/RichText-T.js'],

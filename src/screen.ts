@@ -10,7 +10,7 @@ import type { Settings } from './config'
 import type { EventChannel } from './platform/events'
 import type { Feedback, ImClient, ImEvents, Navigator, PhoneServices, Platform, Query, SystemInfo, ToastOptions } from './platform/types'
 import { createCartBadge, createSession, typedStorage, type CartBadge, type Session, type Storage } from './session'
-import { createPaging, type Paging, type PagingOptions } from './components/PagedList/paging'
+import { createPaging, type Paging, type PagingOptions } from './paging'
 
 /** The app-wide events and the value each carries. */
 export interface AppEvents {

@@ -2,7 +2,7 @@
 import { createApp, h, nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FRAME_KEY } from '@/shell/frame'
-import OwnBar from './index.vue'
+import OwnBar from './OwnBar.vue'
 
 let unmount = () => {}
 afterEach(() => unmount())

@@ -3,8 +3,8 @@ import { createApp, h, nextTick, reactive } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Button, Empty, List, Loading, PullRefresh } from 'vant'
 import { deferred } from '@/test/screen'
-import { createPaging } from './paging'
-import PagedList from './index.vue'
+import { createPaging } from '@/paging'
+import PagedList from './PagedList.vue'
 
 let unmount = () => {}
 afterEach(() => unmount())

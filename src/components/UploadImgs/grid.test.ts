@@ -3,8 +3,8 @@ import { createApp, h, nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ENV_KEY } from '@/screen'
 import { flush, testEnv } from '@/test/screen'
-import type { UrlRecord } from './uploader'
-import UploadImgs from './index.vue'
+import type { UrlRecord } from './types'
+import UploadImgs from './UploadImgs.vue'
 
 let unmount = () => {}
 afterEach(() => unmount())

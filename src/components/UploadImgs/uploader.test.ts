@@ -3,7 +3,8 @@ import { fakePlatform } from '@/platform/fake'
 import type { LocalFile, UploadRequest } from '@/platform/types'
 import { createSession, typedStorage } from '@/session'
 import { flush } from '@/test/screen'
-import { createUploader, MAX_PICTURES, type UrlRecord } from './uploader'
+import { createUploader, MAX_PICTURES } from './uploader'
+import type { UrlRecord } from './types'
 
 const file = (n: number): LocalFile => ({ path: `blob:local/${n}`, name: `p${n}.jpg`, size: 100 })
 const files = (count: number, from = 1) => Array.from({ length: count }, (_, i) => file(from + i))

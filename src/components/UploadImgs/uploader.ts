@@ -2,43 +2,13 @@
 // soon as they are picked; once a whole pick is done the parent receives, under its
 // `keyName`, the server addresses of every picture now in the grid.
 import { reactive } from 'vue'
-import type { Http, LocalFile, PhoneServices } from '@/platform/types'
-import type { Session } from '@/session'
+import type { LocalFile } from '@/platform/types'
+import type { PictureUploadDeps, UploaderDeps, UploadItem } from './types'
 
 export const MAX_PICTURES = 9
 /** the reply is taken this long after the upload has answered */
 export const REPLY_DELAY = 1000
 const UPLOAD_TIMEOUT = 60000
-
-export interface UploadItem {
-  /** the local picture while uploading, its server address once uploaded */
-  url: string
-  path: string
-  name?: string
-  size?: number
-  status: 'uploading' | 'success' | 'failed'
-  message: string
-}
-
-export interface UrlRecord {
-  keyName: string
-  arr: string[]
-}
-
-/** What sending a picture to the shop needs. */
-export interface PictureUploadDeps {
-  http: Pick<Http, 'upload'>
-  /** the signed-in session, whose token each upload carries */
-  session: Pick<Session, 'token'>
-  /** the shop API's base address */
-  baseURL: string
-}
-
-export interface UploaderDeps extends PictureUploadDeps {
-  services: Pick<PhoneServices, 'pickImages'>
-  keyName: () => string
-  emit: (record: UrlRecord) => void
-}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 

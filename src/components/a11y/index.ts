@@ -3,7 +3,7 @@
 // the drawn elements when they appear and again after every update of the control.
 import type { Directive } from 'vue'
 import type { OverlayProps } from 'vant'
-import { CLOSE } from './names'
+import { CLOSE } from '@/utils/names'
 
 export { CLOSE }
 

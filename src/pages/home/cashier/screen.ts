@@ -5,9 +5,9 @@ import type { Cashier, RequestOf } from '@/api'
 import { defineScreen } from '@/screen'
 import type { ScreenQuery } from '@/route'
 import { asset } from '@/utils/asset'
-import { handOffPayment, isOnline, paySucceeded, type Amount } from '@/components/PayMethods/payment'
+import { handOffPayment, isOnline, paySucceeded, type Amount } from '@/components/PayMethods'
 
-export { showsAmount, type Amount } from '@/components/PayMethods/payment'
+export { showsAmount, type Amount } from '@/components/PayMethods'
 
 export type PayType = RequestOf<'payOrder'>['paytype']
 

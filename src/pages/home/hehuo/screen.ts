@@ -1,5 +1,5 @@
 // The partner's role screen.
-import { incomeRoleScreen, type IncomeRoleLook } from '@/components/RoleScreen/income'
+import { incomeRoleScreen, type IncomeRoleLook } from '@/shared-screens/RoleScreen'
 
 export const LOOK: IncomeRoleLook = {
   title: '城市合伙人',

@@ -51,7 +51,7 @@ describe('loading', () => {
   it('stores the user record and shows the benefits', async () => {
     const m = await mountScreen(screen, { env: shop('199.00', '1') })
     expect(m.platform.storage.get('userInfo')).toMatchObject({ uid: 10003 })
-    expect(m.state.richTxt).toBe('<p>权益</p>')
+    expect(m.state.richText).toBe('<p>权益</p>')
     await m.screen.show()
     expect(m.platform.http.sent('/userinfo')).toHaveLength(1)
   })

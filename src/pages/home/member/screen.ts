@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
   const state = ctx.state({
     userInfo: {} as Partial<UserRecord>,
     fromLine: { card_number: '', carmine: '' },
-    richTxt: '',
+    richText: '',
     nowMoney: '0',
     dialogOpen: false,
   })
@@ -33,7 +33,7 @@ export default defineScreen((ctx) => {
 
   async function getAgreement() {
     const res = await ctx.api.agreement({ type: 10 })
-    state.richTxt = res.data.content
+    state.richText = res.data.content
   }
 
   async function getPrice() {

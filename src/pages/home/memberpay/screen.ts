@@ -1,6 +1,6 @@
 // The membership cashier: the amount the membership screen passed on, WeChat Pay or
 // Alipay, and the payment through the same hand-off as the order cashier.
-import { handOffPayment } from '@/components/PayMethods/payment'
+import { handOffPayment } from '@/components/PayMethods'
 import { defineScreen } from '@/screen'
 import type { ScreenQuery } from '@/route'
 import { asset } from '@/utils/asset'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@/api'
-import { badgeShown } from '@/components/RoleScreen/role'
+import { badgeShown } from '@/shared-screens/RoleScreen'
 import { mountScreen, testEnv } from '@/test/screen'
 import channel, { LOOK as CHANNEL } from './screen'
 import partner, { LOOK as PARTNER } from '../hehuo/screen'
@@ -25,8 +25,8 @@ describe.each(ROLES)('the %s screen', (_, screen, agreement, type, report) => {
     e.platform.http.reply('myTotalIncome', { count: 101, total_price: '37783.00', total_income: '3778.30' })
     const m = await mountScreen(screen, { env: e })
     expect(e.platform.http.sent('/user/getMyTotalIncome').map((r) => r.data)).toEqual([{ type }])
-    expect(m.state.shouyi).toEqual({ count: 101, total_price: '37783.00', total_income: '3778.30' })
-    expect(m.state.richTxt).toBe('<p>权益</p>')
+    expect(m.state.income).toEqual({ count: 101, total_price: '37783.00', total_income: '3778.30' })
+    expect(m.state.richText).toBe('<p>权益</p>')
   })
 
   it('keeps zeros and an empty block when its loads fail', async () => {
@@ -34,8 +34,8 @@ describe.each(ROLES)('the %s screen', (_, screen, agreement, type, report) => {
     e.platform.http.refuse('agreement', '系统繁忙', { param: agreement })
     e.platform.http.refuse('myTotalIncome', '系统繁忙')
     const m = await mountScreen(screen, { env: e })
-    expect(m.state.shouyi).toEqual({ count: 0, total_price: '0.00', total_income: '0.00' })
-    expect(m.state.richTxt).toBe('')
+    expect(m.state.income).toEqual({ count: 0, total_price: '0.00', total_income: '0.00' })
+    expect(m.state.richText).toBe('')
   })
 
   it('reads the user record from storage on every show and sends nothing then', async () => {

@@ -1,5 +1,5 @@
 // The channel's role screen.
-import { incomeRoleScreen, type IncomeRoleLook } from '@/components/RoleScreen/income'
+import { incomeRoleScreen, type IncomeRoleLook } from '@/shared-screens/RoleScreen'
 
 export const LOOK: IncomeRoleLook = {
   title: '渠道机构商',

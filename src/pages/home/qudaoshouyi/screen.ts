@@ -1,4 +1,4 @@
 // The channel's earnings by month.
-import { datedReportScreen, incomeReport } from '@/components/DatedReport/report'
+import { datedReportScreen, incomeReport } from '@/shared-screens/DatedReport'
 
 export default datedReportScreen(incomeReport(1))

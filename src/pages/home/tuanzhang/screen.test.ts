@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TeamRecord, UserRecord } from '@/api'
-import { badgeShown } from '@/components/RoleScreen/role'
+import { badgeShown } from '@/shared-screens/RoleScreen'
 import { mountScreen, testEnv } from '@/test/screen'
 import { record as fields_ } from '@/test/records'
 import { UserRecord as UserRecordSchema } from '@/api/records'
@@ -44,7 +44,7 @@ describe('the team leader screen', () => {
 
   it('shows the role text of type 11 and keeps the user record current on every show', async () => {
     const m = await open()
-    expect(m.state.richTxt).toBe('<p>团长权益说明</p>')
+    expect(m.state.richText).toBe('<p>团长权益说明</p>')
     expect(m.state.userInfo.team_money).toBe('1286.50')
     expect(m.platform.storage.get('userInfo')).toMatchObject({ team_money: '1286.50' })
 

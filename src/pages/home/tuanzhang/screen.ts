@@ -1,6 +1,6 @@
 // The team leader's role screen.
-import { teamLeaderScreen } from '@/components/RoleScreen/team'
-import type { RoleLook } from '@/components/RoleScreen/role'
+import { teamLeaderScreen } from '@/shared-screens/RoleScreen'
+import type { RoleLook } from '@/shared-screens/RoleScreen'
 
 export const LOOK: RoleLook = {
   title: '团长',

@@ -1,4 +1,4 @@
 // The team leader's performance: the team's orders by day.
-import { datedReportScreen, teamReport } from '@/components/DatedReport/report'
+import { datedReportScreen, teamReport } from '@/shared-screens/DatedReport'
 
 export default datedReportScreen(teamReport)

@@ -22,8 +22,8 @@ describe('the payout-account form', () => {
   it('starts from the stored account information, and saves the four fields as typed, going back 1500 ms after the toast', async () => {
     vi.useFakeTimers()
     const m = await open('alipay', { withdrawal_fee: '1', cash_weixin: 'wx_1', cash_alipay_code: 'old@example.com', cash_name: '赵新禾' })
-    expect(m.state.formLine).toEqual({ type: 'alipay', cash_weixin: 'wx_1', cash_alipay_code: 'old@example.com', cash_name: '赵新禾' })
-    m.state.formLine.cash_alipay_code = ' '
+    expect(m.state.form).toEqual({ type: 'alipay', cash_weixin: 'wx_1', cash_alipay_code: 'old@example.com', cash_name: '赵新禾' })
+    m.state.form.cash_alipay_code = ' '
     await m.actions.onSave()
     expect(m.platform.http.sent('/extract/saveWithdrawalInformation').map((r) => r.data)).toEqual([
       { type: 'alipay', cash_weixin: 'wx_1', cash_alipay_code: ' ', cash_name: '赵新禾' },
@@ -36,7 +36,7 @@ describe('the payout-account form', () => {
   it('starts empty without stored information, and stays when the server refuses', async () => {
     vi.useFakeTimers()
     const m = await open('alipay')
-    expect(m.state.formLine).toEqual({ type: 'alipay', cash_weixin: '', cash_alipay_code: '', cash_name: '' })
+    expect(m.state.form).toEqual({ type: 'alipay', cash_weixin: '', cash_alipay_code: '', cash_name: '' })
     m.platform.http.refuse('extractAccount', '请输入支付宝账号')
     await m.actions.onSave()
     vi.advanceTimersByTime(3000)

@@ -18,11 +18,11 @@ const text = (value: unknown) => (typeof value === 'string' ? value : typeof val
 
 export default defineScreen((ctx) => {
   const state = ctx.state({
-    formLine: { type: '', cash_weixin: '', cash_alipay_code: '', cash_name: '' } as AccountForm,
+    form: { type: '', cash_weixin: '', cash_alipay_code: '', cash_name: '' } as AccountForm,
   })
 
   const onSave = ctx.busy(async () => {
-    await ctx.api.extractAccount({ ...state.formLine })
+    await ctx.api.extractAccount({ ...state.form })
     ctx.toastThen('保存成功', () => ctx.nav.back())
   })
 
@@ -32,7 +32,7 @@ export default defineScreen((ctx) => {
       const type = query.type ?? ''
       if (TITLES[type]) ctx.setTitle(TITLES[type])
       const stored = (ctx.storage.get('accountInfo') ?? {}) as Partial<Record<keyof PayoutAccount, unknown>>
-      state.formLine = {
+      state.form = {
         type,
         cash_weixin: text(stored.cash_weixin),
         cash_alipay_code: text(stored.cash_alipay_code),

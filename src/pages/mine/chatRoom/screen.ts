@@ -5,7 +5,7 @@
 // pictures (uploaded first) and order cards, and may recall, delete and re-edit.
 import { markRaw, toRaw } from 'vue'
 import type { KefuRecord, UserRecord } from '@/api'
-import { replyUrl, sendPicture } from '@/components/UploadImgs/uploader'
+import { replyUrl, sendPicture } from '@/components/UploadImgs'
 import type { AudioPlayer, ImContent, ImMessage, ImTarget } from '@/platform/types'
 import { defineScreen } from '@/screen'
 import { connectIm } from '@/session'

@@ -1,4 +1,4 @@
 // The money that came into the balance.
-import { recordScreen } from '@/components/WalletRecords/records'
+import { recordScreen } from '@/shared-screens/WalletRecords'
 
 export default recordScreen('recordList')

@@ -43,7 +43,7 @@ describe('the review screen', () => {
     const { state, actions, platform } = await open()
     state.params.comment = '太短了'
     state.params.product_score = 4
-    await actions.pingjia()
+    await actions.submitReview()
     expect(platform.feedback.toasts).toEqual([{ title: '评价内容不能少于10字', icon: 'none', duration: 1000, mask: true }])
     expect(platform.http.sent('/order/comment')).toEqual([])
   })
@@ -54,8 +54,8 @@ describe('the review screen', () => {
     state.params.comment = '十个字十个字十个字十'
     state.params.product_score = 5
     vi.useFakeTimers()
-    await actions.pingjia()
-    await actions.pingjia()
+    await actions.submitReview()
+    await actions.submitReview()
     expect(platform.http.sent('/order/comment').map((r) => r.data)).toEqual([
       { unique: 'u1', comment: '十个字十个字十个字十', pics: ['/uploads/a.png', '/uploads/b.png'], product_score: 5 },
     ])
@@ -72,7 +72,7 @@ describe('the review screen', () => {
     state.params.comment = '物流很快，包装完好无损'
     state.params.product_score = 3
     vi.useFakeTimers()
-    await actions.pingjia()
+    await actions.submitReview()
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.http.sent('/order/comment')[0]!.data).toMatchObject({ pics: [] })
     expect(platform.feedback.lastToast).toBe('该商品已评价')

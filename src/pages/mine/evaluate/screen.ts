@@ -1,7 +1,7 @@
 // The review of one order line: stars, a text of at least ten characters and up to nine
 // pictures.
 import type { OrderItem } from '@/api'
-import type { UrlRecord } from '@/components/UploadImgs/uploader'
+import type { UrlRecord } from '@/components/UploadImgs'
 import { defineScreen } from '@/screen'
 import type { ScreenQuery } from '@/route'
 
@@ -34,7 +34,7 @@ export default defineScreen((ctx) => {
   })
 
   // A sent review keeps "立即评价" taken until the screen goes back.
-  const pingjia = ctx.once(async () => {
+  const submitReview = ctx.once(async () => {
     const refusal = reviewRefusal(state.params)
     if (refusal) {
       ctx.toast(refusal, { duration: REVIEW_TOAST_MS })
@@ -54,7 +54,7 @@ export default defineScreen((ctx) => {
       state.productInfo = res.data.productInfo
     },
     actions: {
-      pingjia,
+      submitReview,
       getUrl(record: UrlRecord) {
         if (record.keyName === 'pics') state.params.pics = record.arr
       },

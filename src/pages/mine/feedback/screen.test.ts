@@ -18,7 +18,7 @@ describe('the feedback form', () => {
     ['打不开', [], '请上传附件'],
   ])('refuses %j with %j pictures: %s, sending nothing', async (content, images, message) => {
     const m = await open()
-    m.state.formLine.content = content
+    m.state.form.content = content
     await m.actions.getUrls({ keyName: 'images', arr: images })
     await m.actions.onSave()
     expect(m.platform.feedback.toasts).toEqual([{ title: message, icon: 'none', duration: 1500, mask: true }])
@@ -30,13 +30,13 @@ describe('the feedback form', () => {
     await m.actions.getUrls({ keyName: 'images', arr: ['/a.jpg', '/b.jpg'] })
     await m.actions.getUrls({ keyName: 'other', arr: ['/c.jpg'] })
     await m.actions.getUrls({ keyName: 'images', arr: ['/b.jpg'] })
-    expect(m.state.formLine.images).toEqual(['/b.jpg'])
+    expect(m.state.form.images).toEqual(['/b.jpg'])
   })
 
   it('sends the form whole, says "提交成功" and goes back after it; a second tap sends nothing', async () => {
     vi.useFakeTimers()
     const m = await open()
-    m.state.formLine.content = '希望增加夜间配送'
+    m.state.form.content = '希望增加夜间配送'
     await m.actions.getUrls({ keyName: 'images', arr: ['/uploads/a.jpg'] })
     await m.actions.onSave()
     await m.actions.onSave()
@@ -49,11 +49,11 @@ describe('the feedback form', () => {
   it('stays with its input when the server refuses', async () => {
     const m = await open()
     m.platform.http.refuse('setFeedback', '图片地址无效')
-    m.state.formLine.content = '好'
+    m.state.form.content = '好'
     await m.actions.getUrls({ keyName: 'images', arr: ['/x.jpg'] })
     await m.actions.onSave()
     expect(m.platform.feedback.lastToast).toBe('图片地址无效')
     expect(m.platform.nav.moves).toEqual([])
-    expect(m.state.formLine.content).toBe('好')
+    expect(m.state.form.content).toBe('好')
   })
 })

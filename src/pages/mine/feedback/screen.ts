@@ -1,5 +1,5 @@
 // The feedback form: a text and at least one picture, checked in that order and sent whole.
-import type { UrlRecord } from '@/components/UploadImgs/uploader'
+import type { UrlRecord } from '@/components/UploadImgs'
 import { defineScreen } from '@/screen'
 
 export interface FeedbackForm {
@@ -15,21 +15,21 @@ export function feedbackRefusal(form: FeedbackForm): string | undefined {
 }
 
 export default defineScreen((ctx) => {
-  const state = ctx.state({ formLine: { content: '', images: [] } as FeedbackForm })
+  const state = ctx.state({ form: { content: '', images: [] } as FeedbackForm })
 
   // A sent form keeps "提交" taken until the screen goes back.
   const onSave = ctx.once(async () => {
-    const refusal = feedbackRefusal(state.formLine)
+    const refusal = feedbackRefusal(state.form)
     if (refusal) {
       ctx.toast(refusal)
       return false
     }
-    await ctx.api.setFeedback({ content: state.formLine.content, images: [...state.formLine.images] })
+    await ctx.api.setFeedback({ content: state.form.content, images: [...state.form.images] })
     ctx.toastThen('提交成功', () => ctx.nav.back())
   })
 
   function getUrls(record: UrlRecord) {
-    if (record.keyName === 'images') state.formLine.images = [...record.arr]
+    if (record.keyName === 'images') state.form.images = [...record.arr]
   }
 
   return { state, actions: { onSave, getUrls } }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, testEnv } from '@/test/screen'
-import { rows, withdrawalState } from '@/components/WalletRecords/records'
+import { rows, withdrawalState } from '@/shared-screens/WalletRecords'
 import screen from './screen'
 import { type GiftCardRecord } from '@/api/records'
 import withdrawals from '../tixianList/screen'

@@ -46,7 +46,7 @@ describe('the checks, in their order', () => {
 describe('the return-parcel form', () => {
   it('takes the application id and fills the carrier picker', async () => {
     const { state } = await open()
-    expect(state.formLine.id).toBe('12')
+    expect(state.form.id).toBe('12')
     expect(state.column).toEqual(carriers)
   })
 
@@ -56,7 +56,7 @@ describe('the return-parcel form', () => {
     expect(state.pickerOpen).toBe(true)
     await actions.confirm(1)
     expect(state.pickerOpen).toBe(false)
-    expect(state.formLine).toMatchObject({ refund_express_name: '中通快递', refund_express_code: 'ZTO' })
+    expect(state.form).toMatchObject({ refund_express_name: '中通快递', refund_express_code: 'ZTO' })
   })
 
   it('keeps an empty picker when the carriers fail to load, and then refuses the carrier', async () => {
@@ -65,7 +65,7 @@ describe('the return-parcel form', () => {
     const { state, actions } = await mountScreen(screen, { env, query: { id: '12' } })
     expect(state.column).toEqual([])
     await actions.confirm(0)
-    Object.assign(state.formLine, { ...filled, refund_express_name: '', refund_express_code: '' })
+    Object.assign(state.form, { ...filled, refund_express_name: '', refund_express_code: '' })
     await actions.onSave()
     expect(env.platform.feedback.lastToast).toBe('请选择快递公司')
   })
@@ -73,11 +73,11 @@ describe('the return-parcel form', () => {
   it('takes a tracking number of up to thirty characters, and the phone up to eleven', async () => {
     const { state, actions } = await open()
     await actions.setExpress('SF1429087765321')
-    expect(state.formLine.refund_express).toBe('SF1429087765321')
+    expect(state.form.refund_express).toBe('SF1429087765321')
     await actions.setExpress('JD0123456789012345678901234567890')
-    expect(state.formLine.refund_express).toBe('JD0123456789012345678901234567')
+    expect(state.form.refund_express).toBe('JD0123456789012345678901234567')
     await actions.setPhone('138001380001')
-    expect(state.formLine.refund_phone).toBe('13800138000')
+    expect(state.form.refund_phone).toBe('13800138000')
   })
 
   it.each([
@@ -85,7 +85,7 @@ describe('the return-parcel form', () => {
     [['/uploads/a.png'], '/uploads/a.png'],
   ])('sends every field with the photos joined in order, then goes back', async (images, joined) => {
     const { state, actions, platform } = await open()
-    Object.assign(state.formLine, { ...filled, images: [] })
+    Object.assign(state.form, { ...filled, images: [] })
     await actions.getUrls({ keyName: 'images', arr: images })
     vi.useFakeTimers()
     await actions.onSave()
@@ -98,7 +98,7 @@ describe('the return-parcel form', () => {
 
   it('refuses with a toast and sends nothing', async () => {
     const { state, actions, platform } = await open()
-    Object.assign(state.formLine, { ...filled, refund_phone: '123' })
+    Object.assign(state.form, { ...filled, refund_phone: '123' })
     await actions.onSave()
     expect(platform.feedback.toasts).toEqual([{ title: '联系方式格式错误', icon: 'none', duration: 1500, mask: true }])
     expect(platform.http.sent('/order/refund/express')).toEqual([])
@@ -107,12 +107,12 @@ describe('the return-parcel form', () => {
   it('keeps its values and stays when the server refuses', async () => {
     const { state, actions, platform } = await open()
     platform.http.refuse('refundExpress', '退货信息已提交')
-    Object.assign(state.formLine, filled)
+    Object.assign(state.form, filled)
     vi.useFakeTimers()
     await actions.onSave()
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.feedback.lastToast).toBe('退货信息已提交')
     expect(platform.nav.moves).toEqual([])
-    expect(state.formLine.refund_express).toBe('SF1234567890')
+    expect(state.form.refund_express).toBe('SF1234567890')
   })
 })

@@ -1,7 +1,7 @@
 // The return parcel of a return-and-refund application: tracking number, contact phone,
 // carrier, photos and a remark, sent as one record.
 import type { Carrier } from '@/api'
-import type { UrlRecord } from '@/components/UploadImgs/uploader'
+import type { UrlRecord } from '@/components/UploadImgs'
 import { defineScreen } from '@/screen'
 import type { ScreenQuery } from '@/route'
 import { checkPhone } from '@/utils'
@@ -34,7 +34,7 @@ export function parcelRefusal(f: ParcelForm): string | undefined {
 
 export default defineScreen((ctx) => {
   const state = ctx.state({
-    formLine: {
+    form: {
       id: '',
       refund_express: '',
       refund_phone: '',
@@ -51,7 +51,7 @@ export default defineScreen((ctx) => {
 
   // A sent parcel keeps "提交" taken until the screen goes back.
   const onSave = ctx.once(async () => {
-    const f = state.formLine
+    const f = state.form
     const refusal = parcelRefusal(f)
     if (refusal) {
       ctx.toast(refusal)
@@ -65,7 +65,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     async onLoad(query: ScreenQuery<'/pages/mine/logisticForm'>) {
-      state.formLine.id = query.id ?? ''
+      state.form.id = query.id ?? ''
       const res = await ctx.api.logisticList()
       state.column = Array.isArray(res.data) ? res.data : []
     },
@@ -82,18 +82,18 @@ export default defineScreen((ctx) => {
         state.pickerOpen = false
         const carrier = state.column[index]
         if (!carrier) return
-        state.formLine.refund_express_name = carrier.name
-        state.formLine.refund_express_code = carrier.code
+        state.form.refund_express_name = carrier.name
+        state.form.refund_express_code = carrier.code
       },
       getUrls(record: UrlRecord) {
-        if (record.keyName === 'images') state.formLine.images = record.arr
+        if (record.keyName === 'images') state.form.images = record.arr
       },
       /** The inputs keep their first characters up to their bound, however the text arrived. */
       setExpress(text: string) {
-        state.formLine.refund_express = text.slice(0, EXPRESS_MAX)
+        state.form.refund_express = text.slice(0, EXPRESS_MAX)
       },
       setPhone(text: string) {
-        state.formLine.refund_phone = text.slice(0, PHONE_MAX)
+        state.form.refund_phone = text.slice(0, PHONE_MAX)
       },
     },
   }

@@ -29,7 +29,7 @@ describe('logistics tracking', () => {
     expect(platform.http.sent('/order/express/TS1').map((r) => r.data)).toEqual([{ order_id: 'TS1' }])
     expect(platform.http.sent('/order/detail/TS1').map((r) => r.data)).toEqual([{ uni: 'TS1' }])
     expect(state.stepsList).toEqual(trace)
-    expect(state.wuliu).toEqual(parcel)
+    expect(state.parcel).toEqual(parcel)
     expect(state.orderDetail).toMatchObject({ order_id: 'TS1' })
   })
 
@@ -40,7 +40,7 @@ describe('logistics tracking', () => {
   it('keeps the tracking number and carrier of an order with no trace yet', async () => {
     const { state } = await open({ order: parcel, express: { result: { list: [] } } })
     expect(state.stepsList).toEqual([])
-    expect(state.wuliu).toEqual(parcel)
+    expect(state.parcel).toEqual(parcel)
   })
 
   it('still shows the order when the trace fails, and the trace when the order fails', async () => {
@@ -48,7 +48,7 @@ describe('logistics tracking', () => {
     env.platform.http.refuse('expressInfo', '该订单尚未发货', { param: 'TS1' })
     env.platform.http.reply('orderDetail', order, { param: 'TS1' })
     const first = await mountScreen(screen, { env, query: { id: 'TS1' } })
-    expect(first.state).toMatchObject({ stepsList: [], wuliu: null, orderDetail: { order_id: 'TS1' } })
+    expect(first.state).toMatchObject({ stepsList: [], parcel: null, orderDetail: { order_id: 'TS1' } })
 
     const env2 = testEnv()
     env2.platform.http.reply('expressInfo', { order: parcel, express: { result: { list: trace } } }, { param: 'TS1' })
@@ -59,11 +59,11 @@ describe('logistics tracking', () => {
 
   it('copies the tracking number, and says so only when it was copied', async () => {
     const { actions, platform } = await open()
-    await actions.copyTxt()
+    await actions.copyTrackingNumber()
     expect(platform.services.calls).toContainEqual(['copy', 'SF1400000001'])
     expect(platform.feedback.toasts).toEqual([{ title: '复制成功', icon: 'none' }])
     platform.services.copy = async () => notOk('failed')
-    await actions.copyTxt()
+    await actions.copyTrackingNumber()
     expect(platform.feedback.toasts).toHaveLength(1)
   })
 })

@@ -15,7 +15,7 @@ export function stepPicture(index: number): string {
 export default defineScreen((ctx) => {
   const state = ctx.state({
     stepsList: [] as TraceStep[],
-    wuliu: null as ExpressInfo['order'] | null,
+    parcel: null as ExpressInfo['order'] | null,
     orderDetail: null as OrderRecord | null,
   })
 
@@ -28,7 +28,7 @@ export default defineScreen((ctx) => {
         settle(async () => {
           const res = await ctx.api.expressInfo({ order_id: orderId })
           state.stepsList = res.data.express.result.list
-          state.wuliu = res.data.order
+          state.parcel = res.data.order
         }),
         settle(async () => {
           state.orderDetail = (await ctx.api.orderDetail({ uni: orderId })).data
@@ -36,8 +36,8 @@ export default defineScreen((ctx) => {
       ])
     },
     actions: {
-      async copyTxt() {
-        const outcome = await ctx.services.copy(String(state.wuliu?.delivery_id ?? ''))
+      async copyTrackingNumber() {
+        const outcome = await ctx.services.copy(String(state.parcel?.delivery_id ?? ''))
         if (outcome.ok) ctx.feedback.toast({ title: '复制成功', icon: 'none' })
       },
     },

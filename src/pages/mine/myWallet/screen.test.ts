@@ -17,7 +17,7 @@ describe('the balance wallet', () => {
 
   it('opens the withdrawal, the rights centre and the three record lists', async () => {
     const m = await mountScreen(screen)
-    await m.actions.toTixian()
+    await m.actions.toWithdraw()
     await m.actions.toCenter()
     for (const page of ['duihuan', 'tixian', 'xiaofei'] as const) await m.actions.toPage(page)
     expect(m.platform.nav.moves.map(([, to]) => to)).toEqual([

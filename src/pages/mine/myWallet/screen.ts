@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
       state.userInfo = { ...(ctx.session.user ?? {}) }
     },
     actions: {
-      toTixian: () => ctx.nav.push('/pages/mine/withDraw'),
+      toWithdraw: () => ctx.nav.push('/pages/mine/withDraw'),
       toCenter: () => ctx.nav.push('/pages/mine/redBallt'),
       toPage: (page: RecordPage) => ctx.nav.push(RECORD_PAGES[page]),
       back: () => ctx.nav.back(),

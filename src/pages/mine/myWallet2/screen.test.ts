@@ -27,7 +27,7 @@ describe('the gift-card wallet', () => {
   it('redeems the card as typed, and empties the fields, closes and shows the new balances only after the 1500 ms toast', async () => {
     vi.useFakeTimers()
     const m = await open()
-    await m.actions.toTixian()
+    await m.actions.openTopUp()
     Object.assign(m.state.fromLine, { car_number: ' TSGC202601001', car_password: 'HG5U-X85S-CSGU ' })
     m.platform.http.reply('personInfo', { ...SUMMARY, gift_card_money: '100.00', great_health_money: '100.00' })
     await m.actions.onSave()
@@ -44,13 +44,13 @@ describe('the gift-card wallet', () => {
   it('keeps the dialog and what was typed when the card is refused, and what was typed when cancelled', async () => {
     const m = await open()
     m.platform.http.refuse('chongzhicard', '卡号或卡密错误')
-    await m.actions.toTixian()
+    await m.actions.openTopUp()
     Object.assign(m.state.fromLine, { car_number: 'TSGC1', car_password: 'x' })
     await m.actions.onSave()
     expect(m.platform.feedback.lastToast).toBe('卡号或卡密错误')
     expect(m.state).toMatchObject({ dialogOpen: true, fromLine: { car_number: 'TSGC1', car_password: 'x' } })
     await m.actions.onClose()
-    await m.actions.toTixian()
+    await m.actions.openTopUp()
     expect(m.state).toMatchObject({ dialogOpen: true, fromLine: { car_number: 'TSGC1', car_password: 'x' } })
   })
 

@@ -38,7 +38,7 @@ export default defineScreen((ctx) => {
       await getCardInfo()
     },
     actions: {
-      toTixian: () => {
+      openTopUp: () => {
         state.dialogOpen = true
       },
       onClose: () => {

@@ -52,7 +52,7 @@ describe('order detail', () => {
 
   it('pushes the trace and the cashier; review and refund replace the detail', async () => {
     const m = await open(order(2, { id: 12, order_id: 'TS8' }))
-    await m.actions.toLogistPage()
+    await m.actions.toTracking()
     await m.actions.toPay()
     await m.actions.toRate(item(4, { unique: 'k4' }))
     await m.actions.toRefund(item(31, { cart_num: 3 }))

@@ -56,7 +56,7 @@ export default defineScreen((ctx) => {
       await getDetail(query.id ?? '')
     },
     actions: {
-      toLogistPage: () => ctx.nav.push(route('/pages/mine/logisticsInfo', { id: state.orderDetail.order_id })),
+      toTracking: () => ctx.nav.push(route('/pages/mine/logisticsInfo', { id: state.orderDetail.order_id })),
       toRate: (item: OrderItem) => ctx.nav.replace(route('/pages/mine/evaluate', { unique: item.unique })),
       toRefund: (item: OrderItem) =>
         ctx.nav.replace(route('/pages/mine/refund', { cart_num: item.cart_num, cart_id: item.id, id: state.orderDetail.id })),

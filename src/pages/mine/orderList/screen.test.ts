@@ -139,7 +139,7 @@ describe('the order list', () => {
     await m.actions.toDetail(o)
     await m.actions.toRate(item(5, { unique: 'ab&c' }))
     await m.actions.toRefund(o, item(31, { cart_num: 3 }))
-    await m.actions.piliangRefund(o)
+    await m.actions.refundAll(o)
     await m.actions.toPay(o)
     expect(m.platform.nav.moves).toEqual([
       ['push', '/pages/mine/orderDetail?id=TS12'],

@@ -94,7 +94,7 @@ export default defineScreen((ctx) => {
       toRate: (item: OrderItem) => ctx.nav.push(route('/pages/mine/evaluate', { unique: item.unique })),
       toRefund: (order: OrderRecord, item: OrderItem) =>
         ctx.nav.push(route('/pages/mine/refund', { cart_num: item.cart_num, cart_id: item.id, id: order.id })),
-      piliangRefund: (order: OrderRecord) => ctx.nav.push(route('/pages/mine/refund', { id: order.id })),
+      refundAll: (order: OrderRecord) => ctx.nav.push(route('/pages/mine/refund', { id: order.id })),
       toPay: (order: OrderRecord) => ctx.nav.push(route('/pages/home/cashier', { id: order.order_id })),
       cancel,
       receipt,

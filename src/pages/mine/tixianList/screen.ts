@@ -1,4 +1,4 @@
 // The balance's withdrawals, each with its review state.
-import { recordScreen } from '@/components/WalletRecords/records'
+import { recordScreen } from '@/shared-screens/WalletRecords'
 
 export default recordScreen('tixian')

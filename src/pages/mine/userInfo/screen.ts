@@ -3,7 +3,7 @@
 // change and the sign-out.
 import type { UserRecord } from '@/api'
 import { LOGIN_PATH } from '@/api/request'
-import { replyUrl, sendPicture } from '@/components/UploadImgs/uploader'
+import { replyUrl, sendPicture } from '@/components/UploadImgs'
 import { defineScreen, type ScreenContext } from '@/screen'
 
 /** How long the sign-out waits for the chat service before it goes on without it. */

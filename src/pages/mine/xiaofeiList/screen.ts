@@ -1,4 +1,4 @@
 // The money spent from the balance.
-import { recordScreen } from '@/components/WalletRecords/records'
+import { recordScreen } from '@/shared-screens/WalletRecords'
 
 export default recordScreen('xiaofei')

@@ -1,0 +1,2 @@
+// The title bar of a screen that draws its own.
+export { default as OwnBar } from './OwnBar.vue'

@@ -1,0 +1,2 @@
+// Server HTML, sanitised before it is shown.
+export { default as RichText } from './RichText.vue'

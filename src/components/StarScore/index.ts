@@ -1,0 +1,1 @@
+export { default as StarScore } from './StarScore.vue'

@@ -1,0 +1,41 @@
+// The channel's and the partner's role screen: the card with the role's lines, the three
+// income totals of the role's type and the role's rich text. The user record is read
+// from local storage on every show (the personal centre keeps it current); nothing is
+// sent to the server then.
+import type { IncomeTotals, UserRecord } from '@/api'
+import { defineScreen } from '@/screen'
+import { roleBasics, type RoleLook } from './role'
+
+export interface IncomeRoleLook extends RoleLook {
+  /** the role type the income operations are told */
+  type: 1 | 2
+  /** the user record's line under the name */
+  nameLine: 'company_name' | 'agent_address'
+  /** the card ends with "渠道码：" and the channel code */
+  codeLine: boolean
+}
+
+export function incomeRoleScreen(look: IncomeRoleLook) {
+  return defineScreen((ctx) => {
+    const basics = roleBasics(ctx, look)
+    const state = Object.assign(basics.state, {
+      income: { count: 0, total_price: '0.00', total_income: '0.00' } as IncomeTotals,
+    })
+
+    async function gethouyi() {
+      const res = await ctx.api.myTotalIncome({ type: look.type })
+      if (res.data) state.income = res.data
+    }
+
+    return {
+      state,
+      async onLoad() {
+        await Promise.all([basics.getAgreement(), gethouyi()])
+      },
+      onShow() {
+        state.userInfo = (ctx.session.user ?? {}) as Partial<UserRecord>
+      },
+      actions: { toList: basics.toList, back: basics.back },
+    }
+  })
+}
