@@ -132,7 +132,8 @@ test.describe('the customer-service chat', () => {
     // one socket may send a burst of 20, then (on this run's server) one every 2 s: typed
     // faster, a send is refused and the room says so
     const input = room.getByPlaceholder('发送消息')
-    const flood = page.locator('.van-toast').filter({ hasText: '发送太频繁，请稍后再试' })
+    // two refusals in a row may each show their toast: either one tells it
+    const flood = page.locator('.van-toast').filter({ hasText: '发送太频繁，请稍后再试' }).first()
     for (let i = 1; i <= 100 && !(await flood.isVisible()); i++) {
       await input.fill(`第${i}条`)
       await input.press('Enter')

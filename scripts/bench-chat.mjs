@@ -17,11 +17,12 @@
 //
 // --trace writes, after each run's rows, a Chromium trace of eight more received messages
 // and one of eight more rows by hand in the copy (PREFIX-<run>-room.json, -copy.json), to
-// see where the room's own work per message goes.
+// see where the room's own work per message goes, and a sampled profile of the room's
+// script over eight more (PREFIX-<run>-room.cpuprofile).
 //
 // `npm run bench` runs it too (scripts/bench.mjs: chatRuns and printChat).
 import { spawn, execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -404,6 +405,16 @@ export async function chatBench(browser, base, agentPassword, trace) {
         }
         await browser.stopTracing()
       }
+      // and a sampled profile of the room's script over eight more
+      await large.cdp.send('Profiler.enable')
+      await large.cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await large.cdp.send('Profiler.start')
+      for (let i = 0; i < 8; i++) {
+        await receiveOne(large, agent, 200 + i)
+        await sleep(200)
+      }
+      const { profile } = await large.cdp.send('Profiler.stop')
+      writeFileSync(`${trace}-room.cpuprofile`, JSON.stringify(profile))
     }
     const room = (list) => ({ toDocument: median(list.map((c) => c.toDocument)), toScreen: median(list.map((c) => c.toScreen)) })
     return {

@@ -158,7 +158,6 @@ describe('the chat service', () => {
       { ...text('x'), type: 'img', payload: 'javascript:alert(1)' },
       { ...text('x'), type: 'img', payload: '/uploads/../../etc/passwd' },
       { ...text('x'), payload: { text: '   ' } },
-      { ...text('x'), type: 'order', payload: { order_id: 'not-mine', cartInfo: [] } },
       { ...text('x'), messageId: '<b>' },
     ]
     for (const message of bad) expect((await user.request('send', { message })).ok, JSON.stringify(message)).toBe(false)

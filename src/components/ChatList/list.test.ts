@@ -2,6 +2,7 @@
 import { createApp, h, nextTick, reactive, ref, toRaw } from 'vue'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ChatList, stepRange, type ChatListControls } from '.'
+import { RowSizes } from './sizes'
 
 describe('the drawn range', () => {
   const options = { overscan: 6, margin: 2 }
@@ -16,6 +17,31 @@ describe('the drawn range', () => {
     ['never passes either end', { start: 0, end: 5 }, [0, 3, 4], [0, 3]],
   ] as const)('%s', (_case, drawn, [startIndex, endIndex, count], [start, end]) => {
     expect(stepRange(drawn, { startIndex, endIndex, count }, options)).toEqual({ start, end })
+  })
+})
+
+describe('the rows\' places', () => {
+  it('adds a row at the end, and moves only the places after a row whose height changed', () => {
+    const sizes = new RowSizes()
+    sizes.reset([40, 50, 60])
+    expect([sizes.startOf(2), sizes.total]).toEqual([90, 150])
+    sizes.push(70)
+    expect([sizes.startOf(3), sizes.total, sizes.count]).toEqual([150, 220, 4])
+    expect(sizes.set(1, 80)).toBe(30)
+    expect(sizes.set(1, 80)).toBe(0)
+    expect([sizes.startOf(1), sizes.startOf(2), sizes.startOf(3), sizes.total]).toEqual([40, 120, 180, 250])
+  })
+
+  it.each([
+    ['the top', 0, 0],
+    ['inside the first row', 39, 0],
+    ['a row\'s first pixel', 40, 1],
+    ['the last row', 249, 3],
+    ['beyond the end', 1000, 3],
+  ])('finds the row at %s', (_case, offset, index) => {
+    const sizes = new RowSizes()
+    sizes.reset([40, 80, 60, 70])
+    expect(sizes.indexAt(offset)).toBe(index)
   })
 })
 
@@ -169,10 +195,12 @@ describe('the chat list', () => {
     const { props, scroller, onScreen } = await mountList(rows)
     scroller.scrollTop = 300
     await settle()
+    // the rows drawn there were estimated taller: the scroll followed them as they were measured
+    const top = scroller.scrollTop
     const at = onScreen(rows[10]!.id)
     props.items.push(...rowsOf(1))
     await settle()
-    expect(scroller.scrollTop).toBe(300)
+    expect(scroller.scrollTop).toBe(top)
     expect(onScreen(rows[10]!.id)).toBe(at)
   })
 })

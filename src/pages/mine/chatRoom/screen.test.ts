@@ -247,6 +247,17 @@ describe('the order picker', () => {
     expect(state.orderList.visible).toBe(false)
     expect(im.sent[0].payload).toEqual({ order_id: 'wx1', cartInfo: [{ image: '/p.webp', price: '19.90', store_name: '维生素C', cart_num: 2 }] })
   })
+
+  it('asks the next page as the pager counts it', async () => {
+    const { state, actions, platform } = await openRoom()
+    platform.http.reply('userOrder', [1, 2, 3, 4, 5].map(order))
+    actions.showOrderMessageList()
+    await flush()
+    platform.http.reply('userOrder', [order(6)])
+    await state.dataList.loadMore()
+    expect(platform.http.sent('/kf/getUserOrder').at(-1)?.data).toMatchObject({ uid: '10001', page: 2, limit: 5 })
+    expect([state.dataList.page, state.dataList.status, state.orderList.orders.length]).toEqual([2, 'noMore', 6])
+  })
 })
 
 describe('receiving', () => {

@@ -37,7 +37,8 @@ export default defineScreen((ctx) => {
     to: undefined as ImTarget | undefined,
     history: { messages: [] as ImMessage[], allLoaded: false },
     orderList: { orders: [] as OrderSummary[], visible: false },
-    params: { uid: '', page: 1, limit: ORDER_PAGE },
+    /** the order picker's query; its page and size are the pager's own */
+    params: { uid: '' },
     actionPopup: { visible: false, recallable: false },
     messageSelector: { visible: false, messages: [] as ImMessage[] },
     otherTypesMessagePanelVisible: false,
@@ -55,9 +56,7 @@ export default defineScreen((ctx) => {
   const held = () => toRaw(state.history.messages) as ImMessage[]
 
   async function queryList(page: number, limit: number): Promise<OrderSummary[]> {
-    state.params.page = page
-    state.params.limit = limit
-    const res = await ctx.api.userOrder({ uid: state.params.uid, page, limit })
+    const res = await ctx.api.userOrder({ ...state.params, page, limit })
     const summaries = res.data.map(orderSummary)
     // the picker's rows and the summaries built so far agree: a first page starts both afresh
     state.orderList.orders = page === 1 ? summaries : [...state.orderList.orders, ...summaries]
