@@ -72,7 +72,7 @@ describe('opening', () => {
   it('takes the balance from the stored record and the accounts and fee from the server, and stores them', async () => {
     const m = await open()
     expect(m.state.now_money).toBe('1000.00')
-    expect(m.state.shouxufei).toBe('1')
+    expect(m.state.feePercent).toBe('1')
     expect(m.state.accountList.map((a) => a.value)).toEqual(['wx_3f9a0c21de', 'zxh@example.com'])
     expect(m.platform.storage.get('accountInfo')).toEqual(ACCOUNT)
   })
@@ -82,9 +82,9 @@ describe('opening', () => {
     env.platform.storage.set('userInfo', { now_money: '1000.00' })
     env.platform.http.refuse('account', '系统繁忙')
     const m = await mountScreen(screen, { env })
-    expect(m.state.shouxufei).toBe(0)
+    expect(m.state.feePercent).toBe(0)
     expect(m.state.accountList.map((a) => a.value)).toEqual(['', ''])
-    m.state.formLine.money = '10'
+    m.state.form.money = '10'
     await m.actions.onSave()
     expect(m.platform.feedback.lastToast).toBe('请绑定微信账号')
     expect(filed(m)).toEqual([])
@@ -95,30 +95,30 @@ describe('withdrawing', () => {
   it('empties an amount above the balance 1500 ms after the toast', async () => {
     vi.useFakeTimers()
     const m = await open()
-    m.state.formLine.money = '1000.01'
+    m.state.form.money = '1000.01'
     await m.actions.onSave()
     expect(m.platform.feedback.toasts.at(-1)).toMatchObject({ title: '提现金额不能大于当前余额', icon: 'none', mask: true, duration: 1500 })
-    expect(m.state.formLine.money).toBe('1000.01')
+    expect(m.state.form.money).toBe('1000.01')
     vi.advanceTimersByTime(1499)
-    expect(m.state.formLine.money).toBe('1000.01')
+    expect(m.state.form.money).toBe('1000.01')
     vi.advanceTimersByTime(1)
-    expect(m.state.formLine.money).toBe('')
+    expect(m.state.form.money).toBe('')
     expect(filed(m)).toEqual([])
   })
 
   it('sets an amount above the cap to 500 at once; "全部提现" of a balance above 500 comes to that', async () => {
     const m = await open()
-    await m.actions.allTixian()
-    expect(m.state.formLine.money).toBe('1000.00')
+    await m.actions.withdrawAll()
+    expect(m.state.form.money).toBe('1000.00')
     await m.actions.onSave()
     expect(m.platform.feedback.lastToast).toBe('单笔最大提现金额500元')
-    expect(m.state.formLine.money).toBe('500')
+    expect(m.state.form.money).toBe('500')
     expect(filed(m)).toEqual([])
   })
 
   it('asks to bind the selected account when it is not bound, sending nothing', async () => {
     const m = await open({ account: { ...UNBOUND, cash_weixin: 'wx_1' } })
-    m.state.formLine.money = '10'
+    m.state.form.money = '10'
     await m.actions.setIndex(1)
     await m.actions.onSave()
     expect(m.platform.feedback.lastToast).toBe('请绑定支付宝账号')
@@ -128,7 +128,7 @@ describe('withdrawing', () => {
   it('files the request to the selected account, stores the fresh user record, and goes back 1500 ms after "申请已提交"', async () => {
     vi.useFakeTimers()
     const m = await open()
-    m.state.formLine.money = '0'
+    m.state.form.money = '0'
     await m.actions.setIndex(1)
     await m.actions.onSave()
     expect(filed(m)).toEqual([{ extract_type: 'alipay', money: '0', code: '' }])
@@ -142,11 +142,11 @@ describe('withdrawing', () => {
   it('keeps the amount and the screen when the server refuses', async () => {
     const m = await open()
     m.platform.http.refuse('createExtract', '请输入正确的提现金额')
-    m.state.formLine.money = 'abc'
+    m.state.form.money = 'abc'
     await m.actions.onSave()
     expect(filed(m)).toEqual([{ extract_type: 'weixin', money: 'abc', code: '' }])
     expect(m.platform.feedback.lastToast).toBe('请输入正确的提现金额')
-    expect(m.state.formLine.money).toBe('abc')
+    expect(m.state.form.money).toBe('abc')
     expect(m.platform.http.sent('/userinfo')).toEqual([])
   })
 
@@ -154,7 +154,7 @@ describe('withdrawing', () => {
     vi.useFakeTimers()
     const m = await open()
     m.platform.http.refuse('userInfo', '系统繁忙')
-    m.state.formLine.money = '10'
+    m.state.form.money = '10'
     await m.actions.onSave()
     expect(m.platform.feedback.toasts.map((t) => t.title)).toEqual(['系统繁忙'])
     vi.advanceTimersByTime(3000)

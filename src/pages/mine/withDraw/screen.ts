@@ -70,11 +70,11 @@ export default defineScreen((ctx) => {
       { title: '微信账户', img: 'wechat', value: '' },
       { title: '支付宝账户', img: 'apliay', value: '' },
     ] as PayoutEntry[],
-    formLine: { extract_type: '', money: '', code: '' } as WithdrawalForm,
+    form: { extract_type: '', money: '', code: '' } as WithdrawalForm,
     now_money: 0 as string | number,
     accountInfo: {} as Partial<PayoutAccount>,
     currentIndex: 0,
-    shouxufei: 0 as string | number,
+    feePercent: 0 as string | number,
   })
   /** the payout-account screen was opened: its saved account is read again on return */
   let bindingAlipay = false
@@ -82,7 +82,7 @@ export default defineScreen((ctx) => {
   async function getAccountInfo() {
     const { data } = await ctx.api.account()
     state.accountInfo = data
-    state.shouxufei = data.withdrawal_fee
+    state.feePercent = data.withdrawal_fee
     ctx.storage.set('accountInfo', { ...data })
     if (data.cash_weixin) state.accountList[0]!.value = data.cash_weixin
     if (data.cash_alipay_code) state.accountList[1]!.value = data.cash_alipay_code
@@ -113,16 +113,16 @@ export default defineScreen((ctx) => {
   }
 
   const onSave = ctx.busy(async () => {
-    const { formLine } = state
-    const problem = withdrawalProblem(formLine.money, state.now_money, { index: state.currentIndex, value: state.accountList[state.currentIndex]!.value })
+    const { form } = state
+    const problem = withdrawalProblem(form.money, state.now_money, { index: state.currentIndex, value: state.accountList[state.currentIndex]!.value })
     if (problem) {
       ctx.toast(problem.toast)
-      if (problem.effect === 'cap') formLine.money = WITHDRAWAL_CAP
-      if (problem.effect === 'empty later') ctx.later(TOAST_MS, () => (state.formLine.money = ''))
+      if (problem.effect === 'cap') form.money = WITHDRAWAL_CAP
+      if (problem.effect === 'empty later') ctx.later(TOAST_MS, () => (state.form.money = ''))
       return
     }
-    formLine.extract_type = EXTRACT_TYPES[state.currentIndex]!
-    await ctx.api.createExtract({ ...formLine })
+    form.extract_type = EXTRACT_TYPES[state.currentIndex]!
+    await ctx.api.createExtract({ ...form })
     // the wallet and the personal centre show the reduced balance from the stored record
     ctx.session.saveUser((await ctx.api.userInfo()).data)
     ctx.toastThen('申请已提交', () => ctx.nav.back())
@@ -145,8 +145,8 @@ export default defineScreen((ctx) => {
       setIndex,
       toBind,
       onSave,
-      allTixian: () => {
-        state.formLine.money = String(state.now_money)
+      withdrawAll: () => {
+        state.form.money = String(state.now_money)
       },
     },
   }
