@@ -67,51 +67,50 @@ async function signedIn(client: Client, account = DEMO) {
   return token
 }
 
-test('an order at the cashier in WeChat’s browser: cancelled, failed, then paid through its bridge', async ({ client, page }) => {
-  await inApp(page, 'wechat')
-  const token = await signedIn(client)
-  const orderId = await unpaidOrder(client, token, 8)
-  await client.open(`/pages/home/cashier?id=${orderId}`)
-  const cashier = frame(page)
-  await expect(cashier.getByText('微信支付')).toBeVisible()
+// each browser's method, bridge call and answers: two that fail (a cancellation among them), one that pays
+const APPS = {
+  wechat: { method: '微信支付', call: 'getBrandWCPayRequest', failing: ['get_brand_wcpay_request:cancel', 'get_brand_wcpay_request:fail'], paying: 'get_brand_wcpay_request:ok' },
+  alipay: { method: '支付宝支付', call: 'tradePay', failing: ['6001', 4000], paying: 9000 },
+} as const
 
-  const sent: unknown[] = []
-  for (const outcome of ['get_brand_wcpay_request:cancel', 'get_brand_wcpay_request:fail']) {
-    await answer(page, outcome)
-    sent.push(await confirm(page, '/order/pay'))
-    await expect(toast(page, '支付失败')).toBeVisible()
-    await expect(toast(page, '支付失败')).toBeHidden()
-    expect(await client.shown()).toBe('/pages/home/cashier')
+// the two cashiers: the order's (an unpaid order of the demo shopper) and the membership's (a shopper not yet a member)
+const CASHIERS = {
+  'an order at the cashier': {
+    screen: '/pages/home/cashier',
+    prepare: '/order/pay',
+    open: async (client: Client) => `/pages/home/cashier?id=${await unpaidOrder(client, await signedIn(client), 8)}`,
+  },
+  'the membership': {
+    screen: '/pages/home/memberpay',
+    prepare: '/vip_pay',
+    open: async (client: Client) => (await signedIn(client, NEWCOMER), '/pages/home/memberpay?price=199.00'),
+  },
+} as const
+
+for (const [what, cashier] of Object.entries(CASHIERS)) {
+  for (const [app, look] of Object.entries(APPS)) {
+    test(`${what} in ${app === 'wechat' ? 'WeChat' : 'Alipay'}’s browser: cancelled, failed, then paid through its bridge`, async ({ client, page }) => {
+      await inApp(page, app as App)
+      await client.open(await cashier.open(client))
+      await frame(page).getByText(look.method).click()
+
+      const sent: unknown[] = []
+      for (const outcome of look.failing) {
+        await answer(page, outcome)
+        sent.push(await confirm(page, cashier.prepare))
+        await expect(toast(page, '支付失败')).toBeVisible()
+        await expect(toast(page, '支付失败')).toBeHidden()
+        expect(await client.shown()).toBe(cashier.screen)
+      }
+      await answer(page, look.paying)
+      sent.push(await confirm(page, cashier.prepare))
+      await expect(toast(page, '支付成功')).toBeVisible()
+      await expect.poll(() => client.shown(), { timeout: 4000 }).toBe('/pages/home/index')
+      // the bridge had each reply's parameters as the shop server sent them, and nothing else
+      expect(await calls(page)).toEqual(sent.map((jsConfig) => [look.call, jsConfig]))
+    })
   }
-  await answer(page, 'get_brand_wcpay_request:ok')
-  sent.push(await confirm(page, '/order/pay'))
-  await expect(toast(page, '支付成功')).toBeVisible()
-  await expect.poll(() => client.shown(), { timeout: 4000 }).toBe('/pages/home/index')
-  // the bridge had each reply's parameters as the shop server sent them, and nothing else
-  expect(await calls(page)).toEqual(sent.map((jsConfig) => ['getBrandWCPayRequest', jsConfig]))
-})
-
-test('the membership in Alipay’s browser: cancelled, failed, then paid through its bridge', async ({ client, page }) => {
-  await inApp(page, 'alipay')
-  await signedIn(client, NEWCOMER)
-  await client.open('/pages/home/memberpay?price=199.00')
-  const cashier = frame(page)
-  await cashier.getByText('支付宝支付').click()
-
-  const sent: unknown[] = []
-  for (const code of ['6001', 4000]) {
-    await answer(page, code)
-    sent.push(await confirm(page, '/vip_pay'))
-    await expect(toast(page, '支付失败')).toBeVisible()
-    await expect(toast(page, '支付失败')).toBeHidden()
-    expect(await client.shown()).toBe('/pages/home/memberpay')
-  }
-  await answer(page, 9000)
-  sent.push(await confirm(page, '/vip_pay'))
-  await expect(toast(page, '支付成功')).toBeVisible()
-  await expect.poll(() => client.shown(), { timeout: 4000 }).toBe('/pages/home/index')
-  expect(await calls(page)).toEqual(sent.map((jsConfig) => ['tradePay', jsConfig]))
-})
+}
 
 test('binding WeChat in WeChat’s browser goes through its web authorisation: refused, nothing; allowed, bound', async ({ client, page }) => {
   await inApp(page, 'wechat')
