@@ -101,7 +101,7 @@ describe('shop front (notice, banner, classfyList, config)', () => {
   it('answers notices, banners with a goods id in their link, and category tiles', async () => {
     const notices = (await shop.op('notice', {})).body.data
     expect(notices.length).toBeGreaterThanOrEqual(2)
-    expect(notices.every((n: { value: unknown }) => typeof n.value === 'string')).toBe(true)
+    expect(notices.every((n) => typeof n.value === 'string')).toBe(true)
     const banners = (await shop.op('banner', {})).body.data
     expect(banners).toHaveLength(3)
     for (const b of banners) expect(b.link).toMatch(/^\/pages\/home\/goodsDetail\?id=\d+$/)
