@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, NEWCOMER_PHONE, SECOND_PHONE } from '../seed.ts'
 import { smsOutboxOf } from '../sms.ts'
+import type { RequestOf } from '../../src/api/contract.ts'
 import { EXPIRED, PASSWORD, refusal, buildShop, type TestShop } from './helpers.ts'
 
 const START = Date.parse('2026-03-01T08:00:00Z')
@@ -65,12 +66,12 @@ describe('SMS codes', () => {
     expect(await codeFor(phone)).toMatch(/^[0-9]{6}$/)
   })
 
-  it.each([
+  it.each<[string, RequestOf<'sendMsg'>, string]>([
     ['an empty number', { phone: '' }, '请输入手机号'],
     ['a malformed number', { phone: '1380013800' }, '手机号格式错误'],
     ['a reset for a number without an account', { phone: '17799990000', type: 'reset' }, '该手机号未注册'],
   ])('refuses %s', async (_name, body, message) => {
-    expect(refusal(await shop.post('/register/verify', body))).toBe(message)
+    expect(refusal(await shop.op('sendMsg', body))).toBe(message)
   })
 
   it('shows what was sent on the console outbox page, to a signed-in operator only', async () => {
@@ -194,10 +195,10 @@ describe('password reset', () => {
 describe('password change', () => {
   it('needs the old password and the same repetition, letter case included', async () => {
     const token = await shop.signIn(SECOND_PHONE)
-    const change = (body: object) => shop.post('/resetPassword', body, token)
+    const change = (body: RequestOf<'editpwd'>) => shop.op('editpwd', body, token)
     expect(refusal(await change({ old_password: 'wrong-one', password: 'Next-pass1', password2: 'Next-pass1' }))).toBe('原密码错误')
     expect(refusal(await change({ old_password: PASSWORD, password: 'Next-pass1', password2: 'next-pass1' }))).toBe('两次密码不一致')
-    expect(refusal(await change({ old_password: PASSWORD, password: 'Next-pass1' }))).toBe('缺少参数：password2')
+    expect(refusal(await shop.opUnchecked('editpwd', { old_password: PASSWORD, password: 'Next-pass1' }, token))).toBe('缺少参数：password2')
   })
 
   it('tells an account made by a code, which has no password, to set one through the reset', async () => {
@@ -248,19 +249,21 @@ describe('profile', () => {
   it('saves only the avatar, the name and the organisation code of the record it is sent', async () => {
     const token = await shop.signIn(NEWCOMER_PHONE, PASSWORD)
     const record = (await shop.op('userInfo', {}, token)).body.data
-    const r = await shop.post('/user/edit', {
-        ...record,
-        avatar: '/uploads/2026/abc123.jpg',
-        real_name: '新名字',
-        company_unique: 'ORG-7',
-        now_money: '999999.00',
-        is_vip: 1,
-        is_team_leader: 1,
-        is_company_leader: 1,
-        is_city_agent: 1,
-        phone: '13111111111',
-        spread_uid: 1,
-      }, token)
+    // the whole record goes back, with what it may not change changed
+    const sent = {
+      ...record,
+      avatar: '/uploads/2026/abc123.jpg',
+      real_name: '新名字',
+      company_unique: 'ORG-7',
+      now_money: '999999.00',
+      is_vip: 1,
+      is_team_leader: 1,
+      is_company_leader: 1,
+      is_city_agent: 1,
+      phone: '13111111111',
+      spread_uid: 1,
+    }
+    const r = await shop.op('setUserInfo', sent, token)
     expect(r.body).toMatchObject({ status: 200, msg: '保存成功' })
     const after = (await shop.op('userInfo', {}, token)).body.data
     // the name edited as "昵称" is the shown one everywhere: the membership and role cards read `nickname`, the chat `name`

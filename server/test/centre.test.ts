@@ -16,14 +16,15 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-const get = async (path: string, token: string, query: Record<string, string | number> = {}) => (await shop.call(path, { token, query })).body
-const post = async (path: string, body: unknown, token: string) => (await shop.post(path, body, token)).body
-const isVip = async (token: string) => Number((await get('/userinfo', token)).data.is_vip)
+const isVip = async (token: string) => Number((await shop.op('userInfo', {}, token)).body.data.is_vip)
+const summary = async (token: string) => (await shop.op('personInfo', {}, token)).body.data
+const unread = async (token: string) => (await shop.op('messages_count', {}, token)).body.data.count
+const orders = async (token: string, type: number | '' = '', limit = 100) => (await shop.op('orderList', { type, page: 1, limit }, token)).body.data
 
 describe('the personal centre summary', () => {
   it('counts the orders of each state as the order list holds them, and the open after-sales', async () => {
-    const { data } = await get('/user', demo)
-    const listed = async (type: number) => (await get('/order/list', demo, { type, page: 1, limit: 100 })).data.length
+    const data = await summary(demo)
+    const listed = async (type: number) => (await orders(demo, type)).length
     expect(data.orderStatusNum).toMatchObject({
       unpaid_count: await listed(0),
       unshipped_count: await listed(1),
@@ -32,9 +33,7 @@ describe('the personal centre summary', () => {
       complete_count: await listed(4),
     })
     expect(data.orderStatusNum.unpaid_count).toBeGreaterThan(0)
-    const open = (await get('/order/refund/list', demo, { page: 1, limit: 100 })).data.list.filter((r: { refund_type: number }) =>
-      [1, 2, 4, 5].includes(r.refund_type),
-    )
+    const open = (await shop.op('refundList', { page: 1, limit: 100 }, demo)).body.data.list.filter((r) => [1, 2, 4, 5].includes(r.refund_type))
     expect(data.orderStatusNum.refunding_count).toBe(open.length)
     expect(data).toMatchObject({ uid: 10001, gift_card_money: '300.00', now_money: '5000.00' })
     // the gift-card wallet reads the two cards that make up the gift-card balance
@@ -42,30 +41,30 @@ describe('the personal centre summary', () => {
   })
 
   it('shows a user their own counts only, and nothing without a session', async () => {
-    const { data } = await get('/user', second)
-    const listed = async (type: number) => (await get('/order/list', second, { type, page: 1, limit: 100 })).data.length
+    const data = await summary(second)
+    const listed = async (type: number) => (await orders(second, type)).length
     expect(data.orderStatusNum).toMatchObject({ unpaid_count: await listed(0), unshipped_count: await listed(1), received_count: await listed(2) })
-    const mine = (await get('/user', demo)).data.orderStatusNum
+    const mine = (await summary(demo)).orderStatusNum
     expect(data.orderStatusNum.order_count).toBeLessThan(mine.order_count)
-    for (const path of ['/user', '/get_messages_count', '/get_vip_price']) expect(await get(path, '')).toEqual(EXPIRED)
+    for (const name of ['personInfo', 'messages_count', 'get_price'] as const) expect((await shop.op(name, {})).body, name).toEqual(EXPIRED)
   })
 })
 
 describe('notices', () => {
   it('counts the unread notices, and a page read lowers the count', async () => {
     const reader = await shop.signIn(DEMO_PHONE)
-    const before = (await get('/get_messages_count', reader)).data.count
+    const before = await unread(reader)
     // the demo account has one notice of its own besides those to everyone
-    expect((await get('/get_messages_count', second)).data.count).toBe(before - 1)
-    const page1 = (await get('/get_messages', reader, { page: 1, limit: 10 })).data.list
+    expect((await unread(second))).toBe(before - 1)
+    const page1 = (await shop.op('messageList', { page: 1, limit: 10 }, reader)).body.data.list
     expect(page1).toHaveLength(10)
     expect(page1[0]).toEqual({ id: expect.any(Number), title: expect.any(String), content: expect.any(String), add_time: expect.any(String) })
-    expect((await get('/get_messages_count', reader)).data.count).toBe(before - 10)
-    const page2 = (await get('/get_messages', reader, { page: 2, limit: 10 })).data.list
+    expect((await unread(reader))).toBe(before - 10)
+    const page2 = (await shop.op('messageList', { page: 2, limit: 10 }, reader)).body.data.list
     expect(page2).toHaveLength(before - 10)
-    expect((await get('/get_messages_count', reader)).data.count).toBe(0)
+    expect((await unread(reader))).toBe(0)
     // reading them is the reader's own: the second account's count stays
-    expect((await get('/get_messages_count', second)).data.count).toBe(before - 1)
+    expect((await unread(second))).toBe(before - 1)
   })
 })
 
@@ -84,38 +83,38 @@ describe('feedback', () => {
   })
 
   it('keeps a text with the shop’s own pictures, as a list or a joined text', async () => {
-    expect(await post('/user/service/feedback', { content: '希望增加夜间配送', images: [pic, pic] }, demo)).toMatchObject({ status: 200, msg: '提交成功' })
-    expect((await post('/user/service/feedback', { content: '好用', images: `${pic},${pic}` }, demo)).status).toBe(200)
+    expect((await shop.op('setFeedback', { content: '希望增加夜间配送', images: [pic, pic] }, demo)).body).toMatchObject({ status: 200, msg: '提交成功' })
+    expect((await shop.op('setFeedback', { content: '好用', images: `${pic},${pic}` }, demo)).body.status).toBe(200)
     expect(refusal(await shop.op('setFeedback', { content: '好用', images: Array(10).fill(pic) }, demo))).toBeTruthy()
   })
 })
 
 describe('membership', () => {
   it('sends its price as a decimal text', async () => {
-    expect((await get('/get_vip_price', demo)).data).toEqual({ money: '199.00' })
+    expect((await shop.op('get_price', {}, demo)).body.data).toEqual({ money: '199.00' })
   })
 
   it('refuses a member, and a paid purchase without a method', async () => {
     expect(refusal(await shop.op('vip_pay', {}, demo))).toBe('您已是会员')
     expect(refusal(await shop.op('vip_pay', { pay_type: 'weixin' }, demo))).toBe('您已是会员')
     expect(refusal(await shop.op('vip_pay', {}, second))).toBe('请选择支付方式')
-    expect(refusal(await shop.post('/vip_pay', { pay_type: 'yue' }, second))).toBeTruthy()
+    expect(refusal(await shop.opUnchecked('vip_pay', { pay_type: 'yue' }, second))).toBeTruthy()
     expect(await isVip(second)).toBe(0)
   })
 
   it('makes the payer a member once the sandbox confirms, with a ticket that works once and for the payer alone', async () => {
     const trial = await shop.signIn(TRIAL_PHONE)
-    const { data } = await post('/vip_pay', { pay_type: 'alipay' }, trial)
+    const { data } = (await shop.op('vip_pay', { pay_type: 'alipay' }, trial)).body
     expect(data).toMatchObject({ status: 'ALIPAY_APP_PAY', result: { jsConfig: { provider: 'alipay', amount: '199.00' } } })
-    const confirm = data.result.jsConfig.sandbox_confirm as string
+    const confirm = data.result.jsConfig!.sandbox_confirm as string
     expect(confirm).toMatch(/^\/vip_pay\/sandbox\/confirm\?ticket=[0-9a-f]{48}$/)
     expect(await isVip(trial)).toBe(0)
 
-    expect(refusal(await shop.call(confirm, { method: 'POST', token: second, body: {} }))).toBe('支付凭证无效或已过期')
+    expect(refusal(await shop.raw('POST', confirm, { token: second, body: {} }))).toBe('支付凭证无效或已过期')
     expect(await isVip(second)).toBe(0)
-    expect((await shop.call(confirm, { method: 'POST', token: trial, body: {} })).body.status).toBe(200)
+    expect((await shop.raw('POST', confirm, { token: trial, body: {} })).body.status).toBe(200)
     expect(await isVip(trial)).toBe(1)
-    expect(refusal(await shop.call(confirm, { method: 'POST', token: trial, body: {} }))).toBe('支付凭证无效或已过期')
+    expect(refusal(await shop.raw('POST', confirm, { token: trial, body: {} }))).toBe('支付凭证无效或已过期')
   })
 
   it('grants the membership at once while the price is 0, with or without a method', () => {
@@ -147,7 +146,7 @@ describe('membership cards', () => {
   })
 
   it('works once: the first exchange makes a member, the next user is refused', async () => {
-    expect(await post('/exchange_vip', VIP_CARD, newcomer)).toMatchObject({ status: 200, msg: '开通成功' })
+    expect((await shop.op('kaitongvip', VIP_CARD, newcomer)).body).toMatchObject({ status: 200, msg: '开通成功' })
     expect(await isVip(newcomer)).toBe(1)
     expect(refusal(await shop.op('kaitongvip', VIP_CARD, second))).toBe('该会员卡已被使用')
     expect(await isVip(second)).toBe(0)
@@ -156,7 +155,7 @@ describe('membership cards', () => {
 })
 
 describe('promoted users', () => {
-  const page = async (token: string, p: number, limit = 10) => (await post('/spread/promotionList', { page: p, limit }, token)).data.list
+  const page = async (token: string, p: number, limit = 10) => (await shop.op('promotionList', { page: p, limit }, token)).body.data.list
 
   it('lists the users the caller invited, paged, phones masked, with their orders and queue places', async () => {
     const first = await page(demo, 1)
@@ -164,28 +163,18 @@ describe('promoted users', () => {
     expect(first).toHaveLength(10)
     expect(rest.length).toBeGreaterThan(0)
     const all = [...first, ...rest]
-    expect(new Set(all.map((u: { uid: number }) => u.uid)).size).toBe(all.length)
+    expect(new Set(all.map((u) => u.uid)).size).toBe(all.length)
     for (const u of all) expect(u.phone).toMatch(/^1\d{2}\*{4}\d{4}$/)
-    const wang = all.find((u: { uid: number }) => u.uid === 10002)
+    const wang = all.find((u) => u.uid === 10002)
     expect(wang).toMatchObject({ real_name: '王芳', order_num: 2, fund_pool_queue: expect.stringMatching(/^排队中·第\d+位$/), time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
-    expect(all.some((u: { fund_pool_queue: string }) => u.fund_pool_queue === '')).toBe(true)
-    expect(all.some((u: { order_num: number }) => u.order_num === 0)).toBe(true)
+    expect(all.some((u) => u.fund_pool_queue === '')).toBe(true)
+    expect(all.some((u) => u.order_num === 0)).toBe(true)
     expect(await page(second, 1)).toEqual([])
   })
 })
 
 describe('red packets', () => {
-  const packets = async (token: string, type: number | string) =>
-    (await post('/spread/fundPoolQueueLst', { page: 1, limit: 50, type }, token)).data.list as {
-      id: number
-      order_number: string
-      fund_pool_queue: string
-      percent: number
-      is_esteem: number
-      is_lachine: number
-      esteem_cashback: number
-      lachine_cashback: number
-    }[]
+  const packets = async (token: string, type: number | string) => (await shop.op('quanyiList', { page: 1, limit: 50, type }, token)).body.data.list
 
   it('splits the caller’s own packets into pending and effective, each on the caller’s orders', async () => {
     const pending = await packets(demo, 1)
@@ -194,7 +183,7 @@ describe('red packets', () => {
     expect(effective.length).toBeGreaterThan(0)
     for (const p of effective) expect(p).toMatchObject({ fund_pool_queue: '已生效', percent: 100 })
     for (const p of pending) expect(p.fund_pool_queue).toMatch(/^排队中·第\d+位$/)
-    const mine = new Set((await get('/order/list', demo, { page: 1, limit: 100 })).data.map((o: { order_id: string }) => o.order_id))
+    const mine = new Set((await orders(demo)).map((o) => o.order_id))
     for (const p of [...pending, ...effective]) expect(mine.has(p.order_number)).toBe(true)
     const theirs = await packets(second, 1)
     expect(theirs.every((p) => !mine.has(p.order_number))).toBe(true)
@@ -203,11 +192,11 @@ describe('red packets', () => {
 
   it('counts the review task done once every line of the order is reviewed, and raises the progress by its share', async () => {
     const reviewer = await shop.signIn(DEMO_PHONE)
-    const [awaiting] = (await get('/order/list', reviewer, { type: 3, page: 1, limit: 10 })).data as { order_id: string; cartInfo: { unique: string }[] }[]
+    const [awaiting] = await orders(reviewer, 3, 10)
     const before = (await packets(reviewer, 1)).find((p) => p.order_number === awaiting!.order_id)!
     expect(before.is_esteem).toBe(0)
     for (const item of awaiting!.cartInfo) {
-      expect((await post('/order/comment', { unique: item.unique, comment: '包装很严实，物流也很快，好评', product_score: 5 }, reviewer)).status).toBe(200)
+      expect((await shop.op('orderComment', { unique: item.unique, comment: '包装很严实，物流也很快，好评', product_score: 5 }, reviewer)).body.status).toBe(200)
     }
     const after = (await packets(reviewer, 1)).find((p) => p.id === before.id)!
     expect(after.is_esteem).toBe(1)

@@ -29,7 +29,7 @@ describe('loginPwd', () => {
     ['missing password', { account: DEMO_PHONE }, '缺少参数：密码'],
     ['empty account', { account: '', password: PASSWORD }, '请填写账号'],
   ])('refuses a %s', async (_case, body, msg) => {
-    expect(refusal(await shop.post('/login', body))).toBe(msg)
+    expect(refusal(await shop.opUnchecked('loginPwd', body))).toBe(msg)
   })
 
   it('refuses a body that is not JSON', async () => {
@@ -41,7 +41,7 @@ describe('loginPwd', () => {
 
 describe('session', () => {
   it('reads only the header "Authori-zation"', async () => {
-    const standard = await shop.call('/userinfo', { headers: { Authorization: 'Bearer ' + token, 'Authori-zation': '' } })
+    const standard = await shop.op('userInfo', {}, '', { headers: { Authorization: 'Bearer ' + token } })
     expect(standard.body).toEqual(EXPIRED)
     expect((await shop.op('userInfo', {}, token)).body.status).toBe(200)
   })
@@ -101,7 +101,7 @@ describe('shop front (notice, banner, classfyList, config)', () => {
   it('answers notices, banners with a goods id in their link, and category tiles', async () => {
     const notices = (await shop.op('notice', {})).body.data
     expect(notices.length).toBeGreaterThanOrEqual(2)
-    expect(notices.every((n: { value: unknown }) => typeof n.value === 'string')).toBe(true)
+    expect(notices.every((n) => typeof n.value === 'string')).toBe(true)
     const banners = (await shop.op('banner', {})).body.data
     expect(banners).toHaveLength(3)
     for (const b of banners) expect(b.link).toMatch(/^\/pages\/home\/goodsDetail\?id=\d+$/)
@@ -122,7 +122,7 @@ describe('products', () => {
   it('pages through all 24 products without overlap', async () => {
     const pages = await Promise.all([1, 2, 3].map(async (page) => (await shop.op('products', { page, limit: 10 })).body.data))
     expect(pages.map((p) => p.length)).toEqual([10, 10, 4])
-    const ids = pages.flat().map((p: { id: number }) => p.id)
+    const ids = pages.flat().map((p) => p.id)
     expect(new Set(ids).size).toBe(24)
     expect(pages[0][0]).toEqual(expect.objectContaining({
       id: expect.any(Number), image: expect.any(String), store_name: expect.any(String),
@@ -135,7 +135,7 @@ describe('products', () => {
     [{ page: 'x' }, '页码格式错误'],
     [{ limit: 1000 }, '每页条数超出范围'],
   ])('refuses the query %o', async (query, msg) => {
-    expect(refusal(await shop.call('/home/products', { query }))).toBe(msg)
+    expect(refusal(await shop.op('products', { page: 1, limit: 10, ...query }))).toBe(msg)
   })
 })
 
@@ -172,7 +172,7 @@ describe('error handler', () => {
 
 describe('unknown paths and the web root', () => {
   it('answers the envelope for an unknown API path and a hint while the web edition is not built', async () => {
-    const r = await shop.call('/nothing/here', { token })
+    const r = await shop.raw('GET', '/nothing/here', { token })
     expect(r.http).toBe(404)
     expect(r.body.status).toBe(404)
     const home = await fetch((await shop.listen()) + '/')

@@ -156,7 +156,7 @@ describe('sign-out', () => {
   ])('never fails: %s', async (_case, token) => {
     const ended = await shop.signIn()
     await shop.op('logout', {}, ended)
-    const r = await shop.post('/logout', undefined, token === 'again' ? ended : token)
+    const r = await shop.op('logout', {}, token === 'again' ? ended : token)
     expect(r).toEqual({ http: 200, body: { status: 200, msg: '退出成功', data: {} } })
   })
 })
@@ -175,17 +175,17 @@ describe('unpaid orders past their deadline', () => {
   })
   afterAll(() => shop.close())
 
-  const stockOf = async (productId: number) => (await shop.call(`/product/detail/${productId}`)).body.data.storeInfo.stock as number
+  const stockOf = async (productId: number) => (await shop.op('goodsDetail', { id: productId })).body.data.storeInfo.stock
   /** Orders `cartNum` pieces of a product; answers the order number, or the refusal. */
   async function order(token: string, productId: number, cartNum: number): Promise<string> {
     const cartId = (await shop.op('addCart', { productId, cartNum, new: 1 }, token)).body.data.cartId
     const key = (await shop.op('orderConfirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
     const addressId = (await shop.op('addressList', { page: 1, limit: 10 }, token)).body.data[0]!.id
-    const r = await shop.post(`/order/create/${key}`, { key, addressId }, token)
+    const r = await shop.op('createOrder', { key, addressId }, token)
     return r.body.status === 200 ? r.body.data.result.orderId : r.body.msg
   }
   const listed = async (token: string, type: string | number = '') =>
-    ((await shop.op('orderList', { type, page: 1, limit: 100 }, token)).body.data as { order_id: string }[]).map((o) => o.order_id)
+    (await shop.op('orderList', { type, page: 1, limit: 100 }, token)).body.data.map((o) => o.order_id)
 
   it('are cancelled when read: they leave the lists, cannot be paid, and their stock comes back', async () => {
     const stock = await stockOf(2) // one unit only
@@ -200,24 +200,24 @@ describe('unpaid orders past their deadline', () => {
     expect(await listed(demo, 0)).not.toContain(held)
     expect(await listed(demo)).toContain(paid)
     expect(await stockOf(2)).toBe(stock)
-    expect(refusal(await shop.call(`/order/detail/${held}`, { token: demo }))).toBe('订单已取消')
-    expect(refusal(await shop.call(`/order/cashier/${held}/order`, { token: demo }))).toBe('订单已超过支付时间，请重新下单')
+    expect(refusal(await shop.op('orderDetail', { uni: held }, demo))).toBe('订单已取消')
+    expect(refusal(await shop.op('orderCashier', { id: held }, demo))).toBe('订单已超过支付时间，请重新下单')
     expect(refusal(await shop.op('payOrder', { uni: held, paytype: 'yue' }, demo))).toBe('订单已超过支付时间，请重新下单')
     // the freed stock can be bought by someone else; the paid order kept its state
     expect(await order(other, 2, stock)).toMatch(/^TS\d+$/)
-    expect((await shop.call(`/order/detail/${paid}`, { token: demo })).body.data).toMatchObject({ paid: 1, _status: { _type: 1 } })
+    expect((await shop.op('orderDetail', { uni: paid }, demo)).body.data).toMatchObject({ paid: 1, _status: { _type: 1 } })
   })
 
   it('give their stock back by the periodic sweep, with nobody reading orders', async () => {
     const swept = await timedShop({ sweepMs: 20 })
     try {
       const token = await swept.shop.signIn()
-      const stockOf2 = async () => (await swept.shop.call('/product/detail/6')).body.data.storeInfo.stock as number
+      const stockOf2 = async () => (await swept.shop.op('goodsDetail', { id: 6 })).body.data.storeInfo.stock
       const before = await stockOf2()
       const cartId = (await swept.shop.op('addCart', { productId: 6, cartNum: 3, new: 1 }, token)).body.data.cartId
       const key = (await swept.shop.op('orderConfirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
       const addressId = (await swept.shop.op('addressList', { page: 1, limit: 10 }, token)).body.data[0]!.id
-      expect((await swept.shop.post(`/order/create/${key}`, { key, addressId }, token)).body.status).toBe(200)
+      expect((await swept.shop.op('createOrder', { key, addressId }, token)).body.status).toBe(200)
       expect(await stockOf2()).toBe(before - 3)
       await new Promise((resolve) => setTimeout(resolve, 60))
       expect(await stockOf2()).toBe(before - 3)
@@ -298,12 +298,12 @@ describe('secrets handed out', () => {
     try {
       const token = await shop.signIn()
       const cartId = (await shop.op('addCart', { productId: 8, cartNum: 1, new: 1 }, token)).body.data.cartId
-      const key: string = (await shop.op('orderConfirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
+      const key = (await shop.op('orderConfirm', { cartId: String(cartId), new: 1 }, token)).body.data.orderKey
       const addressId = (await shop.op('addressList', { page: 1, limit: 10 }, token)).body.data[0]!.id
-      const orderId = (await shop.post(`/order/create/${key}`, { key, addressId }, token)).body.data.result.orderId
+      const orderId = (await shop.op('createOrder', { key, addressId }, token)).body.data.result.orderId
       const ticket = (await shop.op('payOrder', { uni: orderId, paytype: 'weixin' }, token)).body.data.result.jsConfig!.ticket as string
       // the same key still answers its order
-      expect((await shop.post(`/order/create/${key}`, { key, addressId }, token)).body.msg).toBe('订单已生成')
+      expect((await shop.op('createOrder', { key, addressId }, token)).body.msg).toBe('订单已生成')
 
       const db = new Database(file, { readonly: true })
       try {

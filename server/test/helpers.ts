@@ -16,7 +16,8 @@ export interface Envelope<T = any> { // eslint-disable-line @typescript-eslint/n
   data: T
 }
 
-export interface CallOptions {
+/** What `raw` sends besides its method and path. */
+export interface RawOptions {
   token?: string
   query?: Record<string, string | number | boolean>
   body?: unknown
@@ -88,7 +89,7 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
   }
 
   /** A request to a path under /api that is no declared operation (the sandbox confirmation, an unknown path), or one sent as no client would. */
-  const raw = <T = any>(method: 'GET' | 'POST', path: string, o: CallOptions = {}) => { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const raw = <T = any>(method: 'GET' | 'POST', path: string, o: RawOptions = {}) => { // eslint-disable-line @typescript-eslint/no-explicit-any
     const query = new URLSearchParams(Object.entries(o.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
     return inject<T>(method, '/api' + path + (query ? `?${query}` : ''), o.body, o)
   }
@@ -100,10 +101,6 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
     return body.data.token
   }
 
-  /** The older untyped form of `op` and `raw`, by path, still used by some files: new tests use `op`. */
-  const call = <T = any>(path: string, o: CallOptions & { method?: 'GET' | 'POST' } = {}) => raw<T>(o.method ?? 'GET', path, o) // eslint-disable-line @typescript-eslint/no-explicit-any
-  const post = <T = any>(path: string, body: unknown, token?: string) => raw<T>('POST', path, { body, token }) // eslint-disable-line @typescript-eslint/no-explicit-any
-
   let closing: Promise<void> | undefined
   const close = () =>
     (closing ??= app.close().then(() => rmSync(uploadDir, { recursive: true, force: true })))
@@ -113,7 +110,7 @@ export async function buildShop(options: Partial<AppOptions> = {}, beforeReady?:
   const listen = () =>
     (listening ??= app.listen({ port: 0, host: '127.0.0.1' }).then(() => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`))
 
-  const shop = { app, uploadDir, op, opUnchecked, raw, call, post, login, signIn: login, listen, close }
+  const shop = { app, uploadDir, op, opUnchecked, raw, login, signIn: login, listen, close }
   // inside a running test the shop goes with it
   try {
     onTestFinished(close)

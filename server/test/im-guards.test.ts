@@ -34,17 +34,17 @@ afterEach(() => shop.close())
 
 describe('a socket ends with its session', () => {
   const endings: [string, (token: string) => Promise<unknown>][] = [
-    ['a sign-out', (token) => shop.post('/logout', {}, token)],
+    ['a sign-out', (token) => shop.op('logout', {}, token)],
     [
       'a password change from another session',
-      async () => shop.post('/resetPassword', { old_password: PASSWORD, password: 'Next-pass1', password2: 'Next-pass1' }, await shop.signIn()),
+      async () => shop.op('editpwd', { old_password: PASSWORD, password: 'Next-pass1', password2: 'Next-pass1' }, await shop.signIn()),
     ],
     [
       'a password reset',
       async () => {
-        await shop.post('/register/verify', { phone: DEMO_PHONE, type: 'reset' })
+        await shop.op('sendMsg', { phone: DEMO_PHONE, type: 'reset' })
         const captcha = smsOutboxOf(shop.app.server).lastTo(DEMO_PHONE)!.code
-        return shop.post('/register/reset', { account: DEMO_PHONE, captcha, password: 'Fresh-pass1' })
+        return shop.op('forgotPwd', { account: DEMO_PHONE, captcha, password: 'Fresh-pass1' })
       },
     ],
   ]
@@ -55,7 +55,7 @@ describe('a socket ends with its session', () => {
     expect(await agentLogin(agent, AGENT_PASSWORD)).toMatchObject({ ok: true })
     await end(token)
     expect(await user.closed).toBe(SESSION_ENDED_CLOSE)
-    expect((await shop.call('/userinfo', { token })).body.status).toBe(110002)
+    expect((await shop.op('userInfo', {}, token)).body.status).toBe(110002)
     // the agent's answer is stored for the shopper's next sign-in, and goes to no dead socket
     expect(await agent.request('send', { message: message({ receiverId: 'tsy10001' }) })).toMatchObject({ ok: true })
     agent.close()
@@ -64,7 +64,7 @@ describe('a socket ends with its session', () => {
   it('keeps a socket whose own session made the password change', async () => {
     const token = await shop.signIn()
     const user = await asUser(token)
-    expect((await shop.post('/resetPassword', { old_password: PASSWORD, password: 'Next-pass1', password2: 'Next-pass1' }, token)).body.status).toBe(200)
+    expect((await shop.op('editpwd', { old_password: PASSWORD, password: 'Next-pass1', password2: 'Next-pass1' }, token)).body.status).toBe(200)
     expect(await user.request('history', { targetId: AGENT })).toMatchObject({ ok: true })
     user.close()
   })
@@ -114,15 +114,15 @@ describe('sends per socket', () => {
 
 describe('what a message holds', () => {
   async function ownOrderNumber(token: string): Promise<string> {
-    const { body } = await shop.call('/kf/getUserOrder', { token, query: { page: 1, limit: 1 } })
-    return body.data[0].order_id
+    const { body } = await shop.op('userOrder', { page: 1, limit: 1 }, token)
+    return body.data[0]!.order_id
   }
 
   it('builds an order card from the order itself, whatever the shopper sent', async () => {
     const token = await shop.signIn()
     const orderId = await ownOrderNumber(token)
-    const { body } = await shop.call('/kf/getUserOrder', { token, query: { page: 1, limit: 1 } })
-    const real = body.data[0].cartInfo.map((c: { productInfo: { image: string; price: string; store_name: string }; cart_num: number }) => ({
+    const { body } = await shop.op('userOrder', { page: 1, limit: 1 }, token)
+    const real = body.data[0]!.cartInfo.map((c) => ({
       image: c.productInfo.image,
       price: String(c.productInfo.price),
       store_name: c.productInfo.store_name,
@@ -195,7 +195,7 @@ describe('the web client', () => {
       },
     )
     expect((await im.connect('tsy10001', { name: '健康生活家' })).ok).toBe(true)
-    await shop.post('/logout', {}, token)
+    await shop.op('logout', {}, token)
     await new Promise<void>((resolve) => opened[0]!.once('close', () => setTimeout(resolve, 20)))
     expect([signOuts, im.state(), opened.length]).toEqual([1, 'disconnected', 1])
   })

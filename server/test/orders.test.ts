@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ReplyOf } from '../../src/api/contract.ts'
 import { refusal, buildShop, type TestShop } from './helpers.ts'
 import { SECOND_PHONE } from '../seed.ts'
 
-
-type Order = ReplyOf<'orderList'>[number]
 
 let shop: TestShop
 let demo: string
@@ -16,15 +13,15 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-async function list(token: string, type: string | number = '', limit = 50): Promise<Order[]> {
+async function list(token: string, type: string | number = '', limit = 50) {
   const r = await shop.op('orderList', { type, page: 1, limit }, token)
   expect(r.body.status, r.body.msg).toBe(200)
   return r.body.data
 }
-const detail = (token: string, uni: string) => shop.call<Order>(`/order/detail/${uni}`, { token, query: { uni } })
+const detail = (token: string, uni: string) => shop.op('orderDetail', { uni }, token)
 const firstIn = async (type: number) => (await list(demo, type))[0]!
 const stockOf = async (productId: number, unique: string): Promise<number> => {
-  const units = (await shop.call(`/product/detail/${productId}`)).body.data.productValue as Record<string, { unique: string; stock: number }>
+  const units = (await shop.op('goodsDetail', { id: productId })).body.data.productValue
   return Object.values(units).find((u) => u.unique === unique)!.stock
 }
 
@@ -77,7 +74,7 @@ describe('cancelling an order', () => {
   })
 
   it('takes the order number, not the numeric id', async () => {
-    const r = await shop.post('/order/cancel', { id: 12 }, demo)
+    const r = await shop.opUnchecked('cancelOrder', { id: 12 }, demo)
     expect(r.http).toBe(400)
   })
 })

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ReplyOf } from '../../src/api/contract.ts'
+import type { RequestOf } from '../../src/api/contract.ts'
 import { makeRepos, type Ctx } from '../context.ts'
 import { openDatabase, type DB } from '../db/schema.ts'
 import { createLimiter } from '../limits.ts'
@@ -10,9 +10,6 @@ import { SECOND_PHONE } from '../seed.ts'
 import { REFUND_REASONS, approveRefund, receiveReturn, refundsOfOrder, refuseRefund, returnApplications } from '../services/refunds.ts'
 import { refusal, buildShop, type TestShop } from './helpers.ts'
 
-
-type Order = ReplyOf<'orderList'>[number]
-type Application = ReplyOf<'refundList'>['list'][number]
 
 const clock = Date.parse('2026-03-01T08:00:00Z')
 const [REASON] = REFUND_REASONS as [string]
@@ -38,27 +35,28 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function orders(type: number | '', who = demo): Promise<Order[]> {
+async function orders(type: number | '', who = demo) {
   const { body } = await shop.op('orderList', { type, page: 1, limit: 50 }, who)
   return body.data
 }
-async function applications(refund_status = 0, who = demo, page = 1, limit = 50): Promise<Application[]> {
+async function applications(refund_status = 0, who = demo, page = 1, limit = 50) {
   const r = await shop.op('refundList', { refund_status, page, limit }, who)
   expect(r.body.status, r.body.msg).toBe(200)
   return r.body.data.list
 }
-const form = (order: { id: number }, over: Record<string, unknown> = {}) => ({
+type RefundForm = RequestOf<'applyRefund'>
+const form = (order: { id: number }, over: Partial<RefundForm> = {}): RefundForm => ({
   id: String(order.id),
-  cart_ids: [] as unknown[],
+  cart_ids: [],
   text: REASON,
   refund_reason_wap_explain: '',
-  refund_type: 1 as number | '',
+  refund_type: 1,
   refund_price: '0.01',
   ...over,
 })
-const apply = (body: ReturnType<typeof form>, who = demo) => shop.post(`/order/refund/apply/${body.id}`, body, who)
-const preview = (body: ReturnType<typeof form>, who = demo) => shop.post<ReplyOf<'refundSingle'>>('/order/refund/cart_info', body, who)
-const withdraw = (uni: string, who = demo) => shop.post(`/order/refund/cancel/${uni}`, { uni }, who)
+const apply = (body: RefundForm, who = demo) => shop.op('applyRefund', body, who)
+const preview = (body: RefundForm, who = demo) => shop.op('refundSingle', body, who)
+const withdraw = (uni: string, who = demo) => shop.op('cancelTuikuan', { uni }, who)
 const itemOf = async (orderId: string, cartId: number) => (await orders('')).find((o) => o.order_id === orderId)!.cartInfo.find((i) => i.id === cartId)!
 
 describe('the reasons and the seeded applications', () => {
@@ -114,7 +112,7 @@ describe('the refund form’s order', () => {
 })
 
 describe('applying for a refund', () => {
-  it.each([
+  it.each<[string, number, Partial<RefundForm>, string]>([
     ['an order awaiting payment', 0, {}, '订单未支付，无法申请退款'],
     ['a received order', 3, {}, '该订单当前状态不能申请退款'],
     ['a completed order', 4, {}, '该订单当前状态不能申请退款'],
@@ -126,7 +124,7 @@ describe('applying for a refund', () => {
     ['an amount of nothing', 2, { refund_price: '0' }, '退款金额必须大于0'],
     ['an amount above what is refundable', 2, { refund_price: '99999' }, '退款金额不能超过￥'],
     ['an item the order does not hold', 2, { cart_ids: [{ cart_id: 999999, cart_num: 1 }] }, '退款商品不存在'],
-  ] as const)('refuses %s', async (_what, type, over, msg) => {
+  ])('refuses %s', async (_what, type, over, msg) => {
     const order = (await orders(type))[0]!
     expect(refusal(await apply(form(order, over)))).toContain(msg)
   })

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_PHONE } from '../seed.ts'
-import type { ReplyOf } from '../../src/api/contract.ts'
+import type { RequestOf } from '../../src/api/contract.ts'
 import { refusal, buildShop, type TestShop } from './helpers.ts'
-
-type Order = ReplyOf<'orderList'>[number]
 
 
 let shop: TestShop
@@ -16,12 +14,12 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-async function ordersIn(type: number, who = token): Promise<Order[]> {
+async function ordersIn(type: number, who = token) {
   return (await shop.op('orderList', { type, page: 1, limit: 50 }, who)).body.data
 }
-const detail = async (orderId: string) => (await shop.call<Order>(`/order/detail/${orderId}`, { token, query: { uni: orderId } })).body.data
-const review = (body: Record<string, unknown>, who = token) =>
-  shop.post('/order/comment', { comment: '包装很严实，物流也很快，好评', pics: [], product_score: 5, ...body }, who)
+const detail = async (orderId: string) => (await shop.op('orderDetail', { uni: orderId }, token)).body.data
+const review = (body: Partial<RequestOf<'orderComment'>>, who = token) =>
+  shop.op('orderComment', { unique: '', comment: '包装很严实，物流也很快，好评', pics: [], product_score: 5, ...body }, who)
 
 describe('the item to review', () => {
   it('gives the caller’s own order line with its product', async () => {
@@ -57,7 +55,7 @@ describe('reviewing', () => {
     now = await detail(order!.order_id)
     expect(now.status).toBe(4)
 
-    const { body } = await shop.call(`/reply/list/${first!.product_id}`, { token, query: { page: 1, limit: 50 } })
+    const { body } = await shop.op('replyList', { id: first!.product_id, page: 1, limit: 50 }, token)
     expect(body.data).toContainEqual(expect.objectContaining({ nickname: '健康生活家', star: 4, comment: '包装很严实，物流也很快，好评', pics: [pic] }))
   })
 

@@ -39,7 +39,7 @@ afterAll(async () => {
 
 const user = async (token: string) => (await shop.op('userInfo', {}, token)).body.data
 const records = (token: string, filter: object = {}) => shop.op('teamRecords', { page: 1, limit: 50, ...filter }, token)
-const transfer = (token: string, moeny: unknown) => shop.post('/user/teamTransferMoney', { moeny }, token)
+const transfer = (token: string, moeny: RequestOf<'teamTransferMoney'>['moeny']) => shop.op('teamTransferMoney', { moeny }, token)
 const income = (token: string, body: Omit<RequestOf<'myIncome'>, 'page' | 'limit'> & Partial<RequestOf<'myIncome'>>) => shop.op('myIncome', { page: 1, limit: 10, ...body }, token)
 const uidOf = (phone: string) => (db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number }).uid
 const setTeam = (phone: string, teamCents: number, rate: number) =>
@@ -127,7 +127,7 @@ describe('moving team income into the wallet', () => {
 
   it.each([['abc'], ['0'], ['-5'], ['1.234'], [''], ['1e2'], [null]])('refuses the amount %j', async (moeny) => {
     const before = await user(demo)
-    refusal(await transfer(demo, moeny))
+    refusal(await shop.opUnchecked('teamTransferMoney', { moeny }, demo))
     expect(await user(demo)).toEqual(before)
   })
 

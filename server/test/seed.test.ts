@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { imageSize } from 'image-size'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ReplyOf } from '../../src/api/contract.ts'
 import { buildShop, type TestShop } from './helpers.ts'
 import { PRICE_BANDS, PRODUCTS } from '../seed.ts'
 
@@ -25,20 +26,14 @@ function source(path: string): string {
 }
 const title = (svg: string) => /<title>([^<]*)<\/title>/.exec(svg)?.[1] ?? ''
 const nn = (id: number) => String(id).padStart(2, '0')
-const yuan = (s: string) => Number(s)
+const yuan = (s: string | number) => Number(s)
 
-interface Unit { suk: string; price: string; ot_price: string; image: string }
-interface Detail {
-  storeInfo: { id: number; store_name: string; price: string; ot_price: string; image: string; slider_image: string[]; description: string }
-  productValue: Record<string, Unit>
-  reply: Array<{ pics: string[] }>
-}
 
 let shop: TestShop
-const details: Detail[] = []
+const details: ReplyOf<'goodsDetail'>[] = []
 beforeAll(async () => {
   shop = await buildShop()
-  for (let id = 1; id <= PRODUCTS.length; id++) details.push((await shop.call<Detail>(`/product/detail/${id}`)).body.data)
+  for (let id = 1; id <= PRODUCTS.length; id++) details.push((await shop.op('goodsDetail', { id })).body.data)
 })
 afterAll(() => shop.close())
 
@@ -77,7 +72,7 @@ describe('the demo catalogue', () => {
   })
 
   it('opens from each banner the product its picture shows', async () => {
-    const banners = (await shop.call<Array<{ img: string; link: string }>>('/store_integral/index')).body.data
+    const banners = (await shop.op('banner', {})).body.data
     expect(banners.length).toBeGreaterThan(0)
     for (const b of banners) {
       const id = Number(/^\/pages\/home\/goodsDetail\?id=(\d+)$/.exec(b.link)?.[1])
@@ -91,11 +86,11 @@ describe('the demo shop tells one story', () => {
   it('promises only what checkout charges and what a product gives', async () => {
     const token = await shop.signIn()
     const texts = [
-      ...(await shop.call<Array<{ value: string }>>('/home/notice')).body.data.map((n) => n.value),
+      ...(await shop.op('notice', {})).body.data.map((n) => n.value),
       (await shop.op('config', {})).body.data.pop_notification ?? '',
-      ...(await shop.call<{ list: Array<{ title: string; content: string }> }>('/get_messages', { token, query: { page: 1, limit: 50 } })).body.data.list.map((m) => m.title + m.content),
+      ...(await shop.op('messageList', { page: 1, limit: 50 }, token)).body.data.list.map((m) => m.title + m.content),
     ]
-    for (const type of [3, 4, 7, 8, 10, 11, 12, 13]) texts.push((await shop.call<{ content: string }>(`/get_agreement/${type}`)).body.data.content)
+    for (const type of [3, 4, 7, 8, 10, 11, 12, 13]) texts.push((await shop.op('agreement', { type })).body.data.content)
     // every order ships free, whatever its amount, and no product has a member price
     for (const text of texts) expect(text).not.toMatch(/满\d+元?包邮|会员价|专属(折扣|优惠)|优惠券/)
     expect(texts.filter((t) => t.includes('包邮')).length).toBeGreaterThan(1)
@@ -107,7 +102,7 @@ describe('the demo shop tells one story', () => {
   it('gives each product reviews of its own', async () => {
     const seen = new Map<string, string>()
     for (const { storeInfo: p } of details) {
-      for (const r of (await shop.call<Array<{ comment: string }>>(`/reply/list/${p.id}`, { query: { page: 1, limit: 50 } })).body.data) {
+      for (const r of (await shop.op('replyList', { id: p.id, page: 1, limit: 50 })).body.data) {
         expect(seen.get(r.comment) ?? p.store_name, `"${r.comment}" under ${p.store_name}`).toBe(p.store_name)
         seen.set(r.comment, p.store_name)
       }
@@ -117,19 +112,19 @@ describe('the demo shop tells one story', () => {
 
   it('files each product under a category that fits it', async () => {
     const infant = new Set(['infantProbiotic', 'infantFormula'])
-    const cats = (await shop.call<Array<{ id: number; cate_name: string }>>('/category')).body.data
+    const cats = (await shop.op('categoryList', {})).body.data
     const babies = cats.find((c) => c.cate_name === '母婴健康')!
-    const filed = (await shop.call<Array<{ id: number }>>('/products', { query: { selectId: babies.id } })).body.data
+    const filed = (await shop.op('categoryprotList', { selectId: babies.id })).body.data
     expect(filed.map((p) => PRODUCTS[p.id - 1]!.kind).sort()).toEqual([...infant].sort())
   })
 
   it('asks for a review only of orders that have left the warehouse', async () => {
     for (const phone of ['13800138000', '13900139000']) {
       const token = await shop.signIn(phone)
-      const packets = (await shop.post<{ list: Array<{ order_number: string; is_esteem: number }> }>('/spread/fundPoolQueueLst', { page: 1, limit: 50, type: 1 }, token)).body.data.list
+      const packets = (await shop.op('quanyiList', { page: 1, limit: 50, type: 1 }, token)).body.data.list
       expect(packets.some((p) => p.is_esteem === 0)).toBe(true)
       for (const p of packets.filter((p) => p.is_esteem === 0)) {
-        const order = (await shop.call<{ status: number }>(`/order/detail/${p.order_number}`, { token })).body.data
+        const order = (await shop.op('orderDetail', { uni: p.order_number }, token)).body.data
         expect(order.status, p.order_number).toBeGreaterThanOrEqual(2)
       }
     }

@@ -12,12 +12,12 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-const detail = async (id: number) => (await shop.call(`/product/detail/${id}`, { query: { id } })).body.data
+const detail = async (id: number) => (await shop.op('goodsDetail', { id })).body.data
 
 describe('goodsDetail', () => {
   it('answers a two-attribute product with a unit for every combination, keyed in attribute order', async () => {
     const d = await detail(1)
-    expect(d.productAttr.map((a: { attr_name: string }) => a.attr_name)).toEqual(['规格', '口味'])
+    expect(d.productAttr.map((a) => a.attr_name)).toEqual(['规格', '口味'])
     expect(d.productAttr[0].attr_value).toEqual([{ attr: '60片装', check: false }, { attr: '100片装', check: false }])
     expect(d.productAttr[0].attr_values).toEqual(['60片装', '100片装'])
     expect(Object.keys(d.productValue).sort()).toEqual(['100片装,柠檬味', '100片装,甜橙味', '60片装,柠檬味', '60片装,甜橙味'])
@@ -25,7 +25,7 @@ describe('goodsDetail', () => {
     expect(unit).toMatchObject({ suk: '100片装,甜橙味', price: '59.90', stock: expect.any(Number), image: expect.any(String) })
     expect(unit.unique).toMatch(/^\w+$/)
     expect(d.storeInfo).toMatchObject({ id: 1, price: '39.90', slider_image: expect.any(Array), description: expect.stringContaining('<table') })
-    expect(d.storeInfo.stock).toBe(Object.values(d.productValue).reduce((s: number, u) => s + (u as { stock: number }).stock, 0))
+    expect(d.storeInfo.stock).toBe(Object.values(d.productValue).reduce((s, u) => s + u.stock, 0))
     expect(d.replyCount).toBe(4)
     expect(d.reply.length).toBeLessThanOrEqual(d.replyCount)
     expect(d.reply[0]).toEqual(expect.objectContaining({ nickname: expect.any(String), star: expect.any(Number), pics: expect.any(Array) }))
@@ -40,12 +40,12 @@ describe('goodsDetail', () => {
   })
 
   it.each([[999, '商品不存在或已下架'], ['abc', '编号格式错误']])('refuses the product %s', async (id, msg) => {
-    expect(refusal(await shop.call(`/product/detail/${id}`))).toBe(msg)
+    expect(refusal(await shop.op('goodsDetail', { id }))).toBe(msg)
   })
 })
 
 describe('addCart', () => {
-  const units = async (id: number) => (await detail(id)).productValue as Record<string, { unique: string; stock: number }>
+  const units = async (id: number) => (await detail(id)).productValue
 
   it('merges additions of the same unit into one cart line', async () => {
     const t = await shop.signIn(SECOND_PHONE)
@@ -62,7 +62,7 @@ describe('addCart', () => {
     const a = await shop.op('addCart', { productId: 2, cartNum: 1, new: 1 }, t)
     const b = await shop.op('addCart', { productId: 2, cartNum: 1, new: 1 }, t)
     expect(a.body.data.cartId).not.toBe(b.body.data.cartId)
-    const ids = (await shop.op('carList', {}, t)).body.data.valid.map((l: { id: number }) => l.id)
+    const ids = (await shop.op('carList', {}, t)).body.data.valid.map((l) => l.id)
     expect(ids).not.toContain(a.body.data.cartId)
     expect(ids).not.toContain(b.body.data.cartId)
   })
@@ -78,7 +78,7 @@ describe('addCart', () => {
 
   it('refuses a unit that is missing, of another product, or unknown, and a bad quantity', async () => {
     const other = (await units(3))['90片,成人']!.unique
-    const cases: Array<[object, string]> = [
+    const cases: Array<[Record<string, unknown>, string]> = [
       [{ productId: 1, cartNum: 1, new: 0 }, '请选择商品规格'],
       [{ productId: 1, uniqueId: other, cartNum: 1, new: 0 }, '商品规格不存在'],
       [{ productId: 1, uniqueId: 'ffffffff', cartNum: 1, new: 0 }, '商品规格不存在'],
@@ -87,7 +87,7 @@ describe('addCart', () => {
       [{ productId: 2, new: 0 }, '缺少参数：购买数量'],
       [{ productId: 2, cartNum: 1, new: 2 }, '购买方式格式错误'],
     ]
-    for (const [body, msg] of cases) expect(refusal(await shop.post('/cart/add', body, token)), JSON.stringify(body)).toBe(msg)
+    for (const [body, msg] of cases) expect(refusal(await shop.opUnchecked('addCart', body, token)), JSON.stringify(body)).toBe(msg)
   })
 
   it('needs a session', async () => {
@@ -112,29 +112,29 @@ describe('categoryList and categoryprotList', () => {
 
   it('answers an unknown category with no products and refuses a missing one', async () => {
     expect((await shop.op('categoryprotList', { selectId: 999 })).body.data).toEqual([])
-    expect(refusal(await shop.call('/products'))).toBe('缺少参数：分类编号')
+    expect(refusal(await shop.opUnchecked('categoryprotList', {}))).toBe('缺少参数：分类编号')
   })
 })
 
 describe('agreement', () => {
   it.each([3, 4, 7, 8, 10, 11, 12, 13])('answers document %i with a title and HTML content', async (type) => {
-    const { body } = await shop.call(`/get_agreement/${type}`, { query: { type } })
+    const { body } = await shop.op('agreement', { type })
     expect(body.data.title).toMatch(/\S/)
     expect(body.data.content).toMatch(/^<(p|h3)>/)
   })
 
   it('refuses an unknown document', async () => {
-    expect(refusal(await shop.call('/get_agreement/5'))).toBe('文档不存在')
+    expect(refusal(await shop.op('agreement', { type: 5 }))).toBe('文档不存在')
   })
 })
 
 describe('replyList', () => {
   it('pages through the reviews of one product', async () => {
-    const page1 = (await shop.call('/reply/list/1', { query: { id: 1, page: 1, limit: 3 } })).body.data
-    const page2 = (await shop.call('/reply/list/1', { query: { id: 1, page: 2, limit: 3 } })).body.data
+    const page1 = (await shop.op('replyList', { id: 1, page: 1, limit: 3 })).body.data
+    const page2 = (await shop.op('replyList', { id: 1, page: 2, limit: 3 })).body.data
     expect([page1.length, page2.length]).toEqual([3, 1])
     expect(page1[0]).toEqual(expect.objectContaining({ avatar: expect.any(String), nickname: expect.any(String), star: expect.any(Number), comment: expect.any(String), pics: expect.any(Array) }))
-    expect((await shop.call('/reply/list/24')).body.data).toEqual([])
+    expect((await shop.op('replyList', { id: 24, page: 1, limit: 10 })).body.data).toEqual([])
   })
 })
 

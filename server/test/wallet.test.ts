@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ReplyOf } from '../../src/api/contract.ts'
+import type { ReplyOf, RequestOf } from '../../src/api/contract.ts'
 import { NEWCOMER_PHONE, SECOND_PHONE } from '../seed.ts'
 import { cardSecret, demoGiftCards } from '../seed-wallet.ts'
-import { EXPIRED, PASSWORD, refusal, buildShop, type TestShop } from './helpers.ts'
+import { EXPIRED, PASSWORD, refusal, buildShop, type Reply, type TestShop } from './helpers.ts'
 import { CONSOLE_PASSWORD, consoleClient, visibleText, type ConsoleClient } from './console-client.ts'
 
 type Withdrawal = ReplyOf<'tixian'>['list'][number]
@@ -31,25 +31,25 @@ const account = async (token: string) => (await shop.op('account', {}, token)).b
 const withdraw = (token: string, money: string | number, extract_type = 'alipay') => shop.op('createExtract', { extract_type, money, code: '' }, token)
 const withdrawals = async (token: string, page = 1, limit = 50) =>
   (await shop.op('tixian', { page, limit }, token)).body.data.list
-const list = async (path: string, token: string, query: Record<string, string | number> = {}) =>
-  (await shop.call<{ list: Record<string, unknown>[] }>(path, { token, query: { page: 1, limit: 50, ...query } })).body.data.list
-const giftRecords = async (token: string, type: string) =>
-  (await shop.post<{ list: Record<string, unknown>[] }>('/spread/giftCardConsumption', { page: 1, limit: 50, type }, token)).body.data.list
+const exchanges = async (token: string) => (await shop.op('recordList', { page: 1, limit: 50 }, token)).body.data.list
+const spending = async (token: string, page = 1, limit = 50) => (await shop.op('xiaofei', { page, limit }, token)).body.data.list
+const giftRecords = async (token: string, type: string) => (await shop.op('lipinjilu', { page: 1, limit: 50, type }, token)).body.data.list
 const redeem = (token: string, car_number: string, car_password: string) => shop.op('chongzhicard', { car_number, car_password }, token)
 
 describe('every wallet operation', () => {
-  it.each([
-    ['GET', '/extract/withdrawalInformation', undefined],
-    ['POST', '/extract/saveWithdrawalInformation', { type: 'alipay', cash_alipay_code: 'a@b.cn', cash_name: '张三' }],
-    ['POST', '/extract/setUserOpenid', { code: 'sandbox-' + 'a'.repeat(32) }],
-    ['POST', '/extract/cash', { extract_type: 'alipay', money: '1' }],
-    ['POST', '/recharge/giftCardRecharge', { car_number: 'TSGC202601001', car_password: 'x' }],
-    ['GET', '/spread/balanceWithdrawal', undefined],
-    ['GET', '/spread/balanceGetRecords', undefined],
-    ['GET', '/spread/balanceConsumption', undefined],
-    ['POST', '/spread/giftCardConsumption', { type: '1' }],
-  ] as const)('%s %s asks for a session', async (method, path, body) => {
-    expect((await shop.call(path, { method, body })).body).toEqual(EXPIRED)
+  const PAGE = { page: 1, limit: 10 }
+  it.each<[string, () => Promise<Reply>]>([
+    ['account', () => shop.op('account', {})],
+    ['extractAccount', () => shop.op('extractAccount', { type: 'alipay', cash_alipay_code: 'a@b.cn', cash_name: '张三' })],
+    ['setUserOpenid', () => shop.op('setUserOpenid', { code: 'sandbox-' + 'a'.repeat(32) })],
+    ['createExtract', () => shop.op('createExtract', { extract_type: 'alipay', money: '1' })],
+    ['chongzhicard', () => shop.op('chongzhicard', { car_number: 'TSGC202601001', car_password: 'x' })],
+    ['tixian', () => shop.op('tixian', PAGE)],
+    ['recordList', () => shop.op('recordList', PAGE)],
+    ['xiaofei', () => shop.op('xiaofei', PAGE)],
+    ['lipinjilu', () => shop.op('lipinjilu', { ...PAGE, type: '1' })],
+  ])('%s asks for a session', async (_name, send) => {
+    expect((await send()).body).toEqual(EXPIRED)
   })
 })
 
@@ -60,7 +60,7 @@ describe('payout accounts', () => {
 
   it('save an Alipay account and keep the WeChat one apart; blanks and unknown kinds are refused', async () => {
     const token = await shop.signIn(NEWCOMER_PHONE)
-    const save = (form: object) => shop.post('/extract/saveWithdrawalInformation', form, token)
+    const save = (form: RequestOf<'extractAccount'>) => shop.op('extractAccount', form, token)
     expect(refusal(await save({ type: 'alipay', cash_alipay_code: '  ', cash_name: '赵新禾' }))).toBe('请输入支付宝账号')
     expect(refusal(await save({ type: 'alipay', cash_alipay_code: 'zxh@example.com', cash_name: '' }))).toBe('请输入姓名')
     expect(refusal(await save({ type: 'bank', cash_alipay_code: 'zxh@example.com', cash_name: '赵新禾' }))).toBe('账户类型错误')
@@ -168,7 +168,7 @@ describe('the shop’s review in the console', () => {
     expect(visibleText(page.text)).toContain(`提现 #${w.id} 已拒绝，￥20.50 已退回用户余额`)
     expect(await balance(demo)).toBe(before)
     expect(await statusOf(demo, w.id)).toBe(-1)
-    expect((await list('/spread/balanceGetRecords', demo))[0]).toMatchObject({ title: '提现未通过，退回余额', number: '20.50' })
+    expect((await exchanges(demo))[0]).toMatchObject({ title: '提现未通过，退回余额', number: '20.50' })
     // a second decision changes nothing
     expect(visibleText((await operator.submit('/console/withdrawals/refuse', { id: w.id })).text)).toContain('该提现申请已处理')
     expect(visibleText((await operator.submit('/console/withdrawals/pass', { id: w.id })).text)).toContain('该提现申请已处理')
@@ -230,10 +230,10 @@ describe('gift cards', () => {
 
 describe('the balance and gift-card records', () => {
   it('list the money in, the money out and the gift-card movements of the caller alone, with their signs left to the screens', async () => {
-    const exchanges = await list('/spread/balanceGetRecords', demo)
-    expect(exchanges.map((r) => r.title)).toContain('团队收益转入钱包')
-    expect(exchanges.every((r) => Number(r.number) > 0 && typeof r.add_time === 'string')).toBe(true)
-    const spent = await list('/spread/balanceConsumption', demo)
+    const moneyIn = await exchanges(demo)
+    expect(moneyIn.map((r) => r.title)).toContain('团队收益转入钱包')
+    expect(moneyIn.every((r) => Number(r.number) > 0 && typeof r.add_time === 'string')).toBe(true)
+    const spent = await spending(demo)
     expect(spent.length).toBeGreaterThan(0)
     expect(spent.every((r) => r.title === '余额支付购买商品' && Number(r.number) > 0 && typeof r.time === 'string')).toBe(true)
     const giftSpent = await giftRecords(demo, '1')
@@ -242,13 +242,13 @@ describe('the balance and gift-card records', () => {
     // any type but "1" lists the top-ups
     expect((await giftRecords(demo, '7')).map((r) => r.title)).toEqual(expect.arrayContaining(['Vitamor礼品卡充值', '小厨房礼品卡充值']))
     // the newcomer has none of the demo account's
-    expect(await list('/spread/balanceConsumption', newcomer)).toEqual([])
-    expect(await list('/spread/balanceGetRecords', newcomer)).toEqual([])
+    expect(await spending(newcomer)).toEqual([])
+    expect(await exchanges(newcomer)).toEqual([])
   })
 
   it('hand out a page at a time', async () => {
-    const all = await list('/spread/balanceConsumption', demo)
-    const second = await list('/spread/balanceConsumption', demo, { page: 2, limit: 2 })
+    const all = await spending(demo)
+    const second = await spending(demo, 2, 2)
     expect(second.map((r) => r.id)).toEqual(all.slice(2, 4).map((r) => r.id))
   })
 })
