@@ -4,16 +4,8 @@
 // sent to the server then.
 import type { IncomeTotals, UserRecord } from '@/api'
 import { defineScreen } from '@/screen'
-import { roleBasics, type RoleLook } from './role'
-
-export interface IncomeRoleLook extends RoleLook {
-  /** the role type the income operations are told */
-  type: 1 | 2
-  /** the user record's line under the name */
-  nameLine: 'company_name' | 'agent_address'
-  /** the card ends with "渠道码：" and the channel code */
-  codeLine: boolean
-}
+import { roleBasics } from './role'
+import type { IncomeRoleLook } from './types'
 
 export function incomeRoleScreen(look: IncomeRoleLook) {
   return defineScreen((ctx) => {
