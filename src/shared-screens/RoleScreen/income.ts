@@ -2,7 +2,7 @@
 // income totals of the role's type and the role's rich text. The user record is read
 // from local storage on every show (the personal centre keeps it current); nothing is
 // sent to the server then.
-import type { IncomeTotals, UserRecord } from '@/api'
+import type { IncomeTotals } from '@/api'
 import { defineScreen } from '@/screen'
 import { roleBasics } from './role'
 import type { IncomeRoleLook } from './types'
@@ -25,7 +25,7 @@ export function incomeRoleScreen(look: IncomeRoleLook) {
         await Promise.all([basics.getAgreement(), gethouyi()])
       },
       onShow() {
-        state.userInfo = (ctx.session.user ?? {}) as Partial<UserRecord>
+        state.userInfo = ctx.session.user ?? {}
       },
       actions: { toList: basics.toList, back: basics.back },
     }
