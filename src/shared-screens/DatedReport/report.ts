@@ -28,7 +28,7 @@ export function incomeReport(type: 1 | 2): ReportSetup<MonthlyIncome, IncomeStat
     statistics: { ...NO_INCOME },
     async load(api, params) {
       const { data } = await api.myIncome({ ...params, type })
-      return { rows: data?.list?.list, statistics: data?.statistics }
+      return { rows: data.list.list, statistics: data.statistics }
     },
   }
 }
@@ -87,7 +87,7 @@ export function datedReportScreen<Row, Stats>(setup: ReportSetup<Row, Stats>) {
       const ticket = ++latest
       const reply = await setup.load(ctx.api, { ...state.params, ...listed, page, limit })
       if (ticket === latest && reply.statistics !== undefined) state.income = reply.statistics
-      return reply.rows ?? []
+      return reply.rows
     }
 
     const dataList = ctx.paging<Row>(queryList)

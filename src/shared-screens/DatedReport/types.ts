@@ -20,7 +20,8 @@ export interface ReportParams extends ReportFilter {
 }
 
 export interface ReportPage<Row, Stats> {
-  rows: Row[] | undefined
+  rows: Row[]
+  /** the statistics of the filter, for the reports that have them */
   statistics?: Stats
 }
 
