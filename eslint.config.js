@@ -76,7 +76,15 @@ const clientCode = [
     message: 'The server takes from src/ only the shared contract (src/api/contract.ts, records.ts, im.ts, rules.ts).',
   },
 ]
-const importsBanned = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [deepImports, ...patterns] }] })
+// import() is held to the same patterns: a lazy import is an import too
+const lazyImport = ({ regex, message }) => ({
+  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+  message,
+})
+const importsBanned = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [deepImports, ...patterns] }],
+  'no-restricted-syntax': ['error', ...[deepImports, ...patterns].map(lazyImport)],
+})
 
 const restricted = (globals, properties) => ({
   'no-restricted-globals': ['error', ...globals],

@@ -19,7 +19,7 @@ declare module 'vue' {
     OwnBar: typeof import('./components/OwnBar/OwnBar.vue')['default']
     PagedList: typeof import('./components/PagedList/PagedList.vue')['default']
     PagedListEmpty: typeof import('./components/PagedList/PagedListEmpty.vue')['default']
-    PayMethods: typeof import('./components/PayMethods/index.vue')['default']
+    PayMethods: typeof import('./components/PayMethods/PayMethods.vue')['default']
     PictureTile: typeof import('./components/PictureTile/PictureTile.vue')['default']
     RichText: typeof import('./components/RichText/RichText.vue')['default']
     StarScore: typeof import('./components/StarScore/StarScore.vue')['default']

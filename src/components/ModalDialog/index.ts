@@ -1,1 +1,2 @@
 export { default as ModalDialog } from './ModalDialog.vue'
+export type { ModalDialogProps } from './types'

@@ -1,1 +1,2 @@
 export { default as OrderGoods } from './OrderGoods.vue'
+export type { OrderGoodsItem, OrderGoodsProps } from './types'

@@ -5,16 +5,12 @@
 import { tabs } from '@/pages'
 import type { PayProvider } from '@/platform/types'
 import type { ScreenContext } from '@/screen'
+import type { Amount, OnlineMethod } from './types'
 
 /** The methods paid through the phone's payment service, and the service's name for each. */
-const PROVIDERS = { weixin: 'wxpay', alipay: 'alipay' } as const satisfies Record<string, PayProvider>
-
-export type OnlineMethod = keyof typeof PROVIDERS
+const PROVIDERS: Record<OnlineMethod, PayProvider> = { weixin: 'wxpay', alipay: 'alipay' }
 
 export const isOnline = (method: string): method is OnlineMethod => Object.hasOwn(PROVIDERS, method)
-
-/** A method's balance as the server sends it. */
-export type Amount = number | string | null | undefined
 
 /**
  * A balance is shown when present and not the number 0. Present means the server sent an

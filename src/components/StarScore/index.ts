@@ -1,1 +1,2 @@
 export { default as StarScore } from './StarScore.vue'
+export type { StarScoreProps } from './types'

@@ -2,6 +2,11 @@
 import type { Http, PhoneServices } from '@/platform/types'
 import type { Session } from '@/session'
 
+export interface UploadImgsProps {
+  /** handed back with the addresses, to tell a form's grids apart */
+  keyName?: string
+}
+
 export interface UploadItem {
   /** the local picture while uploading, its server address once uploaded */
   url: string

@@ -3,3 +3,4 @@
 export { default as AccountForm } from './AccountForm.vue'
 export { default as AccountFormCodeRows } from './AccountFormCodeRows.vue'
 export { default as AccountFormConsent } from './AccountFormConsent.vue'
+export type { AccountFormCodeProps, AccountFormConsentProps, AccountFormProps, ConsentDocument } from './types'

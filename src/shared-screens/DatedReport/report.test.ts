@@ -52,12 +52,12 @@ const months = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ i
 
 // the income reports' screens stand for all three here: the cases read no statistics
 const REPORTS = [
-  ['team performance', teamReport as unknown as typeof channelReport, '/user/teamOrderRecords', undefined],
-  ['channel earnings', channelReport, '/user/getMyIncome', 1],
-  ['partner earnings', partnerReport, '/user/getMyIncome', 2],
+  ['team performance', teamReport as unknown as typeof channelReport, 'teamRecords', '/user/teamOrderRecords', undefined],
+  ['channel earnings', channelReport, 'myIncome', '/user/getMyIncome', 1],
+  ['partner earnings', partnerReport, 'myIncome', '/user/getMyIncome', 2],
 ] as const
 
-describe.each(REPORTS)('the %s report', (_, screen, path, type) => {
+describe.each(REPORTS)('the %s report', (_, screen, operation, path, type) => {
   async function open() {
     const env = testEnv()
     if (type) env.platform.http.reply('myIncome', { list: { list: months(10) }, statistics: stats(10) })
@@ -115,7 +115,7 @@ describe.each(REPORTS)('the %s report', (_, screen, path, type) => {
   it('keeps its rows when a page fails', async () => {
     const m = await open()
     const rows = m.state.dataList.rows.length
-    m.platform.http.on('POST', path, { status: 400, msg: '日期格式错误', data: {} })
+    m.platform.http.refuse(operation, '日期格式错误')
     await m.state.dataList.loadMore()
     expect(m.state.dataList.rows).toHaveLength(rows)
     expect(m.platform.feedback.lastToast).toBe('日期格式错误')
@@ -137,7 +137,7 @@ describe('the income reports’ statistics', () => {
     expect(m.state.income).toEqual(stats(13))
     expect(m.state.dataList.rows).toHaveLength(13)
 
-    http.on('POST', '/user/getMyIncome', { status: 400, msg: '系统繁忙', data: {} })
+    http.refuse('myIncome', '系统繁忙')
     await m.state.dataList.refresh()
     expect(m.state.income).toEqual(stats(13))
 

@@ -2,36 +2,9 @@
 // paged list under a fixed bar with a start day, an end day, search and reset. Each
 // report supplies its operation (and, for the income reports, the role type and the
 // statistics the replies carry); the rest is here once.
-import type { IncomeStatistics, MonthlyIncome, ShopApi, TeamRecord } from '@/api'
-import type { Paging } from '@/components/PagedList'
+import type { IncomeStatistics, MonthlyIncome, TeamRecord } from '@/api'
 import { defineScreen } from '@/screen'
-
-/** What the bar filters the report by. */
-export interface ReportFilter {
-  start_time: string
-  end_time: string
-  type?: 1 | 2
-}
-
-/** One page's request: the filter, and the page and size the pager asks for. */
-export interface ReportParams extends ReportFilter {
-  page: number
-  limit: number
-}
-
-export interface ReportPage<Row, Stats> {
-  rows: Row[] | undefined
-  statistics?: Stats
-}
-
-export interface ReportSetup<Row, Stats> {
-  /** the role type sent with every page, for the income reports */
-  type?: 1 | 2
-  /** the statistics shown before the first page arrives */
-  statistics: Stats
-  /** one page: the role's operation called with the whole `params` record */
-  load(api: ShopApi, params: ReportParams): Promise<ReportPage<Row, Stats>>
-}
+import type { DayPicker, ReportFilter, ReportSetup } from './types'
 
 export const teamReport: ReportSetup<TeamRecord, null> = {
   statistics: null,
@@ -55,7 +28,7 @@ export function incomeReport(type: 1 | 2): ReportSetup<MonthlyIncome, IncomeStat
     statistics: { ...NO_INCOME },
     async load(api, params) {
       const { data } = await api.myIncome({ ...params, type })
-      return { rows: data?.list?.list, statistics: data?.statistics }
+      return { rows: data.list.list, statistics: data.statistics }
     },
   }
 }
@@ -92,27 +65,13 @@ export function pickerColumns(day: string, today: Date): string[] {
   return [String(today.getFullYear()), two(today.getMonth() + 1), two(today.getDate())]
 }
 
-/** What the report's view binds, whichever report it is. */
-export interface ReportView<Row> {
-  state: { params: ReportFilter; picking: '' | 'start' | 'end'; dataList: Paging<Row> }
-  actions: {
-    openStartDay(): unknown
-    openEndDay(): unknown
-    closePicker(): unknown
-    confirmStartDay(values: readonly string[]): unknown
-    confirmEndDay(values: readonly string[]): unknown
-    query(): unknown
-    reset(): unknown
-  }
-}
-
 export function datedReportScreen<Row, Stats>(setup: ReportSetup<Row, Stats>) {
   return defineScreen((ctx) => {
     const state = ctx.state({
       params: { ...(setup.type ? { type: setup.type } : {}), start_time: '', end_time: '' } as ReportFilter,
       income: setup.statistics,
       /** which day picker is open */
-      picking: '' as '' | 'start' | 'end',
+      picking: '' as DayPicker,
     })
 
     // The days the list was loaded with from its first page. The pages after it ask with
@@ -128,7 +87,7 @@ export function datedReportScreen<Row, Stats>(setup: ReportSetup<Row, Stats>) {
       const ticket = ++latest
       const reply = await setup.load(ctx.api, { ...state.params, ...listed, page, limit })
       if (ticket === latest && reply.statistics !== undefined) state.income = reply.statistics
-      return reply.rows ?? []
+      return reply.rows
     }
 
     const dataList = ctx.paging<Row>(queryList)

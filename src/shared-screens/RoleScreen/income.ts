@@ -2,18 +2,10 @@
 // income totals of the role's type and the role's rich text. The user record is read
 // from local storage on every show (the personal centre keeps it current); nothing is
 // sent to the server then.
-import type { IncomeTotals, UserRecord } from '@/api'
+import type { IncomeTotals } from '@/api'
 import { defineScreen } from '@/screen'
-import { roleBasics, type RoleLook } from './role'
-
-export interface IncomeRoleLook extends RoleLook {
-  /** the role type the income operations are told */
-  type: 1 | 2
-  /** the user record's line under the name */
-  nameLine: 'company_name' | 'agent_address'
-  /** the card ends with "渠道码：" and the channel code */
-  codeLine: boolean
-}
+import { roleBasics } from './role'
+import type { IncomeRoleLook } from './types'
 
 export function incomeRoleScreen(look: IncomeRoleLook) {
   return defineScreen((ctx) => {
@@ -33,7 +25,7 @@ export function incomeRoleScreen(look: IncomeRoleLook) {
         await Promise.all([basics.getAgreement(), gethouyi()])
       },
       onShow() {
-        state.userInfo = (ctx.session.user ?? {}) as Partial<UserRecord>
+        state.userInfo = ctx.session.user ?? {}
       },
       actions: { toList: basics.toList, back: basics.back },
     }

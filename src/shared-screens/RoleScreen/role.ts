@@ -2,29 +2,10 @@
 // look, the user record they show, the role's rich text and the way to the role's report.
 // Each role screen supplies its look as data; its figures come from team.ts or income.ts.
 import type { UserRecord } from '@/api'
-import type { Route } from '@/route'
 import type { ScreenContext } from '@/screen'
 import { isSet } from '@/utils'
 import { asset } from '@/utils/asset'
-
-/** The user record's flag of each role. */
-export type RoleFlag = 'is_team_leader' | 'is_company_leader' | 'is_city_agent'
-
-export interface RoleLook {
-  /** the screen's own title bar */
-  title: string
-  /** the level card's picture, by its name under static/images */
-  picture: string
-  /** the badge drawn behind the nickname while the role's flag is set */
-  badge: string
-  flag: RoleFlag
-  /** the rich-text block's heading picture */
-  heading: string
-  /** the `agreement` type of the role's rich text */
-  agreement: number
-  /** the role's report screen, opened by "全部" */
-  report: Route
-}
+import type { RoleLook } from './types'
 
 /** A role picture's address. */
 export const rolePicture = (name: string) => asset(`images/${name}.png`)

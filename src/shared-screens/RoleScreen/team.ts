@@ -3,7 +3,8 @@
 // is asked for again on every show, so the team income is current after any return.
 import type { TeamRecord } from '@/api'
 import { defineScreen } from '@/screen'
-import { roleBasics, type RoleLook } from './role'
+import { roleBasics } from './role'
+import type { RoleLook } from './types'
 
 /** The preview shows at most the first two records of the first page. */
 export function previewOf<T>(list: T[]): T[] {

@@ -5,19 +5,10 @@
 import type { ConsumptionRecord, ExchangeRecord, GiftCardRecord, WithdrawalRecord } from '@/api'
 import { defineScreen } from '@/screen'
 import type { ScreenQuery } from '@/route'
-
-export interface RecordRow {
-  key: number | string
-  title: string
-  time: string
-  /** the sign and the amount as the server sent it */
-  amount: string
-  /** a withdrawal's review state */
-  state?: { text: string; color: string }
-}
+import type { RecordList, RecordRow, WithdrawalState } from './types'
 
 /** A withdrawal's review state, from its `status`. */
-export function withdrawalState(status: unknown): { text: string; color: string } {
+export function withdrawalState(status: unknown): WithdrawalState {
   const value = Number(status)
   // red and green dark enough to read at 13px on white
   if (status !== '' && value === -1) return { text: '未通过', color: '#DB1A1A' }
@@ -45,8 +36,6 @@ export const rows = {
     amount: (type === '1' ? '- ' : '+ ') + shown(r.gift_card_money),
   }),
 }
-
-export type RecordList = 'tixian' | 'recordList' | 'xiaofei' | 'lipinjilu'
 
 /** The screen of one record list, by the operation it reads. */
 export function recordScreen(list: RecordList) {

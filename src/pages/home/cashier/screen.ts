@@ -5,18 +5,13 @@ import type { Cashier, RequestOf } from '@/api'
 import { defineScreen } from '@/screen'
 import type { ScreenQuery } from '@/route'
 import { asset } from '@/utils/asset'
-import { handOffPayment, isOnline, paySucceeded, type Amount } from '@/components/PayMethods'
+import { handOffPayment, isOnline, paySucceeded, type Amount, type PayMethodRow } from '@/components/PayMethods'
 
 export { showsAmount, type Amount } from '@/components/PayMethods'
 
 export type PayType = RequestOf<'payOrder'>['paytype']
 
-export interface PayMethod {
-  value: PayType
-  label: string
-  icon: string
-  amount?: Amount
-}
+export type PayMethod = PayMethodRow<PayType>
 
 const METHODS: PayMethod[] = [
   { value: 'weixin', label: '微信支付', icon: asset('images/wechat.png') },

@@ -1,15 +1,11 @@
 // The membership cashier: the amount the membership screen passed on, WeChat Pay or
 // Alipay, and the payment through the same hand-off as the order cashier.
-import { handOffPayment } from '@/components/PayMethods'
+import { handOffPayment, type OnlineMethod, type PayMethodRow } from '@/components/PayMethods'
 import { defineScreen } from '@/screen'
 import type { ScreenQuery } from '@/route'
 import { asset } from '@/utils/asset'
 
-export interface MemberPayMethod {
-  label: string
-  icon: string
-  value: 'weixin' | 'alipay'
-}
+export type MemberPayMethod = PayMethodRow<OnlineMethod>
 
 const METHODS: MemberPayMethod[] = [
   { label: '微信支付', icon: asset('images/wechat.png'), value: 'weixin' },

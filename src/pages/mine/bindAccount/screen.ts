@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
     onLoad(query: ScreenQuery<'/pages/mine/bindAccount'>) {
       const type = query.type ?? ''
       if (TITLES[type]) ctx.setTitle(TITLES[type])
-      const stored = (ctx.storage.get('accountInfo') ?? {}) as Partial<Record<keyof PayoutAccount, unknown>>
+      const stored: Partial<Record<keyof PayoutAccount, unknown>> = ctx.storage.get('accountInfo') ?? {}
       state.form = {
         type,
         cash_weixin: text(stored.cash_weixin),

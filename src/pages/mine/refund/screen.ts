@@ -62,7 +62,7 @@ export default defineScreen((ctx) => {
   async function loadOrder() {
     const res = await ctx.api.refundSingle({ ...state.params, cart_ids: state.params.cart_ids.map((c) => ({ ...c })) })
     state.orderDetail = res.data
-    const first = res.data.cartInfo?.[0]
+    const first = res.data.cartInfo[0]
     state.params.refund_price = first ? String(first.sum_true_price) : ''
     if (stateOf(res.data) === 1) state.params.refund_type = 1
   }

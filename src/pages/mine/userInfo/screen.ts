@@ -71,9 +71,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     onShow() {
-      const user = ctx.session.user
-      // a copy: edits stay here until they are saved
-      state.params = user ? (JSON.parse(JSON.stringify(user)) as Partial<UserRecord>) : {}
+      // storage keeps JSON, so each read is a copy of its own: edits stay here until they are saved
+      state.params = ctx.session.user ?? {}
     },
     actions: {
       changeAvatar,

@@ -1,0 +1,6 @@
+// The network failure view's props.
+
+export interface NetworkFailureProps {
+  /** asks again; the button waits while what it returns is unsettled */
+  retry: () => unknown
+}
