@@ -169,7 +169,7 @@ test.describe('the first screen of a start', () => {
     return release
   }
 
-  test('on a start at home the feed’s cards, the tab icons and the other pictures wait for the first banner, then follow', async ({ page }) => {
+  test('on a start at home the feed’s cards are drawn at once, while their pictures, the tab icons and the other pictures wait for the first banner', async ({ page }) => {
     await announcement(page, false)
     const release = await holdPicture(page, /\/seed\/banners\/b1(@1x)?\.webp$/)
     const asked = watchRequests(page)
@@ -178,11 +178,13 @@ test.describe('the first screen of a start', () => {
     await expect(home(page).locator('.notice-bar')).toBeVisible()
     // the feed's first page is asked for with the other first replies, after the site settings
     expect(firstIndex(asked, /\/api\/home\/products$/)).toBeGreaterThan(firstIndex(asked, /\/api\/site_config$/))
-    await expect(home(page).locator('article.product')).toHaveCount(0)
+    // the cards are drawn from the feed's early reply, without their pictures
+    await expect(home(page).locator('article.product').first()).toBeVisible()
+    await expect(home(page).locator('article.product img[src]')).toHaveCount(0)
     const waiting = [/\/static\/tabbar\//, /\/seed\/categories\//, /\/seed\/banners\/b2/, /\/seed\/products\//]
     for (const later of waiting) expect(firstIndex(asked, later), String(later)).toBe(-1)
     release()
-    await expect(home(page).locator('article.product').first()).toBeVisible()
+    await expect(home(page).locator('article.product img[src]').first()).toBeVisible()
     await expect(page.locator('.tab-bar img.icon').first()).toHaveAttribute('src', /tabbar\/home_active\.png$/)
     await page.waitForLoadState('networkidle')
     for (const later of waiting) expect(firstIndex(asked, later), String(later)).toBeGreaterThanOrEqual(0)

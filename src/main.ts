@@ -39,15 +39,22 @@ const history = createHistorySync()
 const events = createEventChannel()
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-// the launch image stays up until the first screen has rendered; a screen's on ready
-// waits for the start's first picture to be on screen
+// the launch image stays up until the first screen has rendered; on ready follows that
+// first frame (home's feed then takes its early reply), while the pictures and icons that
+// wait for the start's first picture still wait for it
 const launched = () => document.getElementById('launch')?.remove()
 let env: ScreenEnv | undefined // eslint-disable-line prefer-const -- read by the stack before it is set
 const stack = createStack({
   find: findPage,
   entry: identity.entry,
   env: () => env as ScreenEnv,
-  rendered: () => nextTick().then(frame).then(launched).then(firstContentIn),
+  rendered: () =>
+    nextTick()
+      .then(frame)
+      .then(() => {
+        launched()
+        void firstContentIn()
+      }),
   exit: history.exit,
   moved: history.moved,
 })

@@ -1,8 +1,8 @@
 // The first screen of a start paints its largest picture before anything else goes out
 // or takes the main thread. A view that shows such a picture holds the rest while it
 // renders (`holdFirstContent`) and lets it go once the picture is on screen
-// (`releaseFirstContent`): the tab bar's icons, the screen's on ready (home's feed) and
-// whatever the view itself keeps back until `firstContentShown`. A start on any other
+// (`releaseFirstContent`): the tab bar's icons and whatever the view itself keeps back
+// until `firstContentShown` (home's tiles and feed pictures, the product's lower rows). A start on any other
 // screen lets it go as soon as that screen has rendered; a picture that never comes lets
 // it go after FIRST_CONTENT_WAIT_MS.
 import { readonly, ref, watch } from 'vue'
