@@ -4,7 +4,9 @@
 //   (a) a row of plain DOM appended to a bare page;
 //   (e) a copy of one of the room's own text rows put by hand at the end of a copy of the
 //       room's document (the room of 1,000, with every script removed: the same DOM and
-//       CSS at the same scroll position), none of the room's work;
+//       CSS at the same scroll position), none of the room's work; the bench's own watchers
+//       of the socket and the document run in the copy as in the room, so that what they
+//       cost counts on both sides;
 //   (c) a message received in the room: from its frame on the socket to its row, in a
 //       room of 1,000 and in a room of 20, each opened fresh in a window of its own (two
 //       shoppers), the two measured in alternating order.
