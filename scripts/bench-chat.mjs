@@ -4,7 +4,9 @@
 //   (a) a row of plain DOM appended to a bare page;
 //   (e) a copy of one of the room's own text rows put by hand at the end of a copy of the
 //       room's document (the room of 1,000, with every script removed: the same DOM and
-//       CSS at the same scroll position), none of the room's work;
+//       CSS at the same scroll position), none of the room's work; the bench's own watchers
+//       of the socket and the document run in the copy as in the room, so that what they
+//       cost counts on both sides;
 //   (c) a message received in the room: from its frame on the socket to its row, in a
 //       room of 1,000 and in a room of 20, each opened fresh in a window of its own (two
 //       shoppers), the two measured in alternating order.
@@ -127,25 +129,28 @@ async function storeConversation(base, agent, token, userId, stored) {
   user.close()
 }
 
-// Runs in the page before the client: the arrival of each pushed message on the socket,
-// and the first change after it that holds its row, in the document and on screen.
+// Runs in the page before its own scripts, in the room and in the copy of its document
+// alike: the arrival of each pushed message on the socket, and the first change after it
+// that holds its row, in the document and on screen. Both pages carry the same watchers,
+// so that what they cost is paid by (c) and (e) alike: the copy hands its row's frame to
+// `arrive` as the socket's listener does, and its row is found by the same observer.
 function watchChat() {
   const bench = (window.__chatBench = { arrivals: {}, rows: {} })
   // kept light, as it runs inside the times it takes: no parse of the frame, and only the
   // rows still awaited are looked for
   const awaited = new Set()
+  bench.arrive = (data, at) => {
+    if (typeof data !== 'string' || !data.includes('"push":"message"')) return
+    const id = /"messageId":"([^"]+)"/.exec(data)?.[1]
+    if (!id) return
+    bench.arrivals[id] = at
+    awaited.add(id)
+  }
   const Native = window.WebSocket
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args)
-      this.addEventListener('message', (event) => {
-        const at = performance.now()
-        if (typeof event.data !== 'string' || !event.data.includes('"push":"message"')) return
-        const id = /"messageId":"([^"]+)"/.exec(event.data)?.[1]
-        if (!id) return
-        bench.arrivals[id] = at
-        awaited.add(id)
-      })
+      this.addEventListener('message', (event) => bench.arrive(event.data, performance.now()))
     }
   }
   // only what was added is searched: the screens under the room hold far more rows
@@ -293,6 +298,8 @@ async function copyOf(browser, room, base) {
   })
   const context = await browser.newContext({ ...PHONE, javaScriptEnabled: true })
   const page = await context.newPage()
+  // the room's own watchers, so that the copy pays for them as the room does
+  await page.addInitScript(watchChat)
   // served at an address of the room's own origin, so its stylesheets and pictures load as the room's did
   const address = `${base}/bench-copy-of-the-room`
   await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }))
@@ -303,29 +310,44 @@ async function copyOf(browser, room, base) {
     return scroller.scrollTop
   }, top)
   if (Math.abs(at - top) > 1) throw new Error(`the copy of the room scrolls to ${at}, not ${top}`)
-  await page.evaluate(installAfterFrame)
   return { context, page, cdp: await context.newCDPSession(page) }
 }
 
 // a copy of the room's last text row put at the end of its list and the list moved to its
-// end, as the room does for a message; taken out again once timed
-function copyRow() {
+// end, as the room does for a message, timed as a received message is: from the hand-over
+// of a frame like the room's to the bench's watcher, to the frame that shows the row its
+// observer found. Taken out again once timed.
+function copyRow(n) {
+  const bench = window.__chatBench
   const scroller = document.querySelector('.chat-room .scroller')
   const list = scroller.querySelector('.list')
   const model = [...list.children].reverse().find((slot) => slot.querySelector('.kind-text'))
   const height = parseFloat(list.style.height)
   const top = scroller.scrollTop
+  const id = `copy-${n}-${Math.random().toString(36).slice(2)}`
+  const frame = JSON.stringify({
+    push: 'message',
+    data: { messageId: id, senderId: 'tsykf001', receiverId: '1', type: 'text', payload: { text: `第${n}条新消息[偷笑]` }, timestamp: Date.now(), read: false, recalled: false },
+  })
   const started = performance.now()
+  bench.arrive(frame, started)
   const copy = model.cloneNode(true)
+  copy.querySelector('.message').dataset.id = id
   copy.style.transform = `translateY(${height}px)`
   list.appendChild(copy)
   list.style.height = height + model.offsetHeight + 'px'
   scroller.scrollTop = 2e6
-  return window.afterFrame(started).then((ms) => {
-    copy.remove()
-    list.style.height = height + 'px'
-    scroller.scrollTop = top
-    return ms
+  // looked at after the frame has shown, never while it draws
+  return new Promise((done) => {
+    const look = () => {
+      const row = bench.rows[id]
+      if (!row?.onScreen) return void setTimeout(look, 50)
+      copy.remove()
+      list.style.height = height + 'px'
+      scroller.scrollTop = top
+      done(row.onScreen - started)
+    }
+    setTimeout(look, 50)
   })
 }
 
@@ -384,7 +406,7 @@ export async function chatBench(browser, base, agentPassword, trace) {
     for (let i = 0; i < ROWS; i++) {
       costs.bare.push(await bare.page.evaluate(bareRow, i))
       await sleep(150)
-      costs.copy.push(await copy.page.evaluate(copyRow))
+      costs.copy.push(await copy.page.evaluate(copyRow, i))
       await sleep(150)
       // the two rooms take turns at going first
       for (const name of i % 2 ? ['large', 'small'] : ['small', 'large']) {
@@ -396,7 +418,7 @@ export async function chatBench(browser, base, agentPassword, trace) {
     if (trace) {
       for (const [name, target, act] of [
         ['room', large.page, async (i) => receiveOne(large, agent, 100 + i)],
-        ['copy', copy.page, async () => copy.page.evaluate(copyRow)],
+        ['copy', copy.page, async (i) => copy.page.evaluate(copyRow, 100 + i)],
       ]) {
         await browser.startTracing(target, { path: `${trace}-${name}.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'] })
         for (let i = 0; i < 8; i++) {

@@ -55,6 +55,8 @@ const saved = ['clientHeight', 'clientWidth', 'scrollHeight', 'scrollTop'].map(
 )
 const savedRect = prototype.getBoundingClientRect
 const scrolled = new WeakMap<Element, number>()
+/** the scroller's writes that moved it, each a layout in a browser */
+let scrollWrites = 0
 const isScroller = (el: Element) => el.classList.contains('scroller')
 const listHeight = (el: Element) => parseFloat((el.querySelector('.list') as HTMLElement | null)?.style.height || '0')
 beforeAll(() => {
@@ -70,6 +72,7 @@ beforeAll(() => {
       set(this: Element, value: number) {
         const top = Math.max(0, Math.min(value, listHeight(this) - VIEW))
         if (top === (scrolled.get(this) ?? 0)) return
+        scrollWrites++
         scrolled.set(this, top)
         queueMicrotask(() => this.dispatchEvent(new Event('scroll')))
       },
@@ -166,6 +169,19 @@ describe('the chat list', () => {
     // the rows already drawn are the same elements: the new one alone was mounted
     for (const [id, slot] of before) expect(slotOf(id)).toBe(slot)
     expect(drawnIds().length).toBe(before.size + 1)
+  })
+
+  it('places a row like those before it at their measured height before it is drawn, so it moves nothing once measured', async () => {
+    const { props, toEnd, scroller, onScreen } = await mountList(rowsOf(40))
+    const arrived = rowsOf(1)[0]!
+    const writes = scrollWrites
+    props.items.push(arrived)
+    toEnd()
+    await settle()
+    expect(scroller.scrollTop + VIEW).toBe(scroller.scrollHeight)
+    expect(onScreen(arrived.id)).toBe(VIEW - 50)
+    // the end is written once, from the expected height, not again from the measured one
+    expect(scrollWrites - writes).toBe(1)
   })
 
   it('keeps the rows on screen where they were when older rows are put in front', async () => {

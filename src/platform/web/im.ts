@@ -57,6 +57,18 @@ export function socketAddress(host: string, page: { protocol: string; host: stri
   return `${ws}://${m[2]}${path}`
 }
 
+/** Runs `run` once the next frame is drawn, or soon in a page that draws none (hidden, or no page at all). */
+function afterFrame(run: () => void): void {
+  let ran = false
+  const once = () => {
+    if (ran) return
+    ran = true
+    run()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, typeof requestAnimationFrame === 'function' ? 200 : 0)
+}
+
 function newId(): string {
   const bytes = new Uint8Array(12)
   globalThis.crypto.getRandomValues(bytes)
@@ -320,6 +332,10 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
     return ok(record)
   }
 
+  // A read mark goes out once the frame that shows what was read is drawn, one for each
+  // conversation however many messages came meanwhile: the row of a message comes first.
+  const readMarks = new Map<string, Promise<Outcome>>()
+
   // a refusal keeps the service's code, so the room can tell a flood of sends apart
   const failure = (reply: Reply): Outcome<never> => (reply.ok ? notOk('failed') : notOk('failed', reply.message, reply.code))
 
@@ -357,9 +373,18 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
       Object.assign(message, { timestamp: stored.timestamp, read: stored.read, status: 'success' })
       return done
     },
-    async markRead({ id }) {
-      const reply = await request('read', { targetId: id })
-      return reply.ok ? done : failure(reply)
+    markRead({ id }) {
+      let mark = readMarks.get(id)
+      if (!mark) {
+        mark = new Promise<void>(afterFrame).then(async () => {
+          // a mark asked for after this one is sent goes out on its own
+          readMarks.delete(id)
+          const reply = await request('read', { targetId: id })
+          return reply.ok ? done : failure(reply)
+        })
+        readMarks.set(id, mark)
+      }
+      return mark
     },
     async recall(messages) {
       const reply = await request('recall', { messageIds: messages.map((m) => m.messageId) })

@@ -335,7 +335,6 @@ export default defineScreen((ctx) => {
     const own = isOwn(message, userId())
     return {
       own,
-      avatar: own ? (state.currentUser?.avatar ?? '') : (state.friend?.avatar ?? ''),
       time: showsTime(list, index) ? timeText(message.timestamp, ctx.now()) : '',
       reEditable: mayReEdit(message, userId(), ctx.now()),
     }
