@@ -93,10 +93,13 @@ afterAll(() => {
 interface Row {
   id: string
   size: number
+  note?: string
 }
 let serial = 0
 const rowsOf = (n: number, size = 50): Row[] => Array.from({ length: n }, () => ({ id: `r${++serial}`, size }))
 
+/** how often each row was drawn */
+const draws = new Map<string, number>()
 let unmount = () => {}
 afterEach(() => unmount())
 
@@ -112,7 +115,7 @@ async function mountList(initial: Row[]) {
   const controls = ref<ChatListControls | null>(null)
   const app = createApp(() =>
     h(
-      ChatList<Row>,
+      ChatList<Row, { note: string }>,
       {
         ref: controls,
         items: props.items,
@@ -120,10 +123,14 @@ async function mountList(initial: Row[]) {
         // every estimate is off, so only what was measured puts a row in its place
         estimate: () => 70,
         headerSize: HEADER,
+        figures: (row: Row) => ({ note: row.note ?? '' }),
       },
       {
         header: () => h('div', { 'data-size': HEADER }, 'older'),
-        default: ({ item }: { item: Row }) => h('div', { class: 'row', 'data-id': item.id, 'data-size': item.size }, item.id),
+        default: ({ item, figures }: { item: Row; figures: { note: string } }) => {
+          draws.set(item.id, (draws.get(item.id) ?? 0) + 1)
+          return h('div', { class: 'row', 'data-id': item.id, 'data-size': item.size }, item.id + figures.note)
+        },
       },
     ),
   )
@@ -169,6 +176,25 @@ describe('the chat list', () => {
     // the rows already drawn are the same elements: the new one alone was mounted
     for (const [id, slot] of before) expect(slotOf(id)).toBe(slot)
     expect(drawnIds().length).toBe(before.size + 1)
+  })
+
+  it('draws again only the row whose figures changed in place, and none for a new row', async () => {
+    const rows = rowsOf(40)
+    const { props, toEnd, slotOf, drawnIds } = await mountList(rows)
+    const shown = drawnIds()
+    const changed = shown.at(-2)!
+    const counts = () => shown.map((id) => draws.get(id))
+    const before = counts()
+
+    props.items.push(...rowsOf(1))
+    toEnd()
+    await settle()
+    expect(counts()).toEqual(before)
+
+    props.items.find((row) => row.id === changed)!.note = ' (read)'
+    await settle()
+    expect(slotOf(changed)!.textContent).toBe(changed + ' (read)')
+    expect(counts()).toEqual(before.map((n, i) => (shown[i] === changed ? n! + 1 : n)))
   })
 
   it('places a row like those before it at their measured height before it is drawn, so it moves nothing once measured', async () => {

@@ -1,7 +1,7 @@
 // The chat list's props and the pieces of its driver that are worth naming on their own.
 
 /** The props of `<ChatList>`: a list of records drawn as rows, with a header row above them. */
-export interface ChatListProps<T extends object> {
+export interface ChatListProps<T extends object, F extends object = Record<never, never>> {
   /** the records, oldest first; the list reads them plain, never through the state's proxies */
   items: readonly T[]
   /** a record's key: stable for life, unique in the list */
@@ -12,8 +12,12 @@ export interface ChatListProps<T extends object> {
   headerSize: number
   /** the figures the header shows; it is drawn again only when they change */
   headerMemo?: unknown[]
-  /** the figures of a record's row; a row whose figures are all as before is not drawn again */
-  memo?: (item: T, index: number) => unknown[]
+  /**
+   * What a record's row shows beside the record itself, handed to its slot; a row whose
+   * figures (each of their values), place and record are all as before is not drawn again,
+   * so whatever of the record the row shows and may change in place belongs among them
+   */
+  figures?: (item: T, index: number) => F
 }
 
 /** What `<ChatList>` offers its caller (through a template ref). */

@@ -57,7 +57,11 @@ export function socketAddress(host: string, page: { protocol: string; host: stri
   return `${ws}://${m[2]}${path}`
 }
 
-/** Runs `run` once the next frame is drawn, or soon in a page that draws none (hidden, or no page at all). */
+/**
+ * Runs `run` once the next frame is drawn and the page is idle after it, or soon in a page
+ * that draws none (hidden, or no page at all): what it sends never shares a task with the
+ * frame that shows a message, nor with the work right after it.
+ */
 function afterFrame(run: () => void): void {
   let ran = false
   const once = () => {
@@ -65,7 +69,8 @@ function afterFrame(run: () => void): void {
     ran = true
     run()
   }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
+  const idle = (done: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(done, { timeout: 150 }) : setTimeout(done, 0))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => idle(once))
   setTimeout(once, typeof requestAnimationFrame === 'function' ? 200 : 0)
 }
 
@@ -126,7 +131,8 @@ export function createWebIm(options: ImOptions, deps: WebImDeps): ImClient {
       if (wire.recaller) known.recaller = wire.recaller
       return known
     }
-    const record = reactive<ImMessage>({ ...wire, status: 'success' }) as ImMessage
+    // the record was parsed from its frame for the client alone: it is kept as it came, with no copy
+    const record = reactive<ImMessage>(Object.assign(wire, { status: 'success' as const })) as ImMessage
     held.set(record.messageId, record)
     return record
   }

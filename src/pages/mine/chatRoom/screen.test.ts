@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import type { ImMessage } from '@/platform/types'
+import { fakePlatform } from '@/platform/fake'
 import { deferred, flush, mountScreen, testEnv } from '@/test/screen'
 import { record } from '@/test/records'
 import { OrderItem, OrderRecord } from '@/api/records'
@@ -19,12 +20,13 @@ import screen, {
 const AGENT = { id: 'kf1', name: '健康顾问小禾', avatar: '/seed/kefu.webp' }
 const USER = { id: 'tsy10001', uid: 10001, name: '健康生活家', avatar: '/a.png' }
 
-async function openRoom(options: { history?: number; kefu?: boolean } = {}) {
-  const env = testEnv()
+async function openRoom(options: { history?: number; kefu?: boolean; page?: string; avatars?: [own: string, friend: string] } = {}) {
+  const env = testEnv(options.page ? { platform: fakePlatform({ pageAddress: options.page }) } : {})
   const { platform } = env
   platform.storage.set('token', 't')
-  platform.storage.set('userInfo', USER)
-  if (options.kefu !== false) platform.storage.set('kefuInfo', AGENT)
+  const [own, friend] = options.avatars ?? [USER.avatar, AGENT.avatar]
+  platform.storage.set('userInfo', { ...USER, avatar: own })
+  if (options.kefu !== false) platform.storage.set('kefuInfo', { ...AGENT, avatar: friend })
   const im = platform.im
   im.userId = USER.id
   let clock = Date.parse('2026-06-01T08:00:00Z')
@@ -101,6 +103,15 @@ describe('opening the room', () => {
     expect(actions.loadHistoryMessage.running).toBe(false)
     expect(state.history).toMatchObject({ allLoaded: false, messages: [] })
     expect(env.platform.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a path from the root', 'http://shop.test/app/index.html', ['/a.png', '/seed/kefu.webp'], ['http://shop.test/a.png', 'http://shop.test/seed/kefu.webp']],
+    ['a path from the page', 'http://shop.test/app/', ['./static/images/moren.png', 'seed/k.webp'], ['http://shop.test/app/static/images/moren.png', 'http://shop.test/app/seed/k.webp']],
+    ['an absolute address, or none', 'http://shop.test/', ['https://cdn.test/u.png', ''], ['https://cdn.test/u.png', '']],
+  ] as const)('makes the avatars absolute against the page: %s', async (_, page, given, expected) => {
+    const { state } = await openRoom({ page, avatars: [...given] })
+    expect(state.avatars).toEqual({ own: expected[0], friend: expected[1] })
   })
 
   it('without a customer-service record offers nothing and asks the service nothing', async () => {

@@ -35,6 +35,8 @@ export default defineScreen((ctx) => {
     friend: undefined as KefuRecord | undefined,
     currentUser: undefined as Partial<UserRecord> | undefined,
     to: undefined as ImTarget | undefined,
+    /** the two avatars' absolute addresses, '' when there is none */
+    avatars: { own: '', friend: '' },
     history: { messages: [] as ImMessage[], allLoaded: false },
     orderList: { orders: [] as OrderSummary[], visible: false },
     /** the order picker's query; its page and size are the pager's own */
@@ -61,6 +63,17 @@ export default defineScreen((ctx) => {
     // the picker's rows and the summaries built so far agree: a first page starts both afresh
     state.orderList.orders = page === 1 ? summaries : [...state.orderList.orders, ...summaries]
     return summaries
+  }
+
+  // made absolute against the page: the view puts them in its style, where a relative
+  // address would be read against the stylesheet's folder
+  function pageAddressOf(src: string | undefined): string {
+    if (!src) return ''
+    try {
+      return new URL(src, ctx.system.pageAddress).href
+    } catch {
+      return ''
+    }
   }
 
   const dataList = ctx.paging<OrderSummary>(queryList, { size: ORDER_PAGE })
@@ -345,6 +358,7 @@ export default defineScreen((ctx) => {
     onLoad() {
       state.friend = ctx.storage.get('kefuInfo') ?? undefined
       state.currentUser = ctx.session.user
+      state.avatars = { own: pageAddressOf(state.currentUser?.avatar), friend: pageAddressOf(state.friend?.avatar) }
       if (state.friend) {
         state.to = { id: state.friend.id, type: 'private', data: { name: state.friend.name, avatar: state.friend.avatar } }
         // these end by themselves when the room closes
