@@ -19,7 +19,7 @@ import { createCallClient } from './platform/web/call'
 import { createLazyIm } from './platform/web/lazyIm'
 import { createHistorySync } from './platform/web/history'
 import { ENV_KEY, type ScreenEnv } from './screen'
-import { firstContentIn } from './shell/firstContent'
+import { screenRendered } from './shell/firstContent'
 import './styles/base.css'
 
 // the chat service accepts the connection on the shop session token (read when connecting);
@@ -53,7 +53,7 @@ const stack = createStack({
       .then(frame)
       .then(() => {
         launched()
-        void firstContentIn()
+        screenRendered()
       }),
   exit: history.exit,
   moved: history.moved,

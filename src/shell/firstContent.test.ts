@@ -23,34 +23,32 @@ describe('the first screen’s picture', () => {
   it('holds what waits for it until the frame that shows it has been painted', async () => {
     const gate = await fresh()
     gate.holdFirstContent()
-    let ready = false
-    void gate.firstContentIn().then(() => (ready = true))
+    gate.screenRendered()
     gate.releaseFirstContent()
     await vi.advanceTimersByTimeAsync(0)
-    expect(ready).toBe(false)
+    expect(gate.firstContentShown.value).toBe(false)
     paint()
     await vi.advanceTimersByTimeAsync(0)
-    expect(ready).toBe(true)
     expect(gate.firstContentShown.value).toBe(true)
   })
 
   it('lets go at once on a start at a screen that holds nothing, and for every later screen', async () => {
     const gate = await fresh()
-    await gate.firstContentIn()
+    gate.screenRendered()
     expect(gate.firstContentShown.value).toBe(true)
     // a view opened later (home pushed after a product) holds nothing
     gate.holdFirstContent()
-    await gate.firstContentIn()
+    gate.screenRendered()
+    expect(gate.firstContentShown.value).toBe(true)
   })
 
   it('lets go after the wait when the picture never comes', async () => {
     const gate = await fresh()
     gate.holdFirstContent()
-    let ready = false
-    void gate.firstContentIn().then(() => (ready = true))
+    gate.screenRendered()
     await vi.advanceTimersByTimeAsync(gate.FIRST_CONTENT_WAIT_MS - 1)
-    expect(ready).toBe(false)
+    expect(gate.firstContentShown.value).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(ready).toBe(true)
+    expect(gate.firstContentShown.value).toBe(true)
   })
 })

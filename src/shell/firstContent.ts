@@ -5,7 +5,7 @@
 // until `firstContentShown` (home's tiles and feed pictures, the product's lower rows). A start on any other
 // screen lets it go as soon as that screen has rendered; a picture that never comes lets
 // it go after FIRST_CONTENT_WAIT_MS.
-import { readonly, ref, watch } from 'vue'
+import { readonly, ref } from 'vue'
 
 export const FIRST_CONTENT_WAIT_MS = 1500
 
@@ -40,15 +40,7 @@ export function releaseFirstContent(event?: Event): void {
   void pictureShown(event).then(() => (shown.value = true))
 }
 
-/** A screen has rendered: resolves once its first content is in (at once after the first start). */
-export function firstContentIn(): Promise<void> {
+/** A screen has rendered: a start at a screen that holds nothing lets the rest go at once. */
+export function screenRendered(): void {
   if (!held) shown.value = true
-  if (shown.value) return Promise.resolve()
-  return new Promise((resolve) => {
-    const stop = watch(shown, (now) => {
-      if (!now) return
-      stop()
-      resolve()
-    })
-  })
 }
